@@ -1,0 +1,220 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { IonNav } from '@ionic/react';
+import { createContext, useCallback, useContext, useEffect, useRef, type ReactElement } from 'react';
+
+/** Uma página da pilha: a função que monta o elemento React dela. */
+export type Pagina = () => ReactElement;
+
+interface Entrada {
+  id: number;
+  resolver: (resultado: unknown) => void;
+}
+
+/** Tratador da ação de voltar: devolve true quando tomou conta dela. */
+export type TratadorVoltar = () => boolean | Promise<boolean>;
+
+const IdPaginaContext = createContext<number>(0);
+
+/**
+ * Pilha de páginas sobre o ion-nav do Ionic: push (com o resultado com que a página fecha),
+ * replace e limpar pilha. Guarda em paralelo uma entrada por página, para resolver a promessa do
+ * push quando a página sai, por pop, replace ou limpeza.
+ */
+class Navegacao {
+  private nav: HTMLIonNavElement | null = null;
+  private pilha: Entrada[] = [];
+  private proximoId = 1;
+  private readonly tratadores: { id: number; tratar: TratadorVoltar }[] = [];
+  private fila: Promise<unknown> = Promise.resolve();
+
+  /** Chamado por `NavegacaoRaiz` quando o ion-nav existe. */
+  ligar(nav: HTMLIonNavElement | null, raiz: Pagina): void {
+    this.nav = nav;
+    if (!nav) return;
+    this.pilha = [];
+    void this.emFila(() =>
+      nav.setRoot(
+        this.embrulhar(
+          raiz,
+          this.novaEntrada(() => undefined),
+        ),
+        null,
+        { animated: false },
+      ),
+    );
+  }
+
+  /** Abre a página por cima; a promessa dá o resultado com que ela fechar (ausente pelo voltar). */
+  push<T>(pagina: Pagina): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entrada = this.novaEntrada(resolve as (r: unknown) => void);
+      void this.emFila(() => this.exigirNav().push(this.embrulhar(pagina, entrada)));
+    });
+  }
+
+  /** Troca a página de cima por outra. */
+  replace(pagina: Pagina): Promise<void> {
+    return this.emFila(async () => {
+      const nav = this.exigirNav();
+      const saindo = this.pilha.pop();
+      const entrada = this.novaEntrada(() => undefined);
+      const total = await nav.getLength();
+      await nav.insert(total, this.embrulhar(pagina, entrada));
+      await nav.removeIndex(total - 1, 1, { animated: false });
+      saindo?.resolver(undefined);
+    });
+  }
+
+  /** A página nova passa a ser a única. */
+  limparPilha(pagina: Pagina): Promise<void> {
+    return this.emFila(async () => {
+      const saindo = this.pilha;
+      this.pilha = [];
+      const entrada = this.novaEntrada(() => undefined);
+      await this.exigirNav().setRoot(this.embrulhar(pagina, entrada));
+      for (const e of saindo) e.resolver(undefined);
+    });
+  }
+
+  /** Fecha a página de cima com um resultado. Na página de baixo, não faz nada. */
+  pop<T>(resultado?: T): Promise<void> {
+    return this.emFila(async () => {
+      if (this.pilha.length <= 1) return;
+      const saindo = this.pilha.pop();
+      await this.exigirNav().pop();
+      saindo?.resolver(resultado);
+    });
+  }
+
+  /** Fecha a página `id` se ela ainda estiver no topo (uma página só fecha a si mesma). */
+  fechar(id: number, resultado?: unknown): Promise<void> {
+    if (this.pilha.at(-1)?.id !== id) return Promise.resolve();
+    return this.pop(resultado);
+  }
+
+  get tamanho(): number {
+    return this.pilha.length;
+  }
+
+  /** Registra um tratador da ação de voltar; o último registrado fala primeiro. */
+  tomarVoltar(id: number, tratar: TratadorVoltar): () => void {
+    const item = { id, tratar };
+    this.tratadores.push(item);
+    return () => {
+      const i = this.tratadores.indexOf(item);
+      if (i >= 0) this.tratadores.splice(i, 1);
+    };
+  }
+
+  /** A ação de voltar do sistema, depois que o Ionic já fechou um diálogo aberto, se havia. */
+  async voltar(): Promise<void> {
+    const topo = this.pilha.at(-1)?.id;
+    // só a página de cima pode tomar o voltar; as de baixo estão escondidas
+    for (let i = this.tratadores.length - 1; i >= 0; i--) {
+      const t = this.tratadores[i];
+      if (t && t.id === topo && (await t.tratar())) return;
+    }
+    if (this.pilha.length > 1) await this.pop();
+    else sairDoApp();
+  }
+
+  private novaEntrada(resolver: (r: unknown) => void): Entrada {
+    const entrada = { id: this.proximoId++, resolver };
+    this.pilha.push(entrada);
+    return entrada;
+  }
+
+  private embrulhar(pagina: Pagina, entrada: Entrada): () => ReactElement {
+    return () => <IdPaginaContext.Provider value={entrada.id}>{pagina()}</IdPaginaContext.Provider>;
+  }
+
+  private exigirNav(): HTMLIonNavElement {
+    if (!this.nav) throw new Error('navegação usada antes de o app montar');
+    return this.nav;
+  }
+
+  // uma transição de cada vez: o ion-nav recusa duas ao mesmo tempo
+  private emFila(tarefa: () => Promise<unknown>): Promise<void> {
+    const proxima = this.fila.then(tarefa, tarefa);
+    this.fila = proxima.catch((e: unknown) => console.error('Falha na navegação', e));
+    return proxima.then(() => undefined);
+  }
+}
+
+export const navegacao = new Navegacao();
+
+function sairDoApp(): void {
+  if (Capacitor.isNativePlatform()) void App.exitApp();
+  else {
+    // na web, sair é deixar a página: volta além da entrada reserva e da do próprio app
+    saindoDoApp = true;
+    history.go(-2);
+  }
+}
+
+let saindoDoApp = false;
+
+/** O id da página em que o componente está, para ela fechar a si mesma. */
+export function usePaginaId(): number {
+  return useContext(IdPaginaContext);
+}
+
+/** Função que fecha a página atual com um resultado. */
+export function useFecharPagina(): <T>(resultado?: T) => Promise<void> {
+  const id = usePaginaId();
+  return (resultado) => navegacao.fechar(id, resultado);
+}
+
+/**
+ * A página toma conta da ação de voltar enquanto estiver montada e no topo.
+ * O tratador devolve true quando cuidou da ação (e a página fica).
+ */
+export function useVoltar(tratar: TratadorVoltar, ativo = true): void {
+  const id = usePaginaId();
+  const ref = useRef(tratar);
+  ref.current = tratar;
+  useEffect(() => {
+    if (!ativo) return;
+    return navegacao.tomarVoltar(id, () => ref.current());
+  }, [id, ativo]);
+}
+
+let voltarInstalado = false;
+
+/**
+ * Liga a ação de voltar do sistema à pilha: no Android o botão de voltar (via Capacitor App),
+ * na web o botão de voltar do navegador, mantendo uma entrada reserva no histórico.
+ * Nos dois casos o evento passa pelo Ionic, que fecha primeiro um diálogo aberto.
+ */
+function instalarVoltar(): void {
+  if (voltarInstalado) return;
+  voltarInstalado = true;
+  document.addEventListener('ionBackButton', (ev) => {
+    (ev as CustomEvent<{ register: (p: number, h: () => Promise<void> | void) => void }>).detail.register(
+      10,
+      () => navegacao.voltar(),
+    );
+  });
+  if (Capacitor.isNativePlatform()) {
+    // com um ouvinte registrado, o Android deixa de fechar a activity sozinho e avisa o documento
+    void App.addListener('backButton', () => undefined);
+    return;
+  }
+  history.pushState({ taviReserva: true }, '');
+  window.addEventListener('popstate', () => {
+    if (saindoDoApp) return;
+    history.pushState({ taviReserva: true }, '');
+    document.dispatchEvent(new Event('backbutton'));
+  });
+}
+
+/** O ion-nav do app, com a página raiz. */
+export function NavegacaoRaiz({ raiz }: { raiz: Pagina }): ReactElement {
+  const raizRef = useRef(raiz);
+  const ligar = useCallback((nav: HTMLIonNavElement | null) => {
+    if (nav) navegacao.ligar(nav, raizRef.current);
+  }, []);
+  useEffect(() => instalarVoltar(), []);
+  return <IonNav ref={ligar} />;
+}

@@ -1,0 +1,5 @@
+import type { ReactElement } from 'react';
+
+export function RootPage(): ReactElement {
+  return <div>Tavi Lume</div>;
+}
