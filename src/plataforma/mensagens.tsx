@@ -86,8 +86,12 @@ export function removerMensagem(id: number): void {
 /** Mostra o texto de um mapa de resultado: "Sucesso" em verde, senão "Erro" em vermelho. */
 export function mostrarResultado(resultado: Record<string, unknown>): void {
   const sucesso = resultado['Sucesso'];
-  if (sucesso !== undefined && sucesso !== null) mostrarMensagem(String(sucesso), 'verde');
-  else mostrarMensagem(String(resultado['Erro'] ?? 'Erro'), 'vermelho');
+  if (sucesso !== undefined && sucesso !== null) mostrarMensagem(comoTexto(sucesso), 'verde');
+  else mostrarMensagem(comoTexto(resultado['Erro'] ?? 'Erro'), 'vermelho');
+}
+
+function comoTexto(valor: unknown): string {
+  return typeof valor === 'string' ? valor : JSON.stringify(valor);
 }
 
 /** O aviso curto (toast). */
