@@ -1,0 +1,42 @@
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import type { BancoSql, LinhaSql } from './sqlite.ts';
+
+const sqlite = new SQLiteConnection(CapacitorSQLite);
+const bancos = new Map<string, Promise<BancoSql>>();
+
+/** Diretório de dados privados do app, sem "file://" nem barra no fim. */
+export async function diretorioDocumentosAndroid(): Promise<string> {
+  const { uri } = await Filesystem.getUri({ directory: Directory.Data, path: '' });
+  return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
+}
+
+export function abrirBancoAndroid(caminho: string): Promise<BancoSql> {
+  let banco = bancos.get(caminho);
+  if (!banco) {
+    banco = criar(caminho);
+    bancos.set(caminho, banco);
+    // uma abertura que falhou não fica guardada: a próxima chamada tenta de novo
+    banco.catch(() => bancos.delete(caminho));
+  }
+  return banco;
+}
+
+async function criar(caminho: string): Promise<BancoSql> {
+  const jaExiste = (await sqlite.isConnection(caminho, false)).result === true;
+  const conexao: SQLiteDBConnection = jaExiste
+    ? await sqlite.retrieveConnection(caminho, false)
+    : await sqlite.createConnection(caminho, false, 'no-encryption', 1, false);
+  if ((await conexao.isDBOpen()).result !== true) await conexao.open();
+  return {
+    async executar(sql, parametros = []) {
+      // sem transação implícita: cada comando do registro já é atômico sozinho
+      const { changes } = await conexao.run(sql, [...parametros], false);
+      return { alteradas: changes?.changes ?? 0, ultimoId: changes?.lastId ?? 0 };
+    },
+    async consultar(sql, parametros = []) {
+      const { values } = await conexao.query(sql, [...parametros]);
+      return (values ?? []) as LinhaSql[];
+    },
+  };
+}
