@@ -1,0 +1,168 @@
+import { createReadStream } from 'node:fs';
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { createServer as criarServidorHttp, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve, sep } from 'node:path';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { createServer as criarServidorVite } from 'vite';
+import { inject } from 'vitest';
+import { PASTA_ARTEFATOS, PASTA_PROJETO } from './caminhos.ts';
+
+/** Um servidor HTTP local dos testes. */
+export interface ServidorLocal {
+  /** endereço base, terminado em "/" (ex.: http://127.0.0.1:41234/) */
+  url: string;
+  fechar(): Promise<void>;
+}
+
+/** Página do Playwright com os atalhos que os testes do app usam. */
+export type Pagina = Page & {
+  /** a página do Ionic que está por cima: durante uma transição duas ficam visíveis */
+  ionPageAtual(): Locator;
+  /** salva uma captura da tela inteira em e2e/artefatos/NOME.png e devolve o caminho */
+  capturar(nome: string): Promise<string>;
+  /** erros não tratados da página, para o teste conferir no fim */
+  readonly errosDaPagina: string[];
+};
+
+export interface Navegador {
+  readonly contexto: BrowserContext;
+  /** pasta do perfil; passe-a a abrirNavegador de novo para simular reabrir o navegador */
+  readonly perfil: string;
+  novaPagina(): Promise<Pagina>;
+  /** fecha o navegador e apaga o perfil, a menos que manterPerfil seja true */
+  fechar(opcoes?: { manterPerfil?: boolean }): Promise<void>;
+}
+
+export interface OpcoesNavegador {
+  /** perfil já usado (de um Navegador fechado com manterPerfil); sem ele, um perfil novo e vazio */
+  perfil?: string;
+  /** vídeo .y4m que a câmera falsa do Chromium mostra */
+  videoFalso?: string;
+}
+
+/** Chromium do Debian em tela de celular, com perfil próprio, como uma instalação nova do app. */
+export async function abrirNavegador(opcoes: OpcoesNavegador = {}): Promise<Navegador> {
+  const perfil = opcoes.perfil ?? (await mkdtemp(join(tmpdir(), 'tavilume-perfil-')));
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    ...(opcoes.videoFalso ? [`--use-file-for-fake-video-capture=${opcoes.videoFalso}`] : []),
+  ];
+  const contexto = await chromium.launchPersistentContext(perfil, {
+    executablePath: inject('chromium'),
+    headless: true,
+    args,
+    viewport: { width: 412, height: 915 },
+    screen: { width: 412, height: 915 },
+    deviceScaleFactor: 2.6,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'pt-BR',
+  });
+  // o perfil persistente já abre com uma aba em branco: a primeira página a aproveita
+  let abaInicial: Page | undefined = contexto.pages()[0];
+  return {
+    contexto,
+    perfil,
+    async novaPagina() {
+      const page = abaInicial ?? (await contexto.newPage());
+      abaInicial = undefined;
+      return comAtalhos(page);
+    },
+    async fechar({ manterPerfil = false } = {}) {
+      await contexto.close();
+      if (!manterPerfil) await rm(perfil, { recursive: true, force: true });
+    },
+  };
+}
+
+function comAtalhos(page: Page): Pagina {
+  const errosDaPagina: string[] = [];
+  page.on('pageerror', (erro) => errosDaPagina.push(erro.message));
+  return Object.assign(page, {
+    errosDaPagina,
+    ionPageAtual: () => page.locator('ion-nav > .ion-page:last-child'),
+    async capturar(nome: string) {
+      const caminho = join(PASTA_ARTEFATOS, `${nome}.png`);
+      await page.screenshot({ path: caminho, fullPage: true });
+      return caminho;
+    },
+  });
+}
+
+const TIPOS: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.pdf': 'application/pdf',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+};
+
+function escutar(servidor: Server): Promise<string> {
+  return new Promise((resolver, rejeitar) => {
+    servidor.once('error', rejeitar);
+    servidor.listen(0, '127.0.0.1', () =>
+      resolver(`http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`),
+    );
+  });
+}
+
+/** Serve o build de produção (dist/) em 127.0.0.1, porta livre, como arquivos estáticos. */
+export async function servirApp(pasta = join(PASTA_PROJETO, 'dist')): Promise<ServidorLocal> {
+  const raiz = resolve(pasta);
+  const servidor = criarServidorHttp((pedido, resposta) => {
+    const caminho = decodeURIComponent(new URL(pedido.url ?? '/', 'http://x').pathname);
+    const arquivo = resolve(raiz, `.${caminho.endsWith('/') ? `${caminho}index.html` : caminho}`);
+    const recusar = (status: number) => resposta.writeHead(status).end();
+    if (arquivo !== raiz && !arquivo.startsWith(raiz + sep)) return recusar(403);
+    stat(arquivo).then(
+      (info) => {
+        if (!info.isFile()) return recusar(404);
+        resposta.writeHead(200, { 'Content-Type': TIPOS[extname(arquivo)] ?? 'application/octet-stream' });
+        createReadStream(arquivo).pipe(resposta);
+      },
+      () => recusar(404),
+    );
+  });
+  const url = await escutar(servidor);
+  return {
+    url,
+    fechar: () =>
+      new Promise((resolver) => {
+        servidor.closeAllConnections();
+        servidor.close(() => resolver());
+      }),
+  };
+}
+
+/**
+ * Servidor de desenvolvimento do Vite para as páginas de teste de e2e/paginas/, que importam o
+ * código real do app sem pôr nada de teste no build de produção.
+ * Endereço de uma página: `${url}e2e/paginas/NOME.html`.
+ */
+export async function servirPaginasDeTeste(): Promise<ServidorLocal> {
+  const vite = await criarServidorVite({
+    root: PASTA_PROJETO,
+    configFile: join(PASTA_PROJETO, 'vite.config.ts'),
+    logLevel: 'error',
+    appType: 'mpa',
+    server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
+  });
+  await vite.listen();
+  const endereco = vite.httpServer?.address() as AddressInfo | null;
+  if (!endereco) throw new Error('o servidor de desenvolvimento do Vite não abriu porta');
+  return { url: `http://127.0.0.1:${endereco.port}/`, fechar: () => vite.close() };
+}
