@@ -1,0 +1,194 @@
+import { BehaviorSubject, combineLatest, map, ReplaySubject, type Observable } from 'rxjs';
+import { DatabaseHelper, DatabaseState } from '../database/connection';
+import { Network } from '../models/network';
+import { mostrarMensagem as mostrarMensagemPadrao, type CorMensagem } from '../plataforma/mensagens';
+import { preferencias, type Preferencias } from '../plataforma/preferencias';
+import { temErro, type ResultadoCampo } from '../comum/resultado_campo';
+import { ServidorValidators } from '../validators/servidor_validators';
+import { BlocBase } from './bloc_base';
+
+export enum FirstOpenState {
+  LOADING = 'LOADING',
+  IDLE = 'IDLE',
+}
+
+/** Padrões gravados no primeiro servidor salvo, só onde a chave ainda não existe. */
+const PADROES: readonly (readonly [string, boolean | number | string])[] = [
+  ['habilitaOpcao', true],
+  ['habilitaEditar', true],
+  ['qualidade', 2],
+  ['nomeFiltroProduto', 'Nome'],
+  ['inicioContemProduto', true],
+  ['nomeFiltroCliente', 'Nome'],
+  ['inicioContemCliente', true],
+  ['nomeFiltroFuncionario', 'Apelido'],
+];
+
+type Registro = Pick<DatabaseHelper, 'getNetworks' | 'insertNetwork' | 'deleteNetwork'>;
+
+interface Dependencias {
+  prefs?: Preferencias;
+  banco?: Registro;
+  mostrarMensagem?: (texto: string, cor: CorMensagem) => void;
+}
+
+/** Texto lido de um QR: IP e porta, ou nada quando não tem ":". */
+export function separarEndereco(texto: string): { ip: string; porta: string } | undefined {
+  const [ip, porta] = texto.split(':');
+  if (ip === undefined || porta === undefined) return undefined;
+  return { ip, porta };
+}
+
+/** Lógica da página de primeira execução: cadastro, teste e remoção de servidores. */
+export class FirstOpenBloc extends BlocBase {
+  private readonly _ip = this.holder(new ReplaySubject<string>(1));
+  private readonly _porta = this.holder(new ReplaySubject<string>(1));
+  private readonly _descricao = this.holder(new ReplaySubject<string>(1));
+  private readonly _redes = this.holder(new BehaviorSubject<Network[]>([]));
+  private readonly _estadoPagina = this.holder(new ReplaySubject<FirstOpenState>(1));
+  private readonly _estadoRegistro = this.holder(new BehaviorSubject<DatabaseState>(DatabaseState.IDLE));
+  private textos = { ip: '', porta: '', descricao: '' };
+
+  readonly outIp: Observable<ResultadoCampo> = this._ip.pipe(map(ServidorValidators.checarIp));
+  readonly outPorta: Observable<ResultadoCampo> = this._porta.pipe(map(ServidorValidators.checarPorta));
+  readonly outDescription: Observable<ResultadoCampo> = this._descricao.pipe(
+    map(ServidorValidators.checarDescricao),
+  );
+  /** Habilita o "Adicionar": só com as três entradas válidas. */
+  readonly outSubmitValid: Observable<boolean> = combineLatest([
+    this.outIp,
+    this.outPorta,
+    this.outDescription,
+  ]).pipe(map((checagens) => !checagens.some(temErro)));
+  readonly redes = this._redes.asObservable();
+  readonly estadoPagina = this._estadoPagina.asObservable();
+  readonly estadoRegistro = this._estadoRegistro.asObservable();
+  readonly inicio: Promise<void>;
+
+  private readonly prefs: Preferencias;
+  private readonly banco: Registro;
+  private readonly mostrar: (texto: string, cor: CorMensagem) => void;
+
+  constructor({ prefs = preferencias, banco = new DatabaseHelper(), mostrarMensagem }: Dependencias = {}) {
+    super();
+    this.prefs = prefs;
+    this.banco = banco;
+    this.mostrar = mostrarMensagem ?? ((t, c) => void mostrarMensagemPadrao(t, c));
+    this.inicio = this.iniciarExecucao();
+  }
+
+  changeIp = (texto: string): void => this.mudar('ip', this._ip, texto);
+  changePorta = (texto: string): void => this.mudar('porta', this._porta, texto);
+  changeDescription = (texto: string): void => this.mudar('descricao', this._descricao, texto);
+
+  async iniciarExecucao(): Promise<void> {
+    this.publicar(this._estadoPagina, FirstOpenState.LOADING);
+    await this.getEstado();
+    this.publicar(this._estadoPagina, FirstOpenState.IDLE);
+  }
+
+  async getEstado(): Promise<boolean | undefined> {
+    return this.prefs.getBool('executado');
+  }
+
+  async getNetworks(): Promise<void> {
+    this.publicar(this._estadoRegistro, DatabaseState.LOADING);
+    try {
+      const redes = await this.banco.getNetworks();
+      this.publicar(this._redes, redes);
+      this.publicar(this._estadoRegistro, DatabaseState.SUCESS);
+    } catch (e) {
+      console.error('Falha ao ler os servidores salvos', e);
+      this.publicar(this._redes, []);
+      this.publicar(this._estadoRegistro, DatabaseState.ERROR);
+    }
+  }
+
+  async deleteNetwork(rede: Network): Promise<void> {
+    this.publicar(this._estadoRegistro, DatabaseState.LOADING);
+    try {
+      if (rede.id !== undefined) await this.banco.deleteNetwork(rede.id);
+    } catch (e) {
+      console.error('Falha ao apagar o servidor', e);
+      this.mostrar('Não foi possível apagar a rede', 'vermelho');
+      await this.getNetworks();
+      return;
+    }
+    await this.getNetworks();
+    this.mostrar('Rede deletada com sucesso', 'verde');
+    this.publicar(this._estadoRegistro, DatabaseState.SUCESS);
+  }
+
+  /** Salva o servidor com os textos como digitados; true quando entrou no registro. */
+  async saveServerInDatabase(): Promise<boolean> {
+    const rede = new Network({
+      description: this.textos.descricao,
+      ip: this.textos.ip,
+      port: this.textos.porta,
+    });
+    let salvo: boolean;
+    try {
+      salvo = await this.salvarServidor(rede);
+    } catch (e) {
+      console.error('Falha ao salvar o servidor', e);
+      this.mostrar('Não foi possível salvar a rede', 'vermelho');
+      return false;
+    }
+    if (!salvo) return false;
+    await this.getNetworks();
+    this.mostrar('Rede inserida com sucesso', 'verde');
+    return true;
+  }
+
+  async salvarServidor(rede: Network): Promise<boolean> {
+    const salvas = await this.banco.getNetworks();
+    if (salvas.some((s) => s.ip === rede.ip)) {
+      this.mostrar(`O IP ${rede.ip ?? ''} já existe na base`, 'laranja');
+      return false;
+    }
+    const descricao = (rede.description ?? '').trim();
+    if (salvas.some((s) => (s.description ?? '').trim() === descricao)) {
+      this.mostrar('Rede existente na base com essa descrição', 'laranja');
+      return false;
+    }
+    await this.banco.insertNetwork(rede);
+    await this.salvarConfiguracoes();
+    return true;
+  }
+
+  /**
+   * Marca o app como configurado e grava os padrões que faltam. Uma falha de escrita não desfaz o
+   * servidor salvo: só vai para o console.
+   */
+  async salvarConfiguracoes(): Promise<void> {
+    try {
+      await this.prefs.setBool('executado', true);
+      for (const [chave, valor] of PADROES) {
+        if (await this.prefs.containsKey(chave)) continue;
+        if (typeof valor === 'boolean') await this.prefs.setBool(chave, valor);
+        else if (typeof valor === 'number') await this.prefs.setInt(chave, valor);
+        else await this.prefs.setString(chave, valor);
+      }
+    } catch (e) {
+      console.error('Falha ao gravar as configurações padrão', e);
+    }
+  }
+
+  /**
+   * Aplica o texto de um QR lido: IP e porta entram como se digitados. Cancelado (ausente) ou sem
+   * ":" não muda nada. Devolve os textos novos para a página pôr nos campos.
+   */
+  aplicarQrCode(texto: string | undefined): { ip: string; porta: string } | undefined {
+    if (texto === undefined) return undefined;
+    const endereco = separarEndereco(texto);
+    if (!endereco) return undefined;
+    this.changeIp(endereco.ip);
+    this.changePorta(endereco.porta);
+    return endereco;
+  }
+
+  private mudar(campo: keyof FirstOpenBloc['textos'], holder: ReplaySubject<string>, texto: string): void {
+    this.textos = { ...this.textos, [campo]: texto };
+    this.publicar(holder, texto);
+  }
+}

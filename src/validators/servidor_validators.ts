@@ -1,0 +1,38 @@
+/** Regras de entrada do endereço do servidor, usadas pela primeira execução e pelas configurações. */
+import { campoInvalido, campoValido, type ResultadoCampo } from '../comum/resultado_campo';
+
+const PADRAO_IP =
+  /^(25[0-5]|2[0-4][0-9]|[01]?[0-9]?[0-9])\.(25[0-5]|2[0-4][0-9]|[01]?[0-9]?[0-9])\.(25[0-5]|2[0-4][0-9]|[01]?[0-9]?[0-9])\.(25[0-5]|2[0-4][0-9]|[01]?[0-9]?[0-9])$/;
+
+// número inteiro decimal; brancos em volta e sinal na frente são aceitos, sem checar faixa
+const PADRAO_PORTA = /^\s*[+-]?[0-9]+\s*$/;
+
+const OBRIGATORIO_DIALOGO = 'Campo Obrigatório';
+const OBRIGATORIO_FORMULARIO = 'Preencha o campo obrigatório';
+
+function erroIp(texto: string): string | undefined {
+  return PADRAO_IP.test(texto) ? undefined : 'Digite o IP corretamente!';
+}
+
+function erroPorta(texto: string): string | undefined {
+  return PADRAO_PORTA.test(texto) ? undefined : 'Campo deve ser númerico';
+}
+
+/** Checagem do diálogo: o texto aparado quando válido, ou o texto como veio com a mensagem do erro. */
+function checar(texto: string, erro: (t: string) => string | undefined): ResultadoCampo {
+  const msg = texto.length === 0 ? OBRIGATORIO_DIALOGO : erro(texto);
+  return msg === undefined ? campoValido(texto.trim()) : campoInvalido(msg, texto);
+}
+
+export const ServidorValidators = {
+  /** Checagens do diálogo de adicionar servidor. */
+  checarIp: (texto: string): ResultadoCampo => checar(texto, erroIp),
+  checarPorta: (texto: string): ResultadoCampo => checar(texto, erroPorta),
+  checarDescricao: (texto: string): ResultadoCampo => checar(texto, () => undefined),
+
+  /** Checagens do formulário de configurações: dão a mensagem, ou nada quando válido. */
+  validateIp: (texto: string): string | undefined =>
+    texto.length === 0 ? OBRIGATORIO_FORMULARIO : erroIp(texto),
+  validatePorta: (texto: string): string | undefined =>
+    texto.length === 0 ? OBRIGATORIO_FORMULARIO : erroPorta(texto),
+};
