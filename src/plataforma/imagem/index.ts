@@ -1,0 +1,103 @@
+import { preferencias, type Preferencias } from '../preferencias';
+import { presetPorQualidade, type PresetImagem } from './presets';
+import type {
+  MotivoFalhaImagem,
+  PedidoImagem,
+  Retangulo,
+  RespostaImagem,
+  ResultadoImagem,
+} from './protocolo';
+
+export { paraBase64 } from './base64';
+export { PRESETS, presetPorQualidade, tamanhoAlvo } from './presets';
+export type { FormatoImagem, PresetImagem, Tamanho } from './presets';
+export type { MotivoFalhaImagem, Retangulo } from './protocolo';
+
+/**
+ * A foto não pôde ser preparada (não decodifica, veio sem bytes, a codificação falhou).
+ * O chamador trata como falha da operação: "Erro na comunicação com a API".
+ */
+export class FalhaImagem extends Error {
+  override readonly name = 'FalhaImagem';
+  constructor(
+    readonly motivo: MotivoFalhaImagem,
+    mensagem: string,
+  ) {
+    super(mensagem);
+  }
+}
+
+/** Lê "qualidade" e devolve o preset dela. */
+export async function presetDasPreferencias(prefs: Preferencias = preferencias): Promise<PresetImagem> {
+  return presetPorQualidade(await prefs.getInt('qualidade'));
+}
+
+/** Comprime pelo preset e devolve o base64 pronto para o JSON. Rejeita com `FalhaImagem`. */
+export async function prepararImagem(arquivo: Blob, preset: PresetImagem): Promise<string> {
+  const r = await pedir({ tipo: 'comprimir', arquivo, preset, base64: true });
+  return r.base64!;
+}
+
+/** Comprime pelo preset e devolve o arquivo (PNG ou JPEG) com seu tamanho em pixels. */
+export async function comprimirImagem(
+  arquivo: Blob,
+  preset: PresetImagem,
+): Promise<{ arquivo: Blob; largura: number; altura: number }> {
+  const r = await pedir({ tipo: 'comprimir', arquivo, preset, base64: false });
+  return { arquivo: r.arquivo!, largura: r.largura, altura: r.altura };
+}
+
+/** Recorta o retângulo (pixels da foto como exibida) e devolve um PNG. Rejeita com `FalhaImagem`. */
+export async function recortarImagem(arquivo: Blob, recorte: Retangulo): Promise<Blob> {
+  const r = await pedir({ tipo: 'recortar', arquivo, recorte });
+  return r.arquivo!;
+}
+
+type SemId<T> = T extends unknown ? Omit<T, 'id'> : never;
+
+interface Pendente {
+  resolve: (r: ResultadoImagem) => void;
+  reject: (e: FalhaImagem) => void;
+}
+
+// um worker só, criado no primeiro uso e reaproveitado: subir outro a cada foto custa o módulo e o wasm
+let worker: Worker | undefined;
+const pendentes = new Map<number, Pendente>();
+let proximoId = 1;
+
+function pedir(pedido: SemId<PedidoImagem>): Promise<ResultadoImagem> {
+  return new Promise<ResultadoImagem>((resolve, reject) => {
+    const id = proximoId++;
+    pendentes.set(id, { resolve, reject });
+    try {
+      obterWorker().postMessage({ ...pedido, id });
+    } catch (e) {
+      pendentes.delete(id);
+      reject(new FalhaImagem('worker', String(e)));
+    }
+  });
+}
+
+function obterWorker(): Worker {
+  if (worker) return worker;
+  const novo = new Worker(new URL('./compressor.worker.ts', import.meta.url), { type: 'module' });
+  novo.addEventListener('message', (evento: MessageEvent<RespostaImagem>) => {
+    const resposta = evento.data;
+    const pendente = pendentes.get(resposta.id);
+    if (!pendente) return;
+    pendentes.delete(resposta.id);
+    if (resposta.ok) pendente.resolve(resposta.resultado);
+    else pendente.reject(new FalhaImagem(resposta.motivo, resposta.mensagem));
+  });
+  // o worker morreu (módulo que não carrega, memória): ninguém fica esperando para sempre
+  const perder = (motivo: string) => {
+    if (worker === novo) worker = undefined;
+    novo.terminate();
+    for (const p of pendentes.values()) p.reject(new FalhaImagem('worker', motivo));
+    pendentes.clear();
+  };
+  novo.addEventListener('error', (e) => perder(e.message || 'falha no worker de imagem'));
+  novo.addEventListener('messageerror', () => perder('mensagem ilegível do worker de imagem'));
+  worker = novo;
+  return novo;
+}

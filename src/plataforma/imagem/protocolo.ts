@@ -1,0 +1,28 @@
+import type { PresetImagem } from './presets';
+
+/** Por que a imagem não pôde ser preparada. */
+export type MotivoFalhaImagem = 'vazia' | 'decodificar' | 'codificar' | 'worker';
+
+/** Retângulo em pixels da foto como exibida (já girada pela orientação EXIF). */
+export interface Retangulo {
+  x: number;
+  y: number;
+  largura: number;
+  altura: number;
+}
+
+export type PedidoImagem =
+  | { id: number; tipo: 'comprimir'; arquivo: Blob; preset: PresetImagem; base64: boolean }
+  | { id: number; tipo: 'recortar'; arquivo: Blob; recorte: Retangulo };
+
+export interface ResultadoImagem {
+  largura: number;
+  altura: number;
+  /** Presente quando o pedido quis base64; senão vem `arquivo`. */
+  base64?: string;
+  arquivo?: Blob;
+}
+
+export type RespostaImagem =
+  | { id: number; ok: true; resultado: ResultadoImagem }
+  | { id: number; ok: false; motivo: MotivoFalhaImagem; mensagem: string };
