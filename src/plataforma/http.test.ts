@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { enderecoRecusado, ServidorControlavel } from '../testes/servidor_controlavel';
+import { ClienteHttp, FalhaHttp, juntarEndereco, type TipoFalhaHttp } from './http';
+
+let servidor: ServidorControlavel;
+beforeAll(async () => {
+  servidor = await ServidorControlavel.iniciar();
+});
+afterAll(() => servidor.fechar());
+
+async function tipoDaFalha(p: Promise<unknown>): Promise<TipoFalhaHttp | 'nenhuma' | string> {
+  try {
+    await p;
+    return 'nenhuma';
+  } catch (e) {
+    return e instanceof FalhaHttp ? e.tipo : `não é FalhaHttp: ${String(e)}`;
+  }
+}
+
+describe('ClienteHttp', () => {
+  it('junta base e caminho com uma barra só', () => {
+    expect(juntarEndereco('http://h:1/', '/tavilume')).toBe('http://h:1/tavilume');
+    expect(juntarEndereco('http://h:1/taviLume', '/filiais')).toBe('http://h:1/taviLume/filiais');
+    expect(juntarEndereco(undefined, 'http://h:1/x')).toBe('http://h:1/x');
+  });
+
+  it('envia JSON com as chaves na ordem dada e lê a resposta', async () => {
+    servidor.recebidos.length = 0;
+    servidor.responder({ status: 201, corpo: { Sucesso: 'ok' } });
+    const cliente = new ClienteHttp({ enderecoBase: `http://${servidor.endereco}/base/` });
+    const r = await cliente.post('/x', { b: '2', a: '1' });
+    expect([r.status, r.json()]).toEqual([201, { Sucesso: 'ok' }]);
+    expect(servidor.unico()).toMatchObject({
+      metodo: 'POST',
+      caminho: '/base/x',
+      tipoConteudo: 'application/json; charset=utf-8',
+      corpoTexto: '{"b":"2","a":"1"}',
+    });
+  });
+
+  it('corpo malformado não é falha da troca: json() lança SyntaxError', async () => {
+    servidor.responder({ corpoBruto: '[{"a":' });
+    const r = await new ClienteHttp().get(`http://${servidor.endereco}/x`);
+    expect(() => r.json()).toThrow(SyntaxError);
+  });
+
+  it.each<[string, () => Promise<unknown>, TipoFalhaHttp]>([
+    ['status fora de 200–299', () => pedir({ status: 404 }), 'statusRuim'],
+    ['conexão derrubada', () => pedir({ fecharConexao: true }), 'conexao'],
+    [
+      'conexão recusada',
+      async () => new ClienteHttp().get(`http://${await enderecoRecusado()}/x`),
+      'conexao',
+    ],
+    ['URL impossível', () => new ClienteHttp().get('http://a b/x'), 'conexao'],
+    // sem resposta alguma: o tempo de recepção vence antes do de conexão
+    [
+      'tempo de recepção',
+      () => pedir({ nuncaResponder: true }, { tempoConexaoMs: 5000, tempoRecepcaoMs: 150 }),
+      'tempoEsgotado',
+    ],
+    // cabeçalhos que não chegam contam como conexão que não se completou
+    ['tempo de conexão', () => pedir({ nuncaResponder: true }, { tempoConexaoMs: 150 }), 'conexao'],
+    [
+      'resposta lenta além do tempo',
+      () => pedir({ atrasoMs: 400 }, { tempoRecepcaoMs: 150 }),
+      'tempoEsgotado',
+    ],
+  ])('%s', async (_n, enviar, tipo) => {
+    expect(await tipoDaFalha(enviar())).toBe(tipo);
+  });
+
+  it('resposta dentro dos tempos passa', async () => {
+    expect(await tipoDaFalha(pedir({ atrasoMs: 50 }, { tempoConexaoMs: 2000, tempoRecepcaoMs: 2000 }))).toBe(
+      'nenhuma',
+    );
+  });
+});
+
+function pedir(c: Parameters<ServidorControlavel['responder']>[0], tempos = {}) {
+  servidor.responder(c);
+  return new ClienteHttp({ enderecoBase: `http://${servidor.endereco}`, ...tempos }).get('/x');
+}
