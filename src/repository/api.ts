@@ -1,0 +1,140 @@
+import { ErroFormatoJson, exigirObjeto, lerListaJson, type MapaJson } from '../models/json';
+import { FalhaHttp, type RespostaHttp } from '../plataforma/http';
+import { preferencias as preferenciasDoApp, type Preferencias } from '../plataforma/preferencias';
+
+// Convenções de toda requisição à API do ERP: endereço, segmentos e o mapeamento das falhas.
+
+/** Troca HTTP que falhou sem ser por tempo (recusa, conexão, status ruim). */
+export const MENSAGEM_FALHA_TROCA = 'Erro na conexão com o servidor';
+export const MENSAGEM_TIMEOUT = 'Erro de timeout';
+export const MENSAGEM_ERRO = 'Erro';
+export const MENSAGEM_ERRO_API = 'Erro ao se comunicar com a API';
+export const MENSAGEM_LIMITE_FOTOS = 'Limite de fotos atingido';
+
+/** Resposta de uma escrita: {"Sucesso": texto} ou {"Erro": texto}, como o servidor mandou. */
+export type MapaResultado = MapaJson;
+
+/** Falha de uma leitura; a mensagem é sempre um dos três textos acima. */
+export class ErroRequisicao extends Error {
+  constructor(mensagem: string, opcoes?: { cause?: unknown }) {
+    super(mensagem, opcoes);
+    this.name = 'ErroRequisicao';
+  }
+}
+
+export type Envio = () => Promise<RespostaHttp>;
+
+// Servidor é IP (ou nome) com porta opcional; qualquer outra coisa mudaria o caminho da URL.
+const SERVIDOR = /^[A-Za-z0-9.-]+(?::\d{1,5})?$/;
+
+/** "http://" + servidor. Servidor ausente ou torto falha como servidor inalcançável. */
+export function enderecoHttp(servidor: string | undefined): string {
+  if (servidor === undefined || !SERVIDOR.test(servidor))
+    throw new FalhaHttp('conexao', 'servidor ausente ou inválido');
+  return `http://${servidor}`;
+}
+
+/**
+ * Texto do usuário como UM segmento de caminho: "/", "?", "#" e espaços ficam dentro dele.
+ * "." e ".." seriam resolvidos pela URL e mudariam o caminho, então são recusados antes do envio.
+ */
+export function segmento(texto: string | number): string {
+  const t = String(texto);
+  if (t === '' || t === '.' || t === '..') throw new ErroFormatoJson(`segmento de caminho inválido: "${t}"`);
+  return encodeURIComponent(t);
+}
+
+/** Base comum: as preferências de onde cada repositório lê o servidor e o funcionário logado. */
+export abstract class RepositorioApi {
+  constructor(protected readonly prefs: Preferencias = preferenciasDoApp) {}
+
+  /** O servidor em uso, lido a cada requisição. */
+  protected _getServidor(): Promise<string | undefined> {
+    return this.prefs.getString('servidor');
+  }
+
+  protected _getFuncionarioLogado(): Promise<number | undefined> {
+    return this.prefs.getInt('OrdemFuncionario');
+  }
+
+  /** Quem envia uma foto. Sem login não se envia "undefined" ao ERP: a escrita falha antes. */
+  protected async _exigirFuncionarioLogado(): Promise<number> {
+    const funcionario = await this._getFuncionarioLogado();
+    if (funcionario === undefined) throw new Error('nenhum funcionário logado');
+    return funcionario;
+  }
+
+  /** "http://" + servidor + caminho, com o servidor lido agora. */
+  protected async _url(caminho: string): Promise<string> {
+    return enderecoHttp(await this._getServidor()) + caminho;
+  }
+}
+
+// ---- Padrões de resultado e de falha ----
+
+const ehTroca = (e: unknown): e is FalhaHttp => e instanceof FalhaHttp;
+
+function falhaDeLeitura(e: unknown): ErroRequisicao {
+  if (e instanceof ErroRequisicao) return e;
+  if (ehTroca(e))
+    return new ErroRequisicao(e.tipo === 'tempoEsgotado' ? MENSAGEM_TIMEOUT : MENSAGEM_FALHA_TROCA, {
+      cause: e,
+    });
+  return new ErroRequisicao(MENSAGEM_ERRO, { cause: e });
+}
+
+/** A: lista de registros; falha lança um dos três textos. */
+export async function lerLista<T>(envio: Envio, ler: (json: unknown) => T): Promise<T[]> {
+  try {
+    return lerListaJson((await envio()).json(), ler);
+  } catch (e) {
+    throw falhaDeLeitura(e);
+  }
+}
+
+/** B: escrita em que toda falha vira o mapa de erro. Nunca lança. */
+export async function escritaMapeada(envio: Envio): Promise<MapaResultado> {
+  try {
+    return exigirObjeto((await envio()).json());
+  } catch (e) {
+    console.error('Falha na escrita', e);
+    return { Erro: MENSAGEM_ERRO_API };
+  }
+}
+
+/** C: escrita em que só a falha da troca vira mapa de erro; o resto segue para o chamador. */
+export async function escritaTroca(envio: Envio, erroStatusRuim = MENSAGEM_ERRO_API): Promise<MapaResultado> {
+  try {
+    return exigirObjeto((await envio()).json());
+  } catch (e) {
+    if (!ehTroca(e)) throw e;
+    return { Erro: e.tipo === 'statusRuim' ? erroStatusRuim : MENSAGEM_ERRO_API };
+  }
+}
+
+/** D: exclusão; devolve o mapa do servidor e falha como uma leitura. */
+export async function exclusao(envio: Envio): Promise<MapaResultado> {
+  try {
+    return exigirObjeto((await envio()).json());
+  } catch (e) {
+    throw falhaDeLeitura(e);
+  }
+}
+
+/** E: teste de API; só o status importa. */
+export async function testeApi(envio: Envio): Promise<number> {
+  try {
+    return (await envio()).status;
+  } catch (e) {
+    return ehTroca(e) && e.tipo === 'tempoEsgotado' ? 500 : -1;
+  }
+}
+
+/** F: aviso de usuário online; nunca falha para quem chama. */
+export async function avisoOnline(envio: Envio): Promise<string> {
+  try {
+    return (await envio()).status === 200 ? '200' : '201';
+  } catch {
+    return '500';
+  }
+}

@@ -1,0 +1,44 @@
+import { CliFor } from '../models/cli_for';
+import { ClienteHttp } from '../plataforma/http';
+import type { Preferencias } from '../plataforma/preferencias';
+import { escritaMapeada, lerLista, type MapaResultado, RepositorioApi, segmento } from './api';
+
+/** Clientes e fornecedores, sempre pelo cliente HTTP do chamador (sem tempos próprios). */
+export class RepositorioCliente extends RepositorioApi {
+  constructor(
+    private readonly cliente: ClienteHttp = new ClienteHttp(),
+    prefs?: Preferencias,
+  ) {
+    super(prefs);
+  }
+
+  /** Só a busca por "Nome" leva o indicador de início/contém; ausente vale como início. */
+  requisicaoCliente(
+    nomeFiltro: string | undefined,
+    texto: string,
+    inicioContem?: boolean,
+  ): Promise<CliFor[]> {
+    return lerLista(async () => {
+      const t = segmento(texto);
+      const caminho =
+        nomeFiltro === 'Nome'
+          ? `/taviLume/clifor/1/${t}/${inicioContem === false ? '0' : '1'}`
+          : nomeFiltro === 'Código'
+            ? `/taviLume/clifor/0/${t}`
+            : `/taviLume/clifor/2/${t}`;
+      return this.cliente.get(await this._url(caminho));
+    }, CliFor.fromJson);
+  }
+
+  adicionarFotoCliente(foto: string, ordemCliFor: number): Promise<MapaResultado> {
+    return escritaMapeada(async () => {
+      const url = await this._url('/taviLume/clifor');
+      const funcionario = await this._exigirFuncionarioLogado();
+      return this.cliente.post(url, {
+        OrdemCliFor: String(ordemCliFor),
+        Foto: foto,
+        Funcionario: String(funcionario),
+      });
+    });
+  }
+}
