@@ -1,0 +1,43 @@
+import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import type { ReactElement } from 'react';
+
+import { imagens } from '../assets/imagens';
+import { iconeCapacete } from './icones';
+import { TEXTO_VERSAO } from './versao_app';
+import './comum.css';
+
+export interface LoadingProps {
+  mensagem: string;
+  mostrarLogo: boolean;
+  mostrarCabecalho: boolean;
+  /** O botão "API" do cabeçalho: quem usa decide para onde ir (a configuração do servidor). */
+  aoApi?: () => void;
+}
+
+/** A tela de espera: ocupa todo o contêiner, com o mesmo degradê do fundo. */
+export function Loading({ mensagem, mostrarLogo, mostrarCabecalho, aoApi }: LoadingProps): ReactElement {
+  return (
+    <div className="tavi-loading" data-testid="loading">
+      {mostrarCabecalho && (
+        <header className="tavi-loading-cabecalho">
+          <div className="tavi-loading-titulo">TaviLume</div>
+          <div className="tavi-versao-app" style={{ color: 'var(--tavi-primaria)' }}>
+            {TEXTO_VERSAO}
+          </div>
+        </header>
+      )}
+      <div className="tavi-loading-corpo">
+        {mostrarLogo && <img className="tavi-loading-logo" src={imagens.novoLogo} alt="TaviLume" />}
+        <div className="tavi-loading-mensagem">{mensagem}</div>
+        <IonSpinner name="circular" className="tavi-spinner" />
+      </div>
+      {mostrarCabecalho && (
+        <button type="button" className="tavi-botao-api ion-activatable" onClick={aoApi}>
+          API
+          <IonIcon icon={iconeCapacete} aria-hidden="true" />
+          <IonRippleEffect />
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,34 @@
+import { navegacao } from './navegacao';
+
+/** 'barras': códigos 1D e 2D; 'qr': só QR code. */
+export type TipoLeitura = 'barras' | 'qr';
+
+export interface OpcoesLeitura {
+  tipo: TipoLeitura;
+}
+
+/**
+ * Abre a página de leitura pela câmera e espera o texto lido. Ausente quando o usuário cancelou
+ * ou a leitura falhou (a falha vai só para o console). O leitor e o ZXing carregam aqui, sob
+ * demanda, para não pesar na primeira tela.
+ */
+export async function lerCodigo(opcoes: OpcoesLeitura): Promise<string | undefined> {
+  try {
+    const { PaginaLeitor } = await import('./leitor_pagina');
+    return await navegacao.push<string>(() => <PaginaLeitor tipo={opcoes.tipo} />);
+  } catch (e) {
+    console.error('Falha na leitura do código', e);
+    return undefined;
+  }
+}
+
+/** Lê o primeiro código de uma imagem (um QR recebido como foto, por exemplo). */
+export async function lerCodigoDeImagem(arquivo: Blob): Promise<string | undefined> {
+  try {
+    const { lerDeImagem } = await import('./leitor_detector');
+    return await lerDeImagem(arquivo);
+  } catch (e) {
+    console.error('Falha ao ler o código da imagem', e);
+    return undefined;
+  }
+}
