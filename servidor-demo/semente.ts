@@ -131,6 +131,7 @@ const NOMES_PRODUTOS: [string, boolean][] = [
   ['Cabo USB-C 2 m reforçado', false],
   ['Cabo USB-C para Lightning', false],
   ['Cabo HDMI 2.0 1,8 m', false],
+  ['Adaptador HDMI/VGA', false],
   ['Carregador de parede 20 W', false],
   ['Carregador veicular duplo', false],
   ['Capa de silicone transparente', false],

@@ -155,6 +155,8 @@ export async function iniciarServidorDemo(opcoes: OpcoesServidorDemo = {}): Prom
     forceCloseConnections: true,
     routerOptions: { ignoreTrailingSlash: true },
   });
+  // a API só fala JSON: texto puro é recusado em vez de chegar como corpo que não é objeto
+  app.removeContentTypeParser('text/plain');
   app.setErrorHandler((erro, _req, resposta) => {
     const [status, mensagem] = respostaDeErro(
       erro as { statusCode?: number; code?: string; message: string },

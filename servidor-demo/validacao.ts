@@ -13,7 +13,22 @@ export class Recusa extends Error {
   }
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+/** Base64 padrão (com "=" no fim, sem quebras); laço simples porque a foto pode ter dezenas de MB. */
+function base64Padrao(texto: string): boolean {
+  if (texto.length === 0 || texto.length % 4 !== 0) return false;
+  const fim = texto.endsWith('==') ? texto.length - 2 : texto.endsWith('=') ? texto.length - 1 : texto.length;
+  for (let i = 0; i < fim; i++) {
+    const c = texto.charCodeAt(i);
+    const valido =
+      (c >= 65 && c <= 90) ||
+      (c >= 97 && c <= 122) ||
+      (c >= 48 && c <= 57) ||
+      c === 43 /* + */ ||
+      c === 47; /* / */
+    if (!valido) return false;
+  }
+  return true;
+}
 
 /** Leitura checada de um corpo JSON de escrita: cada getter recusa com mensagem clara. */
 export class Corpo {
@@ -44,7 +59,7 @@ export class Corpo {
   /** Imagem em base64 padrão que decodifica num PNG ou num JPEG. */
   imagem(chave: string): string {
     const v = this.texto(chave);
-    if (!BASE64.test(v) || formatoImagem(Buffer.from(v, 'base64')) === undefined)
+    if (!base64Padrao(v) || formatoImagem(Buffer.from(v, 'base64')) === undefined)
       throw new Recusa(`Campo "${chave}" não é uma imagem PNG ou JPEG em base64`);
     return v;
   }
