@@ -10,6 +10,7 @@ import { mostrarToast, type CorMensagem } from '../plataforma/mensagens';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import { Repositorio } from '../repository/repositorio';
 import { SharedFunctions } from '../repository/shared_functions';
+import { BlocBase } from './bloc_base';
 
 export enum LoginScreenEstado {
   LOADING = 'LOADING',
@@ -47,17 +48,17 @@ interface ComCodigo {
 const ESPERA_APOS_LOGIN_MS = 2000;
 
 /** Lógica da página de login: listas do ERP, códigos digitados, conferência da senha. */
-export class LoginBloc {
-  private readonly _estado = new BehaviorSubject<LoginScreenEstado>(LoginScreenEstado.LOADING);
-  private readonly _filiais = new ReplaySubject<Filial[]>(1);
-  private readonly _codigoFilial = new ReplaySubject<string>(1);
-  private readonly _filial = new ReplaySubject<Filial>(1);
-  private readonly _nomeFilial = new ReplaySubject<string>(1);
-  private readonly _funcionarios = new ReplaySubject<Funcionario[]>(1);
-  private readonly _codigoFuncionario = new ReplaySubject<string>(1);
-  private readonly _funcionario = new ReplaySubject<Funcionario>(1);
-  private readonly _nomeFuncionario = new ReplaySubject<string>(1);
-  private readonly _processando = new BehaviorSubject<boolean>(false);
+export class LoginBloc extends BlocBase {
+  private readonly _estado = this.holder(new BehaviorSubject<LoginScreenEstado>(LoginScreenEstado.LOADING));
+  private readonly _filiais = this.holder(new ReplaySubject<Filial[]>(1));
+  private readonly _codigoFilial = this.holder(new ReplaySubject<string>(1));
+  private readonly _filial = this.holder(new ReplaySubject<Filial>(1));
+  private readonly _nomeFilial = this.holder(new ReplaySubject<string>(1));
+  private readonly _funcionarios = this.holder(new ReplaySubject<Funcionario[]>(1));
+  private readonly _codigoFuncionario = this.holder(new ReplaySubject<string>(1));
+  private readonly _funcionario = this.holder(new ReplaySubject<Funcionario>(1));
+  private readonly _nomeFuncionario = this.holder(new ReplaySubject<string>(1));
+  private readonly _processando = this.holder(new BehaviorSubject<boolean>(false));
 
   readonly estado: Observable<LoginScreenEstado> = this._estado.asObservable();
   readonly filiais: Observable<Filial[]> = this._filiais.asObservable();
@@ -77,7 +78,6 @@ export class LoginBloc {
   // A senha digitada fica só aqui, em memória, enquanto a página vive; de propósito não é um
   // holder observável, para ninguém assinar e levar o texto para outro lugar.
   private _senhaAtual = '';
-  private _descartado = false;
   private _carga = 0;
 
   private readonly criarRepositorio: () => RepositorioLogin;
@@ -90,6 +90,7 @@ export class LoginBloc {
     private readonly pagina: PaginaLogin,
     dep: DependenciasLogin = {},
   ) {
+    super();
     this.criarRepositorio = dep.criarRepositorio ?? (() => new Repositorio());
     this.prefs = dep.prefs ?? preferencias;
     this.lerIdDispositivo = dep.idDispositivo ?? idDispositivo;
@@ -101,9 +102,9 @@ export class LoginBloc {
   /** Busca as filiais e depois os funcionários; qualquer falha leva à página de erro. */
   async iniciarExecucao(): Promise<void> {
     const carga = ++this._carga;
-    const atual = () => carga === this._carga && !this._descartado;
-    this._estado.next(LoginScreenEstado.LOADING);
-    this._estado.next(LoginScreenEstado.LOADING_API);
+    const atual = () => carga === this._carga && !this.descartado;
+    this.publicar(this._estado, LoginScreenEstado.LOADING);
+    this.publicar(this._estado, LoginScreenEstado.LOADING_API);
     try {
       const filiais = await this.criarRepositorio().requisicaoAllFilial();
       if (!atual()) return;
@@ -111,33 +112,33 @@ export class LoginBloc {
       if (!atual()) return;
       this._filiaisOrdenadas = ordenadaPorCodigo(filiais);
       this._funcionariosOrdenados = ordenadaPorCodigo(funcionarios);
-      this._filiais.next(filiais);
-      this._funcionarios.next(funcionarios);
-      this._estado.next(LoginScreenEstado.IDLE);
+      this.publicar(this._filiais, filiais);
+      this.publicar(this._funcionarios, funcionarios);
+      this.publicar(this._estado, LoginScreenEstado.IDLE);
     } catch (e) {
       if (!atual()) return;
       console.error('Falha ao buscar filiais e funcionários', e);
-      this._estado.next(LoginScreenEstado.ERRO);
+      this.publicar(this._estado, LoginScreenEstado.ERRO);
     }
   }
 
   changeFilial(texto: string): void {
     if (texto === '') {
-      this._codigoFilial.next('');
-      this._filial.next(new Filial());
+      this.publicar(this._codigoFilial, '');
+      this.publicar(this._filial, new Filial());
       return;
     }
-    this._codigoFilial.next(texto);
+    this.publicar(this._codigoFilial, texto);
     this._definirFilial(texto);
   }
 
   changeFuncionario(texto: string): void {
     if (texto === '') {
-      this._codigoFuncionario.next('');
-      this._funcionario.next(new Funcionario());
+      this.publicar(this._codigoFuncionario, '');
+      this.publicar(this._funcionario, new Funcionario());
       return;
     }
-    this._codigoFuncionario.next(texto);
+    this.publicar(this._codigoFuncionario, texto);
     this._definirFuncionario(texto);
   }
 
@@ -148,7 +149,7 @@ export class LoginBloc {
   /** A tentativa de login com os textos atuais dos três campos. */
   async submit(textoFilial: string, textoFuncionario: string, textoSenha: string): Promise<void> {
     if (this._processando.value) return;
-    this._processando.next(true);
+    this.publicar(this._processando, true);
     try {
       await this._tentarLogin(textoFilial, textoFuncionario, textoSenha);
     } finally {
@@ -164,23 +165,9 @@ export class LoginBloc {
     this.pagina.abrirPrimeiraExecucao();
   }
 
-  dispose(): void {
-    if (this._descartado) return;
-    this._descartado = true;
+  override dispose(): void {
     this._senhaAtual = '';
-    for (const h of [
-      this._estado,
-      this._filiais,
-      this._codigoFilial,
-      this._filial,
-      this._nomeFilial,
-      this._funcionarios,
-      this._codigoFuncionario,
-      this._funcionario,
-      this._nomeFuncionario,
-      this._processando,
-    ])
-      h.complete();
+    super.dispose();
   }
 
   private async _tentarLogin(textoFilial: string, textoFuncionario: string, textoSenha: string) {
@@ -206,13 +193,13 @@ export class LoginBloc {
     this._salvarParametros(filial.ordem, funcionario.ordem, filial.nome, funcionario.apelido);
     await this._anunciarUsuario(filial, funcionario);
     await this.esperar(ESPERA_APOS_LOGIN_MS);
-    if (this._descartado) return;
+    if (this.descartado) return;
     this._fimProcessamento();
     this.pagina.abrirHome();
   }
 
   private _fimProcessamento(): void {
-    if (!this._descartado && this._processando.value) this._processando.next(false);
+    if (this._processando.value) this.publicar(this._processando, false);
   }
 
   // O aviso ao ERP é só informativo: nada nele pode derrubar um login já conferido.
@@ -230,22 +217,22 @@ export class LoginBloc {
   private _definirFilial(texto: string): void {
     const filial = this._buscaBinariaFilial(this._filiaisOrdenadas, lerCodigo(texto));
     if (filial) {
-      this._nomeFilial.next(filial.nome ?? 'null');
-      this._filial.next(filial);
+      this.publicar(this._nomeFilial, filial.nome ?? 'null');
+      this.publicar(this._filial, filial);
     } else {
-      this._nomeFilial.next(FILIAL_NAO_ENCONTRADA);
-      this._filial.next(new Filial());
+      this.publicar(this._nomeFilial, FILIAL_NAO_ENCONTRADA);
+      this.publicar(this._filial, new Filial());
     }
   }
 
   private _definirFuncionario(texto: string): void {
     const funcionario = this._buscaBinariaFuncionario(this._funcionariosOrdenados, lerCodigo(texto));
     if (funcionario) {
-      this._nomeFuncionario.next(funcionario.apelido ?? 'null');
-      this._funcionario.next(funcionario);
+      this.publicar(this._nomeFuncionario, funcionario.apelido ?? 'null');
+      this.publicar(this._funcionario, funcionario);
     } else {
-      this._nomeFuncionario.next(FUNCIONARIO_NAO_ENCONTRADO);
-      this._funcionario.next(new Funcionario());
+      this.publicar(this._nomeFuncionario, FUNCIONARIO_NAO_ENCONTRADO);
+      this.publicar(this._funcionario, new Funcionario());
     }
   }
 
