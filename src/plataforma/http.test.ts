@@ -8,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(() => servidor.fechar());
 
-async function tipoDaFalha(p: Promise<unknown>): Promise<TipoFalhaHttp | 'nenhuma' | string> {
+async function tipoDaFalha(p: Promise<unknown>): Promise<string> {
   try {
     await p;
     return 'nenhuma';

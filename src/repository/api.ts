@@ -96,8 +96,7 @@ export async function lerLista<T>(envio: Envio, ler: (json: unknown) => T): Prom
 export async function escritaMapeada(envio: Envio): Promise<MapaResultado> {
   try {
     return exigirObjeto((await envio()).json());
-  } catch (e) {
-    console.error('Falha na escrita', e);
+  } catch {
     return { Erro: MENSAGEM_ERRO_API };
   }
 }
