@@ -160,7 +160,7 @@ describe('escritas aparecem na leitura seguinte', () => {
       const r = await cliente.post('/taviLume/ocorrencias', {
         Ordem_Movimento: String(OS_SEM_FOTOS),
         Posicao: String(i + 1),
-        Ordem_TaviLume: String(q.Ordem as number),
+        Ordem_TaviLume: String(q.Ordem),
         Encontrada: q.Encontrada ? '0' : '1',
       });
       expect(r.json).toEqual({ Sucesso: 'Ocorrência registrada' });
