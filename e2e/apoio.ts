@@ -1,12 +1,17 @@
-import { createReadStream } from 'node:fs';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
-import { createServer as criarServidorHttp, type Server } from 'node:http';
+import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { join } from 'node:path';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer as criarServidorVite } from 'vite';
 import { inject } from 'vitest';
+import {
+  iniciarServidorApp,
+  iniciarServidorDemo,
+  type ControleTeste,
+  type OpcoesServidorDemo,
+  type ServidorDemo,
+} from '../servidor-demo/servidor.ts';
 import { PASTA_ARTEFATOS, PASTA_PROJETO } from './caminhos.ts';
 
 /** Um servidor HTTP local dos testes. */
@@ -96,56 +101,23 @@ function comAtalhos(page: Page): Pagina {
   });
 }
 
-const TIPOS: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.pdf': 'application/pdf',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-};
-
-function escutar(servidor: Server): Promise<string> {
-  return new Promise((resolver, rejeitar) => {
-    servidor.once('error', rejeitar);
-    servidor.listen(0, '127.0.0.1', () =>
-      resolver(`http://127.0.0.1:${(servidor.address() as AddressInfo).port}/`),
-    );
-  });
+/** Serve o build de produção (dist/) em 127.0.0.1, porta livre. */
+export async function servirApp(pastaApp = join(PASTA_PROJETO, 'dist')): Promise<ServidorLocal> {
+  const servidor = await iniciarServidorApp({ host: '127.0.0.1', porta: 0, pastaApp });
+  return { url: `${servidor.url}/`, fechar: () => servidor.fechar() };
 }
 
-/** Serve o build de produção (dist/) em 127.0.0.1, porta livre, como arquivos estáticos. */
-export async function servirApp(pasta = join(PASTA_PROJETO, 'dist')): Promise<ServidorLocal> {
-  const raiz = resolve(pasta);
-  const servidor = criarServidorHttp((pedido, resposta) => {
-    const caminho = decodeURIComponent(new URL(pedido.url ?? '/', 'http://x').pathname);
-    const arquivo = resolve(raiz, `.${caminho.endsWith('/') ? `${caminho}index.html` : caminho}`);
-    const recusar = (status: number) => resposta.writeHead(status).end();
-    if (arquivo !== raiz && !arquivo.startsWith(raiz + sep)) return recusar(403);
-    stat(arquivo).then(
-      (info) => {
-        if (!info.isFile()) return recusar(404);
-        resposta.writeHead(200, { 'Content-Type': TIPOS[extname(arquivo)] ?? 'application/octet-stream' });
-        createReadStream(arquivo).pipe(resposta);
-      },
-      () => recusar(404),
-    );
-  });
-  const url = await escutar(servidor);
-  return {
-    url,
-    fechar: () =>
-      new Promise((resolver) => {
-        servidor.closeAllConnections();
-        servidor.close(() => resolver());
-      }),
-  };
+/**
+ * Servidor ERP substituto em modo teste, porta livre em 127.0.0.1, banco em memória com os dados
+ * de demonstração. `controle` reseta o banco e injeta falhas; com `pastaApp` ele entrega também o app.
+ */
+export async function subirServidorDemo(
+  opcoes: OpcoesServidorDemo = {},
+): Promise<ServidorDemo & { controle: ControleTeste }> {
+  const servidor = await iniciarServidorDemo({ host: '127.0.0.1', porta: 0, ...opcoes, modoTeste: true });
+  const { controle } = servidor;
+  if (!controle) throw new Error('o servidor de demonstração subiu sem o controle do modo teste');
+  return { ...servidor, controle };
 }
 
 /**
