@@ -62,11 +62,14 @@ describe('FirstOpenBloc', () => {
     bloc.outSubmitValid.subscribe((v) => valores.push(v));
     bloc.changeIp('10.0.0.1');
     bloc.changePorta('80');
-    expect(valores).toEqual([]);
     bloc.changeDescription('x');
     bloc.changePorta('80a');
-    expect(valores).toEqual([true, false]);
     expect(await firstValueFrom(bloc.outPorta)).toEqual({ valor: '80a', erro: 'Campo deve ser númerico' });
+    bloc.changePorta('80');
+    bloc.limparCampos();
+    expect(valores).toEqual([false, false, false, true, false, true, false, false, false]);
+    expect(await firstValueFrom(bloc.outIp)).toEqual({ valor: '' });
+    expect(await bloc.saveServerInDatabase()).toBe(false);
   });
 
   it('apaga com mensagem verde', async () => {

@@ -3,7 +3,7 @@ import { DatabaseHelper, DatabaseState } from '../database/connection';
 import { Network } from '../models/network';
 import { mostrarMensagem as mostrarMensagemPadrao, type CorMensagem } from '../plataforma/mensagens';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
-import { temErro, type ResultadoCampo } from '../comum/resultado_campo';
+import { campoValido, temErro, type ResultadoCampo } from '../comum/resultado_campo';
 import { ServidorValidators } from '../validators/servidor_validators';
 import { BlocBase } from './bloc_base';
 
@@ -39,27 +39,42 @@ export function separarEndereco(texto: string): { ip: string; porta: string } | 
   return { ip, porta };
 }
 
+function validos(ip: string, porta: string, descricao: string): boolean {
+  return (
+    !temErro(ServidorValidators.checarIp(ip)) &&
+    !temErro(ServidorValidators.checarPorta(porta)) &&
+    !temErro(ServidorValidators.checarDescricao(descricao))
+  );
+}
+
+function checado(
+  holder: Observable<string | undefined>,
+  checar: (texto: string) => ResultadoCampo,
+): Observable<ResultadoCampo> {
+  return holder.pipe(map((texto) => (texto === undefined ? campoValido('') : checar(texto))));
+}
+
 /** Lógica da página de primeira execução: cadastro, teste e remoção de servidores. */
 export class FirstOpenBloc extends BlocBase {
-  private readonly _ip = this.holder(new ReplaySubject<string>(1));
-  private readonly _porta = this.holder(new ReplaySubject<string>(1));
-  private readonly _descricao = this.holder(new ReplaySubject<string>(1));
+  // ausente = campo ainda não tocado desde que o diálogo abriu: sem linha de erro
+  private readonly _ip = this.holder(new BehaviorSubject<string | undefined>(undefined));
+  private readonly _porta = this.holder(new BehaviorSubject<string | undefined>(undefined));
+  private readonly _descricao = this.holder(new BehaviorSubject<string | undefined>(undefined));
   private readonly _redes = this.holder(new BehaviorSubject<Network[]>([]));
   private readonly _estadoPagina = this.holder(new ReplaySubject<FirstOpenState>(1));
   private readonly _estadoRegistro = this.holder(new BehaviorSubject<DatabaseState>(DatabaseState.IDLE));
   private textos = { ip: '', porta: '', descricao: '' };
 
-  readonly outIp: Observable<ResultadoCampo> = this._ip.pipe(map(ServidorValidators.checarIp));
-  readonly outPorta: Observable<ResultadoCampo> = this._porta.pipe(map(ServidorValidators.checarPorta));
-  readonly outDescription: Observable<ResultadoCampo> = this._descricao.pipe(
-    map(ServidorValidators.checarDescricao),
+  readonly outIp = checado(this._ip, ServidorValidators.checarIp);
+  readonly outPorta = checado(this._porta, ServidorValidators.checarPorta);
+  readonly outDescription = checado(this._descricao, ServidorValidators.checarDescricao);
+  /** Habilita o "Adicionar": só com as três entradas dadas e válidas. */
+  readonly outSubmitValid: Observable<boolean> = combineLatest([this._ip, this._porta, this._descricao]).pipe(
+    map(
+      ([ip, porta, descricao]) =>
+        ip !== undefined && porta !== undefined && descricao !== undefined && validos(ip, porta, descricao),
+    ),
   );
-  /** Habilita o "Adicionar": só com as três entradas válidas. */
-  readonly outSubmitValid: Observable<boolean> = combineLatest([
-    this.outIp,
-    this.outPorta,
-    this.outDescription,
-  ]).pipe(map((checagens) => !checagens.some(temErro)));
   readonly redes = this._redes.asObservable();
   readonly estadoPagina = this._estadoPagina.asObservable();
   readonly estadoRegistro = this._estadoRegistro.asObservable();
@@ -121,6 +136,9 @@ export class FirstOpenBloc extends BlocBase {
 
   /** Salva o servidor com os textos como digitados; true quando entrou no registro. */
   async saveServerInDatabase(): Promise<boolean> {
+    // o botão só habilita com entradas válidas, mas o registro não pode receber lixo por outro caminho
+    const { ip, porta, descricao } = this.textos;
+    if (!validos(ip, porta, descricao)) return false;
     const rede = new Network({
       description: this.textos.descricao,
       ip: this.textos.ip,
@@ -187,7 +205,20 @@ export class FirstOpenBloc extends BlocBase {
     return endereco;
   }
 
-  private mudar(campo: keyof FirstOpenBloc['textos'], holder: ReplaySubject<string>, texto: string): void {
+  /**
+   * Esquece os textos do diálogo: depois de um salvamento os campos ficam vazios, e o próximo
+   * "Adicionar" não pode reaproveitar o endereço anterior.
+   */
+  limparCampos(): void {
+    this.textos = { ip: '', porta: '', descricao: '' };
+    for (const h of [this._ip, this._porta, this._descricao]) this.publicar(h, undefined);
+  }
+
+  private mudar(
+    campo: keyof FirstOpenBloc['textos'],
+    holder: BehaviorSubject<string | undefined>,
+    texto: string,
+  ): void {
     this.textos = { ...this.textos, [campo]: texto };
     this.publicar(holder, texto);
   }

@@ -30,8 +30,9 @@ class Navegacao {
 
   /** Chamado por `NavegacaoRaiz` quando o ion-nav existe. */
   ligar(nav: HTMLIonNavElement | null, raiz: Pagina): void {
+    // o IonNav religa a ref a cada redesenho: só o primeiro elemento conta
+    if (!nav || nav === this.nav) return;
     this.nav = nav;
-    if (!nav) return;
     this.pilha = [];
     void this.emFila(() =>
       nav.setRoot(
@@ -201,7 +202,9 @@ function instalarVoltar(): void {
     void App.addListener('backButton', () => undefined);
     return;
   }
-  history.pushState({ taviReserva: true }, '');
+  // depois de recarregar, a página já está na entrada reserva: não empilha outra
+  if (!(history.state as { taviReserva?: boolean } | null)?.taviReserva)
+    history.pushState({ taviReserva: true }, '');
   window.addEventListener('popstate', () => {
     if (saindoDoApp) return;
     history.pushState({ taviReserva: true }, '');

@@ -1,6 +1,74 @@
-import type { ReactElement } from 'react';
+import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { useEffect, type ReactElement } from 'react';
 
-// provisório: a página de verdade está sendo escrita
+import { imagens } from '../../assets/imagens';
+import { NetworkBloc } from '../../bloc/network_bloc';
+import { useBloc, useHolder } from '../../comum/hooks';
+import { iconeCapacete } from '../../comum/icones';
+import { VersaoApp } from '../../comum/versao_app';
+import { DatabaseState } from '../../database/connection';
+import { apiHelper } from '../../helpers/apiHelper';
+import type { Network } from '../../models/network';
+import { navegacao } from '../../plataforma/navegacao';
+import { LoginPage } from '../login/login_page';
+import '../telas.css';
+
+/** A lista dos servidores salvos: tocar num deles o torna o servidor em uso e abre o login. */
 export function NetworkScreen(): ReactElement {
-  return <div>NetworkScreen</div>;
+  const bloc = useBloc(() => new NetworkBloc());
+  const estado = useHolder(bloc.estadoRegistro, DatabaseState.IDLE);
+  const redes = useHolder(bloc.redes, []);
+
+  useEffect(() => void bloc.getNetworks(), [bloc]);
+
+  const escolher = async (rede: Network) => {
+    await bloc.setOptionServer(rede);
+    await navegacao.limparPilha(() => <LoginPage />);
+  };
+
+  return (
+    <IonPage>
+      <IonContent scrollY={false}>
+        <div className="tavi-redes">
+          <HeaderNetwork />
+          {estado === DatabaseState.LOADING ? (
+            <div className="tavi-redes-lista">
+              <IonSpinner name="circular" style={{ color: '#ffffff' }} />
+            </div>
+          ) : (
+            <div className="tavi-redes-lista">
+              {redes.map((rede) => (
+                <button
+                  key={rede.id}
+                  type="button"
+                  className="tavi-rede-item"
+                  onClick={() => void escolher(rede)}
+                >
+                  {rede.description}
+                </button>
+              ))}
+            </div>
+          )}
+        </div>
+        <button
+          type="button"
+          className="tavi-flutuante direita"
+          onClick={() => void apiHelper.reconfigurarApi()}
+        >
+          API
+          <IonIcon icon={iconeCapacete} aria-hidden="true" />
+        </button>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function HeaderNetwork(): ReactElement {
+  return (
+    <div className="tavi-redes-cabecalho">
+      <img src={imagens.novoLogo} alt="TaviLume" />
+      <div className="tavi-titulo-branco">TaviLume</div>
+      <VersaoApp />
+    </div>
+  );
 }

@@ -1,0 +1,129 @@
+import { createServer, type Server, type Socket } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { iniciarServidorDemo, type ServidorDemo } from '../servidor-demo/servidor.ts';
+import { abrirNavegador, servirApp, type Navegador, type Pagina, type ServidorLocal } from './apoio.ts';
+import {
+  abrirAteAPrimeiraExecucao,
+  adicionarServidor,
+  enderecoDe,
+  esperarBarra,
+  preencherServidor,
+} from './fluxos.ts';
+
+let app: ServidorLocal;
+let erp: ServidorDemo;
+let mudo: { porta: number; fechar(): Promise<void> };
+
+/** Aceita a conexão e nunca responde: o teste da API tem de desistir em 5 s. */
+async function servidorMudo(): Promise<{ porta: number; fechar(): Promise<void> }> {
+  const conexoes = new Set<Socket>();
+  const servidor: Server = createServer((s) => void conexoes.add(s));
+  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+  const porta = (servidor.address() as { port: number }).port;
+  return {
+    porta,
+    fechar: () => {
+      for (const s of conexoes) s.destroy();
+      return new Promise((r) => servidor.close(() => r()));
+    },
+  };
+}
+
+beforeAll(async () => {
+  [app, erp, mudo] = await Promise.all([
+    servirApp(),
+    iniciarServidorDemo({ porta: 0, modoTeste: true }),
+    servidorMudo(),
+  ]);
+});
+afterAll(async () => {
+  await Promise.all([app?.fechar(), erp?.fechar(), mudo?.fechar()]);
+});
+
+async function comNavegador(teste: (pagina: Pagina, navegador: Navegador) => Promise<void>) {
+  const navegador = await abrirNavegador();
+  try {
+    const pagina = await navegador.novaPagina();
+    await teste(pagina, navegador);
+    expect(pagina.errosDaPagina).toEqual([]);
+  } finally {
+    await navegador.fechar();
+  }
+}
+
+describe('da instalação nova à primeira execução', () => {
+  it('a espera dura 2 s, o diálogo checa as entradas e recusa duplicados, o teste da API avisa', async () => {
+    await comNavegador(async (pagina) => {
+      const inicio = Date.now();
+      await pagina.goto(app.url);
+      await pagina.getByText('Carregando aplicação...').waitFor();
+      await pagina.getByText('Para prosseguir, preencha os campos abaixo').waitFor({ timeout: 15_000 });
+      expect(Date.now() - inicio).toBeGreaterThanOrEqual(2000);
+      await pagina.capturar('primeira-execucao');
+
+      // checagens do diálogo, campo a campo
+      await pagina.getByRole('button', { name: 'Adicionar servidor' }).click();
+      const dialogo = pagina.locator('ion-modal.tavi-dialogo');
+      const adicionar = dialogo.getByRole('button', { name: 'Adicionar' });
+      await dialogo.getByLabel('IP', { exact: true }).fill('192.168.0.256');
+      await dialogo.getByText('Digite o IP corretamente!').waitFor();
+      await dialogo.getByLabel('IP', { exact: true }).fill('');
+      await dialogo.getByText('Campo Obrigatório').waitFor();
+      await dialogo.getByLabel('Porta', { exact: true }).fill('80a');
+      await dialogo.getByText('Campo deve ser númerico').waitFor();
+      expect(await adicionar.isDisabled()).toBe(true);
+      await pagina.capturar('primeira-execucao-dialogo');
+      await pagina.keyboard.press('Escape');
+
+      const { ip, porta } = enderecoDe(erp.url);
+      await adicionarServidor(pagina, { descricao: 'Loja Centro', ip, porta });
+      await adicionarServidor(pagina, {
+        descricao: 'Servidor mudo',
+        ip: '127.0.0.2',
+        porta: String(mudo.porta),
+      });
+
+      // mesmo IP com outra porta; mesma descrição com um branco no fim
+      await preencherServidor(pagina, { descricao: 'Outra', ip, porta: '9' });
+      await esperarBarra(pagina, `O IP ${ip} já existe na base`, 'laranja');
+      await pagina.keyboard.press('Escape');
+      await preencherServidor(pagina, { descricao: 'Loja Centro ', ip: '10.1.1.1', porta: '9' });
+      await esperarBarra(pagina, 'Rede existente na base com essa descrição', 'laranja');
+      await pagina.keyboard.press('Escape');
+
+      const cartoes = pagina.getByTestId('rede');
+      await expect.poll(() => cartoes.count()).toBe(2);
+      await cartoes.nth(0).getByRole('button', { name: 'Testar API' }).click();
+      await esperarBarra(pagina, 'Verificando se API esta funcionando no IP e Porta digitados.', 'azul');
+      await esperarBarra(pagina, 'API funcionando normalmente no endereço digitado.', 'verde');
+      await pagina.capturar('primeira-execucao-api-ok');
+
+      // o servidor mudo aceita e não responde: o teste desiste em 5 s e avisa em vermelho
+      await cartoes.nth(1).getByRole('button', { name: 'Testar API' }).click();
+      await esperarBarra(pagina, 'API não funcionando no endereço digitado.', 'vermelho');
+
+      // arrastar o cartão até o fim apaga
+      const caixa = (await cartoes.nth(1).boundingBox())!;
+      await pagina.mouse.move(caixa.x + caixa.width - 10, caixa.y + caixa.height / 2);
+      await pagina.mouse.down();
+      await pagina.mouse.move(caixa.x + 5, caixa.y + caixa.height / 2, { steps: 12 });
+      await pagina.mouse.up();
+      await esperarBarra(pagina, 'Rede deletada com sucesso', 'verde');
+      await expect.poll(() => cartoes.count()).toBe(1);
+    });
+  });
+
+  it('sem "executado" abre a primeira execução mesmo com servidores salvos; o voltar sai do app', async () => {
+    await comNavegador(async (pagina) => {
+      await abrirAteAPrimeiraExecucao(pagina, app.url);
+      const { ip, porta } = enderecoDe(erp.url);
+      await adicionarServidor(pagina, { descricao: 'Loja', ip, porta });
+      await pagina.evaluate(() => localStorage.removeItem('CapacitorStorage.executado'));
+      await pagina.reload();
+      await pagina.getByText('Para prosseguir, preencha os campos abaixo').waitFor({ timeout: 15_000 });
+      await expect.poll(() => pagina.getByTestId('rede').count()).toBe(1);
+      await pagina.goBack();
+      await expect.poll(() => pagina.url()).not.toContain(app.url);
+    });
+  });
+});
