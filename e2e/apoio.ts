@@ -1,7 +1,9 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer as criarServidorVite } from 'vite';
 import { inject } from 'vitest';
@@ -137,4 +139,28 @@ export async function servirPaginasDeTeste(): Promise<ServidorLocal> {
   const endereco = vite.httpServer?.address() as AddressInfo | null;
   if (!endereco) throw new Error('o servidor de desenvolvimento do Vite não abriu porta');
   return { url: `http://127.0.0.1:${endereco.port}/`, fechar: () => vite.close() };
+}
+
+/**
+ * Converte um PNG no vídeo .y4m que a câmera falsa do Chromium repete em laço (`videoFalso` de
+ * abrirNavegador). A imagem fica centrada em 640 × 480 sobre fundo branco, que os leitores de
+ * código precisam.
+ */
+export async function videoFalsoDePng(png: string, y4m: string): Promise<string> {
+  const args = ['-loglevel', 'error', '-y', '-loop', '1', '-i', png, '-t', '1', '-r', '5'];
+  args.push(
+    '-vf',
+    'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:white',
+  );
+  args.push('-pix_fmt', 'yuv420p', y4m);
+  try {
+    await promisify(execFile)('ffmpeg', args);
+  } catch (erro) {
+    if ((erro as NodeJS.ErrnoException).code === 'ENOENT')
+      throw new Error(
+        'ffmpeg não encontrado para gerar o vídeo da câmera falsa. Instale com: apt-get install -y ffmpeg',
+      );
+    throw erro;
+  }
+  return y4m;
 }
