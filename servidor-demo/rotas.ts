@@ -79,15 +79,18 @@ function responderEscrita(
 /** As rotas do ERP, registradas uma vez para cada forma do prefixo ("/taviLume" e "/tavilume"). */
 export function rotasErp(app: FastifyInstance, { banco, limiteFotosOs }: OpcoesRotas): void {
   const todos = (sql: string, ...args: unknown[]) => banco.prepare(sql).all(...args) as Linha[];
-  const existe = (sql: string, ...args: unknown[]) => banco.prepare(sql).get(...args) !== undefined;
-
-  const exigirFuncionario = (ordem: number) => {
-    if (!existe('SELECT 1 FROM funcionarios WHERE ordem = ?', ordem))
-      throw new Recusa(`Funcionário ${ordem} não encontrado`);
-  };
-  const exigirOs = (ordem: number) => {
-    if (!existe('SELECT 1 FROM os WHERE ordem_movimento = ?', ordem))
-      throw new Recusa(`O.S de movimento ${ordem} não encontrada`);
+  // registro conhecido por chave; tabela e coluna vêm só daqui, nunca da requisição
+  const REGISTROS = {
+    funcionario: ['funcionarios', 'ordem', (n: number) => `Funcionário ${n} não encontrado`],
+    filial: ['filiais', 'ordem', (n: number) => `Filial ${n} não encontrada`],
+    produto: ['produtos', 'ordem', (n: number) => `Produto ${n} não encontrado`],
+    cliente: ['clifor', 'ordem', (n: number) => `Cliente ${n} não encontrado`],
+    os: ['os', 'ordem_movimento', (n: number) => `O.S de movimento ${n} não encontrada`],
+  } as const;
+  const exigir = (tipo: keyof typeof REGISTROS, chave: number) => {
+    const [tabela, coluna, mensagem] = REGISTROS[tipo];
+    if (banco.prepare(`SELECT 1 FROM ${tabela} WHERE ${coluna} = ?`).get(chave) === undefined)
+      throw new Recusa(mensagem(chave));
   };
   const leitura = (caminho: string, responder: (p: Params) => unknown) =>
     app.get(caminho, (req, resposta) => {
@@ -129,9 +132,8 @@ export function rotasErp(app: FastifyInstance, { banco, limiteFotosOs }: OpcoesR
     const micro = c.texto('Micro');
     const sistema = c.texto('Sistema');
     const versao = c.texto('Versao');
-    exigirFuncionario(funcionario);
-    if (!existe('SELECT 1 FROM filiais WHERE ordem = ?', filial))
-      throw new Recusa(`Filial ${filial} não encontrada`);
+    exigir('funcionario', funcionario);
+    exigir('filial', filial);
     banco
       .prepare(
         `INSERT INTO usuarios_online (funcionario, micro, filial, sistema, versao, entrou_em)
@@ -161,9 +163,8 @@ export function rotasErp(app: FastifyInstance, { banco, limiteFotosOs }: OpcoesR
     const funcionario = c.numero('Funcionario');
     const foto = c.imagem('Foto');
     if (posicao > 4) throw new Recusa('Posição da foto deve ser de 0 a 4');
-    if (!existe('SELECT 1 FROM produtos WHERE ordem = ?', produto))
-      throw new Recusa(`Produto ${produto} não encontrado`);
-    exigirFuncionario(funcionario);
+    exigir('produto', produto);
+    exigir('funcionario', funcionario);
     // uma foto por posição: a nova toma o lugar da antiga
     banco
       .prepare(
@@ -204,9 +205,8 @@ export function rotasErp(app: FastifyInstance, { banco, limiteFotosOs }: OpcoesR
     const ordem = c.numero('OrdemCliFor');
     const foto = c.imagem('Foto');
     const funcionario = c.numero('Funcionario');
-    if (!existe('SELECT 1 FROM clifor WHERE ordem = ?', ordem))
-      throw new Recusa(`Cliente ${ordem} não encontrado`);
-    exigirFuncionario(funcionario);
+    exigir('cliente', ordem);
+    exigir('funcionario', funcionario);
     banco.prepare('UPDATE clifor SET foto = ? WHERE ordem = ?').run(foto, ordem);
     return 'Foto gravada no cliente';
   });
@@ -230,9 +230,8 @@ export function rotasErp(app: FastifyInstance, { banco, limiteFotosOs }: OpcoesR
     const ordem = c.numero('OrdemFuncionario');
     const foto = c.imagem('Foto');
     const funcionario = c.numero('Funcionario');
-    if (!existe('SELECT 1 FROM funcionarios WHERE ordem = ?', ordem))
-      throw new Recusa(`Funcionário ${ordem} não encontrado`);
-    exigirFuncionario(funcionario);
+    exigir('funcionario', ordem);
+    exigir('funcionario', funcionario);
     banco.prepare('UPDATE funcionarios SET foto = ? WHERE ordem = ?').run(foto, ordem);
     return 'Foto gravada no funcionário';
   });
@@ -269,8 +268,8 @@ export function rotasErp(app: FastifyInstance, { banco, limiteFotosOs }: OpcoesR
     const resumo = c.texto('resumo').trim();
     const foto = c.imagem('foto');
     if (!titulo) throw new Recusa('Informe o título da foto');
-    exigirOs(ordem);
-    exigirFuncionario(funcionario);
+    exigir('os', ordem);
+    exigir('funcionario', funcionario);
     const { n } = banco
       .prepare('SELECT count(*) AS n FROM documentos_os WHERE ordem_movimento = ?')
       .get(ordem) as {
@@ -302,8 +301,8 @@ export function rotasErp(app: FastifyInstance, { banco, limiteFotosOs }: OpcoesR
     // o app manda a quantidade como foi digitada; aqui se decide o que vale
     if (!/^\d{1,4}$/.test(quantidadeTexto) || Number(quantidadeTexto) === 0)
       throw new Recusa('Quantidade de etiquetas inválida');
-    exigirOs(ordem);
-    exigirFuncionario(usuario);
+    exigir('os', ordem);
+    exigir('funcionario', usuario);
     const quantidade = Number(quantidadeTexto);
     banco
       .prepare(
@@ -340,8 +339,8 @@ export function rotasErp(app: FastifyInstance, { banco, limiteFotosOs }: OpcoesR
       const ordem = c.numero('ordem');
       const funcionario = c.numero('funcionario');
       const foto = c.imagem('foto');
-      exigirOs(ordem);
-      exigirFuncionario(funcionario);
+      exigir('os', ordem);
+      exigir('funcionario', funcionario);
       banco
         .prepare(
           `INSERT INTO assinaturas (ordem_movimento, tipo, arquivo, funcionario) VALUES (?, ?, ?, ?)
@@ -366,7 +365,7 @@ export function rotasErp(app: FastifyInstance, { banco, limiteFotosOs }: OpcoesR
     const questao = c.numero('Ordem_TaviLume');
     const encontrada = c.texto('Encontrada');
     if (encontrada !== '0' && encontrada !== '1') throw new Recusa('Campo "Encontrada" deve ser "1" ou "0"');
-    exigirOs(ordem);
+    exigir('os', ordem);
     const { changes } = banco
       .prepare('UPDATE ocorrencias SET encontrada = ?, posicao = ? WHERE ordem = ? AND ordem_movimento = ?')
       .run(Number(encontrada), posicao, questao, ordem);

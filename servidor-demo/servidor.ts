@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { Socket } from 'node:net';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as dormir } from 'node:timers/promises';
 import { abrirBanco, bancoVazio, gravarSemente, type Banco } from './banco.ts';
@@ -13,7 +14,7 @@ import { semente } from './semente.ts';
 export type { Falha, TipoFalha } from './falhas.ts';
 
 /** Onde o banco fica quando ninguém diz outra coisa (ignorada pelo git). */
-export const PASTA_DADOS_PADRAO = fileURLToPath(new URL('./dados', import.meta.url));
+export const PASTA_DADOS_PADRAO = join(dirname(fileURLToPath(import.meta.url)), 'dados');
 
 /** Corpo máximo aceito: cabe uma foto em tamanho cheio em base64. */
 export const LIMITE_CORPO_BYTES = 30 * 1024 * 1024;
