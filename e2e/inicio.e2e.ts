@@ -18,7 +18,7 @@ let mudo: { porta: number; fechar(): Promise<void> };
 async function servidorMudo(): Promise<{ porta: number; fechar(): Promise<void> }> {
   const conexoes = new Set<Socket>();
   const servidor: Server = createServer((s) => void conexoes.add(s));
-  await new Promise<void>((r) => servidor.listen(0, '127.0.0.1', r));
+  await new Promise<void>((r) => servidor.listen(0, '127.0.0.2', r));
   const porta = (servidor.address() as { port: number }).port;
   return {
     porta,
