@@ -1,21 +1,10 @@
 // Foto de teste parecida com a de uma câmera: gradiente, formas com bordas e textura com ruído.
 // Cor chapada comprimiria de um jeito irreal e esconderia o custo de verdade.
 
-/** PRNG pequeno com semente, para a foto sair igual em toda execução. */
-function aleatorio(semente: number): () => number {
-  let s = semente >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** JPEG (qualidade 0.92, como o de um celular) de `largura` × `altura` com detalhe real. */
-export async function fotoSintetica(largura = 4000, altura = 3000, semente = 42): Promise<Blob> {
-  const r = aleatorio(semente);
+export async function fotoSintetica(largura = 4000, altura = 3000): Promise<Blob> {
+  // sem semente: o que pesa no custo é a estatística da foto, igual em toda execução
+  const r = Math.random;
   const tela = new OffscreenCanvas(largura, altura);
   const ctx = tela.getContext('2d')!;
   const ceu = ctx.createLinearGradient(0, 0, largura * 0.3, altura);

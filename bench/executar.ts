@@ -1,0 +1,18 @@
+// `npm run bench`: mede no Chromium e imprime as tabelas no fim; os números crus vão para bench/resultados/.
+import { mkdirSync, writeFileSync } from 'node:fs';
+
+import { medirImagem, tabelaImagem } from './imagem.ts';
+
+const RODADAS = Math.max(5, Number(process.env.BENCH_RODADAS ?? 5));
+
+const imagem = await medirImagem(RODADAS);
+mkdirSync(new URL('./resultados/', import.meta.url), { recursive: true });
+writeFileSync(new URL('./resultados/imagem.json', import.meta.url), JSON.stringify(imagem, null, 2));
+
+console.log(
+  `\nImagem: foto 4000 × 3000 até o base64, mediana de ${RODADAS} rodadas depois de um aquecimento`,
+);
+console.log(
+  '(maior tarefa: longtask ≥ 50 ms da thread principal, 0 = nenhuma; maior intervalo: entre timers de 0 ms)\n',
+);
+console.log(tabelaImagem(imagem.linhas));

@@ -1,0 +1,96 @@
+// Foto de câmera 4000 × 3000 (e a mesma com EXIF 6) por todos os presets até o base64, pela nossa
+// rotina e pelo browser-image-compression com opções equivalentes, no Chromium.
+import { chromium } from 'playwright-core';
+
+import { servirPaginasDeTeste } from '../e2e/apoio.ts';
+import { acharChromium } from '../e2e/preparar.ts';
+import type { Bench, Medicao, Motor, NomePreset } from './pagina.ts';
+
+const PRESETS: NomePreset[] = ['BAIXA', 'MEDIA', 'NORMAL', 'OS'];
+const MOTORES: Motor[] = ['tavi', 'bic'];
+
+export interface LinhaImagem {
+  entrada: string;
+  preset: NomePreset;
+  motor: Motor;
+  rodadas: Medicao[];
+}
+
+export function mediana(valores: number[]): number {
+  const v = [...valores].sort((a, b) => a - b);
+  const m = Math.floor(v.length / 2);
+  return v.length % 2 ? v[m]! : (v[m - 1]! + v[m]!) / 2;
+}
+
+export async function medirImagem(rodadas: number): Promise<{ entradas: unknown; linhas: LinhaImagem[] }> {
+  const servidor = await servirPaginasDeTeste();
+  const navegador = await chromium.launch({ executablePath: acharChromium(), headless: true });
+  try {
+    const pagina = await navegador.newPage();
+    pagina.on('pageerror', (e) => console.error('[página]', e.message));
+    await pagina.goto(`${servidor.url}bench/pagina.html`);
+    await pagina.waitForFunction(() => (window as { pronto?: boolean }).pronto === true);
+    const chamar = <K extends keyof Bench>(nome: K, ...args: Parameters<Bench[K]>) =>
+      pagina.evaluate(
+        ([n, a]) =>
+          (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench[n]!(...a),
+        [nome, args] as const,
+      ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+
+    const entradas = await chamar('preparar');
+    const linhas: LinhaImagem[] = [];
+    for (const { nome } of entradas) {
+      for (const preset of PRESETS) {
+        for (const motor of MOTORES) {
+          // aquecimento: carrega o worker, o wasm e o código da biblioteca antes de medir
+          await chamar('medir', nome, preset, motor);
+          const linha: LinhaImagem = { entrada: nome, preset, motor, rodadas: [] };
+          for (let i = 0; i < rodadas; i++) linha.rodadas.push(await chamar('medir', nome, preset, motor));
+          linhas.push(linha);
+          const ms = mediana(linha.rodadas.map((r) => r.ms)).toFixed(0);
+          console.error(`  ${nome} ${preset} ${motor}: ${ms} ms`);
+        }
+      }
+    }
+    return { entradas, linhas };
+  } finally {
+    await navegador.close();
+    await servidor.fechar();
+  }
+}
+
+export function tabelaImagem(linhas: LinhaImagem[]): string {
+  const med = (l: LinhaImagem | undefined, f: (m: Medicao) => number) =>
+    l ? mediana(l.rodadas.map(f)) : NaN;
+  const max = (l: LinhaImagem | undefined, f: (m: Medicao) => number) =>
+    l ? Math.max(...l.rodadas.map(f)) : NaN;
+  const cab = [
+    'entrada',
+    'preset',
+    'nosso (ms)',
+    'bic (ms)',
+    'bic/nosso',
+    'maior tarefa nosso/bic (ms)',
+    'maior intervalo nosso/bic (ms)',
+    'base64 nosso/bic (KB)',
+  ];
+  const corpo: string[][] = [];
+  for (const l of linhas.filter((x) => x.motor === 'tavi')) {
+    const b = linhas.find((x) => x.motor === 'bic' && x.entrada === l.entrada && x.preset === l.preset);
+    const nosso = med(l, (m) => m.ms);
+    const deles = med(b, (m) => m.ms);
+    corpo.push([
+      l.entrada,
+      l.preset,
+      nosso.toFixed(0),
+      deles.toFixed(0),
+      `${(deles / nosso).toFixed(1)}×`,
+      `${max(l, (m) => m.maiorTarefa).toFixed(0)} / ${max(b, (m) => m.maiorTarefa).toFixed(0)}`,
+      `${max(l, (m) => m.maiorIntervalo).toFixed(0)} / ${max(b, (m) => m.maiorIntervalo).toFixed(0)}`,
+      `${(med(l, (m) => m.tamanhoBase64) / 1024).toFixed(0)} / ${(med(b, (m) => m.tamanhoBase64) / 1024).toFixed(0)}`,
+    ]);
+  }
+  const larguras = cab.map((c, i) => Math.max(c.length, ...corpo.map((r) => r[i]!.length)));
+  const linha = (r: string[]) => r.map((c, i) => c.padEnd(larguras[i]!)).join(' | ');
+  return [linha(cab), larguras.map((l) => '-'.repeat(l)).join('-|-'), ...corpo.map(linha)].join('\n');
+}
