@@ -1,0 +1,22 @@
+import { useIonActionSheet } from '@ionic/react';
+import { useCallback } from 'react';
+
+import { POSICOES_FOTO } from '../../../bloc/produto_bloc';
+import '../produto.css';
+
+/**
+ * A folha "Escolha a posição da imagem". As cinco posições aparecem sempre, tenha o produto foto
+ * nelas ou não; o toque fecha a folha na hora e entrega a posição. Fechar sem tocar não faz nada.
+ */
+export function useFolhaPosicao(): (aoEscolher: (posicao: number) => void) => void {
+  const [apresentar] = useIonActionSheet();
+  return useCallback(
+    (aoEscolher) =>
+      void apresentar({
+        header: 'Escolha a posição da imagem',
+        cssClass: 'tavi-folha-posicao',
+        buttons: POSICOES_FOTO.map((nome, posicao) => ({ text: nome, handler: () => aoEscolher(posicao) })),
+      }),
+    [apresentar],
+  );
+}
