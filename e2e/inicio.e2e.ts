@@ -1,7 +1,19 @@
+import { mkdtemp } from 'node:fs/promises';
 import { createServer, type Server, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidorDemo, type ServidorDemo } from '../servidor-demo/servidor.ts';
-import { abrirNavegador, servirApp, type Navegador, type Pagina, type ServidorLocal } from './apoio.ts';
+import {
+  abrirNavegador,
+  servirApp,
+  videoFalsoDePng,
+  type Navegador,
+  type OpcoesNavegador,
+  type Pagina,
+  type ServidorLocal,
+} from './apoio.ts';
 import {
   abrirAteAPrimeiraExecucao,
   adicionarServidor,
@@ -40,8 +52,11 @@ afterAll(async () => {
   await Promise.all([app?.fechar(), erp?.fechar(), mudo?.fechar()]);
 });
 
-async function comNavegador(teste: (pagina: Pagina, navegador: Navegador) => Promise<void>) {
-  const navegador = await abrirNavegador();
+async function comNavegador(
+  teste: (pagina: Pagina, navegador: Navegador) => Promise<void>,
+  opcoes: OpcoesNavegador = {},
+) {
+  const navegador = await abrirNavegador(opcoes);
   try {
     const pagina = await navegador.novaPagina();
     await teste(pagina, navegador);
@@ -124,6 +139,52 @@ describe('da instalação nova à primeira execução', () => {
       await expect.poll(() => pagina.getByTestId('rede').count()).toBe(1);
       await pagina.goBack();
       await expect.poll(() => pagina.url()).not.toContain(app.url);
+    });
+  });
+
+  it('um QR mostrado à câmera preenche IP e porta', async () => {
+    const pasta = await mkdtemp(join(tmpdir(), 'tavilume-qr-'));
+    const png = join(pasta, 'qr.png');
+    await QRCode.toFile(png, '10.0.0.5:3000', { margin: 4, width: 400 });
+    const videoFalso = await videoFalsoDePng(png, join(pasta, 'qr.y4m'));
+    await comNavegador(
+      async (pagina) => {
+        await abrirAteAPrimeiraExecucao(pagina, app.url);
+        await pagina.getByRole('button', { name: 'Adicionar servidor' }).click();
+        const dialogo = pagina.locator('ion-modal.tavi-dialogo');
+        await dialogo.getByRole('button', { name: 'Ler QRCode', exact: true }).click();
+        await expect
+          .poll(() => dialogo.getByLabel('IP', { exact: true }).inputValue(), { timeout: 20_000 })
+          .toBe('10.0.0.5');
+        expect(await dialogo.getByLabel('Porta', { exact: true }).inputValue()).toBe('3000');
+      },
+      { videoFalso },
+    );
+  });
+
+  it('com um servidor o reinício vai ao login; com dois, à lista, e a escolha aparece em "Rede"', async () => {
+    await comNavegador(async (pagina) => {
+      await abrirAteAPrimeiraExecucao(pagina, app.url);
+      const { ip, porta } = enderecoDe(erp.url);
+      await adicionarServidor(pagina, { descricao: 'Loja Centro', ip, porta });
+      await pagina.reload();
+      await pagina.getByText('Carregando aplicação...').waitFor();
+      await pagina.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 20_000 });
+      expect(await pagina.evaluate(() => localStorage.getItem('CapacitorStorage.servidor'))).toContain(
+        `${ip}:${porta}`,
+      );
+
+      await pagina.getByRole('button', { name: 'API' }).click();
+      await pagina.getByText('Para prosseguir, preencha os campos abaixo').waitFor();
+      await adicionarServidor(pagina, { descricao: 'Loja Norte', ip: '127.0.0.3', porta: '1' });
+      await pagina.reload();
+      const item = pagina.getByRole('button', { name: 'Loja Centro' });
+      await item.waitFor({ timeout: 20_000 });
+      await pagina.capturar('lista-de-servidores');
+      await item.click();
+      await pagina.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 20_000 });
+      await pagina.getByText('Loja Centro').waitFor();
+      await pagina.capturar('login-com-rede');
     });
   });
 });
