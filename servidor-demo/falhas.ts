@@ -27,8 +27,9 @@ export const TIPOS_FALHA: readonly TipoFalha[] = [
 
 export interface Falha {
   /**
-   * Caminho atingido, comparado sem diferença de maiúsculas: vale o próprio caminho e tudo abaixo
-   * dele ("/taviLume/os" pega "/taviLume/os/101/11"). Como expressão regular, vale o que ela casar.
+   * Caminho atingido, comparado sem diferença de maiúsculas e sem a barra final. Exato, a não ser
+   * que termine em "/*": então vale ele e tudo abaixo dele ("/taviLume/prodserv/*" pega toda busca
+   * e todo envio de foto de produto). Como expressão regular, vale o que ela casar no caminho sem a query.
    */
   caminho: string | RegExp;
   tipo: TipoFalha;
@@ -110,9 +111,13 @@ export function problemaDaFalha(f: Partial<Record<keyof Falha, unknown>>): strin
 function casa(falha: Falha, metodo: string, caminho: string): boolean {
   if (falha.metodo !== undefined && falha.metodo.toUpperCase() !== metodo.toUpperCase()) return false;
   if (falha.caminho instanceof RegExp) return falha.caminho.test(caminho);
-  const alvo = falha.caminho.toLowerCase().replace(/\/+$/, '');
-  const atual = caminho.toLowerCase();
-  return atual === alvo || atual.startsWith(`${alvo}/`);
+  const atual = caminho.toLowerCase().replace(/\/+$/, '');
+  const alvo = falha.caminho.toLowerCase();
+  if (alvo.endsWith('/*')) {
+    const base = alvo.slice(0, -2);
+    return atual === base || atual.startsWith(`${base}/`);
+  }
+  return atual === alvo.replace(/\/+$/, '');
 }
 
 /** A fila de falhas pendentes: a mais antiga que casa com a requisição é a que vale. */

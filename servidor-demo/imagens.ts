@@ -219,10 +219,14 @@ export function desenharAparelho(variante: number): Buffer {
 export function desenharAssinatura(variante: number): Buffer {
   const sorteio = sorteador(variante + 17);
   const t = new Tela(480, 200);
+  // laçadas da letra cursiva: um ciclo que avança enquanto sobe e desce
+  const passo = 0.55 + sorteio() * 0.2;
+  const altura = 26 + sorteio() * 14;
   const pontos: [number, number][] = [];
-  for (let i = 0; i <= 120; i++) {
-    const x = 40 + i * 3.3;
-    const y = 100 + Math.sin(i / (4 + sorteio() * 2)) * 30 + Math.cos(i / 9) * 12;
+  for (let i = 0; i <= 360; i++) {
+    const t = i * 0.06;
+    const x = 50 + i * 1.05 - Math.sin(t / passo) * 14;
+    const y = 100 - Math.cos(t / passo) * altura * (0.6 + 0.4 * Math.sin(t / 5)) + Math.sin(t / 7) * 10;
     pontos.push([x, y]);
   }
   t.traco(pontos, 3, [10, 10, 30]);

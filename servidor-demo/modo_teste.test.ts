@@ -15,8 +15,8 @@ const controle = () => {
 afterEach(() => controle().limparFalhas());
 
 describe('injeção de falhas', () => {
-  it('status de erro vale pelas N próximas requisições do caminho e de tudo abaixo dele', async () => {
-    controle().injetarFalha({ caminho: '/taviLume/prodserv', tipo: 'status', status: 503, vezes: 2 });
+  it('status de erro vale pelas N próximas requisições de tudo abaixo de "/*"', async () => {
+    controle().injetarFalha({ caminho: '/taviLume/prodserv/*', tipo: 'status', status: 503, vezes: 2 });
     expect(await cliente.get('/taviLume/prodserv/7/cabo/1')).toEqual({
       status: 503,
       json: { Erro: 'Falha injetada' },
@@ -27,8 +27,11 @@ describe('injeção de falhas', () => {
     expect((await cliente.get('/taviLume/fotosproduto/1001')).status).toBe(200);
   });
 
-  it('filtro por método: só o POST falha', async () => {
-    controle().injetarFalha({ caminho: '/taviLume/os', metodo: 'POST', tipo: 'status' });
+  it('caminho sem "/*" é exato; filtro por método: só o POST falha', async () => {
+    controle().injetarFalha({ caminho: '/tavilume', tipo: 'status' });
+    expect((await cliente.get('/taviLume/filiais')).status).toBe(200);
+    expect((await cliente.get('/taviLume/')).status).toBe(500);
+    controle().injetarFalha({ caminho: '/taviLume/os/*', metodo: 'POST', tipo: 'status' });
     expect((await cliente.get('/taviLume/os/101/11')).status).toBe(200);
     const r = await cliente.post('/taviLume/os', {
       ordem: '7001',
