@@ -6,6 +6,7 @@ export default defineConfig({
   // caminhos relativos: o mesmo build serve no WebView do Android e no servidor de demonstração
   base: './',
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // o leitor carrega sob demanda; incluído aqui, o servidor de dev não recarrega a página ao descobri-lo
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['barcode-detector/ponyfill'] },
   build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
 });
