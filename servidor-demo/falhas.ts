@@ -27,9 +27,10 @@ export const TIPOS_FALHA: readonly TipoFalha[] = [
 
 export interface Falha {
   /**
-   * Caminho atingido, comparado sem diferença de maiúsculas e sem a barra final. Exato, a não ser
-   * que termine em "/*": então vale ele e tudo abaixo dele ("/taviLume/prodserv/*" pega toda busca
-   * e todo envio de foto de produto). Como expressão regular, vale o que ela casar no caminho sem a query.
+   * Caminho atingido, comparado sem diferença de maiúsculas: vale o próprio caminho e tudo abaixo
+   * dele ("/taviLume/prodserv" pega "/taviLume/prodserv/7/cabo/1"; um "/*" no fim diz o mesmo).
+   * Só o prefixo ("/tavilume") vale apenas para ele mesmo, o teste da API, e não para a API toda.
+   * Como expressão regular, vale o que ela casar no caminho sem a query.
    */
   caminho: string | RegExp;
   tipo: TipoFalha;
@@ -112,12 +113,9 @@ function casa(falha: Falha, metodo: string, caminho: string): boolean {
   if (falha.metodo !== undefined && falha.metodo.toUpperCase() !== metodo.toUpperCase()) return false;
   if (falha.caminho instanceof RegExp) return falha.caminho.test(caminho);
   const atual = caminho.toLowerCase().replace(/\/+$/, '');
-  const alvo = falha.caminho.toLowerCase();
-  if (alvo.endsWith('/*')) {
-    const base = alvo.slice(0, -2);
-    return atual === base || atual.startsWith(`${base}/`);
-  }
-  return atual === alvo.replace(/\/+$/, '');
+  const alvo = falha.caminho.toLowerCase().replace(/\/\*$/, '').replace(/\/+$/, '');
+  if (alvo === '/tavilume') return atual === alvo;
+  return atual === alvo || atual.startsWith(`${alvo}/`);
 }
 
 /** A fila de falhas pendentes: a mais antiga que casa com a requisição é a que vale. */

@@ -15,8 +15,8 @@ const controle = () => {
 afterEach(() => controle().limparFalhas());
 
 describe('injeção de falhas', () => {
-  it('status de erro vale pelas N próximas requisições de tudo abaixo de "/*"', async () => {
-    controle().injetarFalha({ caminho: '/taviLume/prodserv/*', tipo: 'status', status: 503, vezes: 2 });
+  it('status de erro vale pelas N próximas requisições do caminho e de tudo abaixo dele', async () => {
+    controle().injetarFalha({ caminho: '/taviLume/prodserv', tipo: 'status', status: 503, vezes: 2 });
     expect(await cliente.get('/taviLume/prodserv/7/cabo/1')).toEqual({
       status: 503,
       json: { Erro: 'Falha injetada' },
@@ -27,7 +27,7 @@ describe('injeção de falhas', () => {
     expect((await cliente.get('/taviLume/fotosproduto/1001')).status).toBe(200);
   });
 
-  it('caminho sem "/*" é exato; filtro por método: só o POST falha', async () => {
+  it('o prefixo sozinho é só o teste da API; filtro por método: só o POST falha', async () => {
     controle().injetarFalha({ caminho: '/tavilume', tipo: 'status' });
     expect((await cliente.get('/taviLume/filiais')).status).toBe(200);
     expect((await cliente.get('/taviLume/')).status).toBe(500);
