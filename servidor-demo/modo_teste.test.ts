@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -158,6 +158,22 @@ describe('fora do modo teste', () => {
       expect(maria).toMatchObject({ Apelido: 'MARIA', Foto: FOTO });
     } finally {
       await segundo.fechar();
+    }
+  });
+
+  it('com pastaApp entrega o app (rotas do navegador caem no index.html), com CORS na API', async () => {
+    const pastaApp = pastaTemporaria();
+    writeFileSync(join(pastaApp, 'index.html'), '<!doctype html><title>TaviLume</title>');
+    const s = await iniciarServidorDemo({ porta: 0, pastaDados: pastaTemporaria(), pastaApp });
+    try {
+      for (const caminho of ['/', '/login/qualquer'])
+        expect(await (await fetch(s.url + caminho)).text()).toContain('<title>TaviLume</title>');
+      const naApi = await new Cliente(() => s.url).get('/taviLume/nada');
+      expect(naApi).toEqual({ status: 404, json: { Erro: 'Caminho não encontrado: GET /taviLume/nada' } });
+      const cors = await fetch(`${s.url}/taviLume/filiais`, { headers: { Origin: 'http://127.0.0.1:5173' } });
+      expect(cors.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
+    } finally {
+      await s.fechar();
     }
   });
 });
