@@ -142,7 +142,7 @@ describe('da instalação nova à primeira execução', () => {
     });
   });
 
-  it('um QR mostrado à câmera preenche IP e porta', async () => {
+  it('um QR mostrado à câmera, ou escolhido como imagem, preenche IP e porta', async () => {
     const pasta = await mkdtemp(join(tmpdir(), 'tavilume-qr-'));
     const png = join(pasta, 'qr.png');
     await QRCode.toFile(png, '10.0.0.5:3000', { margin: 4, width: 400 });
@@ -157,6 +157,15 @@ describe('da instalação nova à primeira execução', () => {
           .poll(() => dialogo.getByLabel('IP', { exact: true }).inputValue(), { timeout: 20_000 })
           .toBe('10.0.0.5');
         expect(await dialogo.getByLabel('Porta', { exact: true }).inputValue()).toBe('3000');
+
+        // o mesmo QR recebido como imagem, escolhido da galeria
+        const outro = join(pasta, 'qr-imagem.png');
+        await QRCode.toFile(outro, '10.0.0.6:4000', { margin: 4, width: 400 });
+        const seletor = pagina.waitForEvent('filechooser');
+        await dialogo.getByRole('button', { name: 'Da imagem' }).click();
+        await (await seletor).setFiles(outro);
+        await expect.poll(() => dialogo.getByLabel('IP', { exact: true }).inputValue()).toBe('10.0.0.6');
+        expect(await dialogo.getByLabel('Porta', { exact: true }).inputValue()).toBe('4000');
       },
       { videoFalso },
     );

@@ -23,6 +23,7 @@ import { VersaoApp } from '../../comum/versao_app';
 import { DatabaseState } from '../../database/connection';
 import { apiHelper } from '../../helpers/apiHelper';
 import type { Network } from '../../models/network';
+import { escolherImagem } from '../../plataforma/camera';
 import { lerCodigo, lerCodigoDeImagem } from '../../plataforma/leitor';
 import { navegacao, useVoltar } from '../../plataforma/navegacao';
 import { preferencias } from '../../plataforma/preferencias';
@@ -35,11 +36,6 @@ import '../telas.css';
 const _controllerIP = new ControladorTexto();
 const _controllerPorta = new ControladorTexto();
 const _controllerDescription = new ControladorTexto();
-
-// provisório até o seletor de imagem da plataforma chegar
-function escolherArquivoDeImagem(): Promise<Blob | undefined> {
-  return Promise.resolve(undefined);
-}
 
 function limparControladores(): void {
   for (const c of [_controllerIP, _controllerPorta, _controllerDescription]) c.limpar();
@@ -203,7 +199,7 @@ function DialogoAdicionar({
 
   const lerQrDaCamera = async () => aplicarQr(await lerCodigo({ tipo: 'barras' }));
   const lerQrDaImagem = async () => {
-    const arquivo = await escolherArquivoDeImagem();
+    const arquivo = await escolherImagem('galeria');
     if (arquivo) aplicarQr(await lerCodigoDeImagem(arquivo));
   };
 
