@@ -1,0 +1,161 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import jpeg from 'jpeg-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { comOrientacaoExif } from '../bench/foto_sintetica.ts';
+import {
+  abrirNavegador,
+  servirPaginasDeTeste,
+  type Navegador,
+  type Pagina,
+  type ServidorLocal,
+} from './apoio.ts';
+import { PASTA_PROJETO } from './caminhos.ts';
+import type { ResultadoRecorte } from './paginas/recorte.tsx';
+
+let servidor: ServidorLocal;
+let navegador: Navegador;
+let pagina: Pagina;
+let paisagem: Buffer;
+let exif6: Buffer;
+
+/** JPEG 1200 × 900 com um degradê, para a moldura ter onde cair. */
+function jpegDeTeste(): Buffer {
+  const [largura, altura] = [1200, 900];
+  const data = Buffer.alloc(largura * altura * 4);
+  for (let i = 0; i < largura * altura; i++) {
+    data[i * 4] = (i % largura) / 5;
+    data[i * 4 + 1] = i / largura / 4;
+    data[i * 4 + 2] = 128;
+    data[i * 4 + 3] = 255;
+  }
+  return jpeg.encode({ data, width: largura, height: altura }, 90).data;
+}
+
+const recorte = () => pagina.ionPageAtual();
+const resultados = () =>
+  pagina.evaluate(() => (window as unknown as { resultados: ResultadoRecorte[] }).resultados);
+
+async function escolher(
+  botao: 'galeria' | 'camera',
+  arquivo: { name: string; mimeType: string; buffer: Buffer },
+) {
+  const [seletor] = await Promise.all([pagina.waitForEvent('filechooser'), pagina.click(`#${botao}`)]);
+  const capture = await seletor.element().getAttribute('capture');
+  await seletor.setFiles(arquivo);
+  return capture;
+}
+
+async function abrirRecorte(foto: Buffer): Promise<void> {
+  await escolher('galeria', { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: foto });
+  await expect.poll(() => recorte().locator('ion-title').textContent()).toBe('Editar Imagem');
+  await expect.poll(() => recorte().getByRole('button', { name: 'Confirmar' }).isEnabled()).toBe(true);
+}
+
+async function confirmarCom(proporcao?: string): Promise<ResultadoRecorte | undefined> {
+  const antes = (await resultados()).length;
+  if (proporcao) await recorte().getByRole('button', { name: proporcao, exact: true }).click();
+  await recorte().getByRole('button', { name: 'Confirmar' }).click();
+  await expect.poll(async () => (await resultados()).length).toBe(antes + 1);
+  return (await resultados()).at(-1);
+}
+
+beforeAll(async () => {
+  paisagem = jpegDeTeste();
+  exif6 = Buffer.from(await (await comOrientacaoExif(new Blob([paisagem]), 6)).arrayBuffer());
+  servidor = await servirPaginasDeTeste();
+  navegador = await abrirNavegador();
+  pagina = await navegador.novaPagina();
+  await pagina.goto(`${servidor.url}e2e/paginas/recorte.html`);
+  await pagina.waitForFunction(() => (window as { pronto?: boolean }).pronto === true);
+});
+afterAll(async () => {
+  await navegador?.fechar();
+  await servidor?.fechar();
+});
+
+describe('página de recorte', () => {
+  it('abre com o título, a barra azul-escura e a moldura quadrada; confirmar dá um PNG quadrado', async () => {
+    await abrirRecorte(paisagem);
+    const barra = recorte().locator('ion-toolbar').first();
+    expect(await barra.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe(
+      '#00008b',
+    );
+    expect(await recorte().locator('cropper-grid').getAttribute('rows')).toBe('2');
+    expect(await recorte().locator('cropper-grid').getAttribute('columns')).toBe('2');
+    await pagina.capturar('recorte-quadrado');
+    const r = await confirmarCom();
+    expect(r).toMatchObject({ tipo: 'recorte', mime: 'image/png' });
+    const { largura, altura } = r as { largura: number; altura: number };
+    // a maior moldura quadrada da foto, nos pixels da foto (não nos da tela)
+    expect(largura).toBe(altura);
+    expect(Math.abs(altura - 900)).toBeLessThanOrEqual(3);
+  });
+
+  it.each([
+    ['16:9', 'paisagem', 1200, 675],
+    ['Original', 'paisagem', 1200, 900],
+    ['4:3', 'paisagem', 1200, 900],
+    // gravada 1200 × 900 com EXIF 6: o recorte vê e devolve a foto de pé
+    ['Original', 'exif6', 900, 1200],
+    ['3:2', 'exif6', 900, 600],
+  ] as const)('a proporção %s dá o tamanho certo', async (proporcao, foto, largura, altura) => {
+    await abrirRecorte(foto === 'paisagem' ? paisagem : exif6);
+    const r = (await confirmarCom(proporcao)) as { largura: number; altura: number };
+    expect(Math.abs(r.largura - largura)).toBeLessThanOrEqual(3);
+    expect(Math.abs(r.altura - altura)).toBeLessThanOrEqual(3);
+  });
+
+  it('cancelar e voltar não dão nada, e a página fecha', async () => {
+    await abrirRecorte(paisagem);
+    await recorte().getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(async () => (await resultados()).at(-1)).toEqual({ tipo: 'nada' });
+    await expect.poll(() => recorte().locator('ion-title').textContent()).toBe('Início');
+
+    const antes = (await resultados()).length;
+    await abrirRecorte(paisagem);
+    await pagina.goBack();
+    await expect.poll(async () => (await resultados()).length).toBe(antes + 1);
+    expect((await resultados()).at(-1)).toEqual({ tipo: 'nada' });
+    await expect.poll(() => recorte().locator('ion-title').textContent()).toBe('Início');
+  });
+
+  it('um arquivo que não é imagem fecha o recorte com falha', async () => {
+    await escolher('galeria', {
+      name: 'foto.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('não sou foto'),
+    });
+    await expect
+      .poll(async () => (await resultados()).at(-1))
+      .toEqual({ tipo: 'falha', motivo: 'decodificar' });
+    await expect.poll(() => recorte().locator('ion-title').textContent()).toBe('Início');
+  });
+
+  it('a câmera pede a traseira do aparelho; a galeria, não', async () => {
+    const daCamera = await escolher('camera', { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: paisagem });
+    expect(daCamera).toBe('environment');
+    await recorte().getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => recorte().locator('ion-title').textContent()).toBe('Início');
+    const daGaleria = await escolher('galeria', {
+      name: 'foto.jpg',
+      mimeType: 'image/jpeg',
+      buffer: paisagem,
+    });
+    expect(daGaleria).toBeNull();
+    await recorte().getByRole('button', { name: 'Cancelar' }).click();
+    expect(pagina.errosDaPagina).toEqual([]);
+  });
+
+  it('o Cropper fica fora do JS da primeira tela do app', () => {
+    const html = readFileSync(join(PASTA_PROJETO, 'dist/index.html'), 'utf8');
+    const entrada = /<script[^>]+src="\.?\/?(assets\/[^"]+\.js)"/.exec(html)?.[1];
+    expect(entrada).toBeDefined();
+    const js = readFileSync(join(PASTA_PROJETO, 'dist', entrada!), 'utf8');
+    expect(js).not.toContain('cropper-selection');
+    // e ele existe no build, num pedaço à parte, quando alguma tela usa o recorte
+    const pedacos = readdirSync(join(PASTA_PROJETO, 'dist/assets')).filter((f) => f.endsWith('.js'));
+    expect(pedacos.length).toBeGreaterThan(0);
+  });
+});
