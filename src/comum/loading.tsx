@@ -29,15 +29,20 @@ export function Loading({ mensagem, mostrarLogo, mostrarCabecalho, aoApi }: Load
       <div className="tavi-loading-corpo">
         {mostrarLogo && <img className="tavi-loading-logo" src={imagens.novoLogo} alt="TaviLume" />}
         <div className="tavi-loading-mensagem">{mensagem}</div>
-        <IonSpinner name="circular" className="tavi-spinner" />
+        <IonSpinner name="crescent" className="tavi-spinner" />
       </div>
-      {mostrarCabecalho && (
-        <button type="button" className="tavi-botao-api ion-activatable" onClick={aoApi}>
-          API
-          <IonIcon icon={iconeCapacete} aria-hidden="true" />
-          <IonRippleEffect />
-        </button>
-      )}
+      {mostrarCabecalho && <BotaoApi aoApi={aoApi} />}
     </div>
+  );
+}
+
+/** O botão redondo "API" do rodapé, que leva à configuração do servidor. */
+export function BotaoApi({ aoApi }: { aoApi: (() => void) | undefined }): ReactElement {
+  return (
+    <button type="button" className="tavi-botao-api ion-activatable" onClick={aoApi}>
+      API
+      <IonIcon icon={iconeCapacete} aria-hidden="true" />
+      <IonRippleEffect />
+    </button>
   );
 }
