@@ -1,7 +1,7 @@
 // Página só dos testes de ponta a ponta: os elementos comuns e o leitor de códigos sobre a
 // navegação real do app, sem as telas dele.
 import { IonApp, IonContent, IonHeader, IonPage, IonTitle, IonToolbar, setupIonicReact } from '@ionic/react';
-import { alert, alertCircleOutline } from 'ionicons/icons';
+import { alert, alertCircleOutline, settings } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BehaviorSubject } from 'rxjs';
@@ -13,8 +13,11 @@ import '@ionic/react/css/typography.css';
 import '../../src/tema/fonte.css';
 import '../../src/tema/app.css';
 
+import { BotaoHome } from '../../src/comum/botao_home';
 import { BotoesImagem } from '../../src/comum/botoes_imagem';
 import { ControladorTexto } from '../../src/comum/controlador_texto';
+import { FundoTela } from '../../src/comum/fundo_tela';
+import { iconeCapacete } from '../../src/comum/icones';
 import { Loading } from '../../src/comum/loading';
 import { InputCode } from '../../src/comum/pesquisa/input_code';
 import { ProcessandoDados } from '../../src/comum/pesquisa/processando_dados';
@@ -41,6 +44,27 @@ function Vitrine(): ReactElement {
       <IonPage>
         <IonContent>
           <Loading mensagem="Carregando aplicação..." mostrarLogo mostrarCabecalho aoApi={() => undefined} />
+        </IonContent>
+      </IonPage>
+    );
+  if (tela === 'home')
+    return (
+      <IonPage>
+        <IonContent>
+          <FundoTela />
+          <div
+            style={{
+              position: 'relative',
+              padding: '20px',
+              display: 'grid',
+              gridTemplateColumns: '1fr 1fr',
+              gap: '20px',
+              gridAutoRows: '25vh',
+            }}
+          >
+            <BotaoHome rotulo="Funcionários" icone={iconeCapacete} acao={() => undefined} />
+            <BotaoHome rotulo="Configurações" icone={settings} acao={() => undefined} cor="#3779eb" />
+          </div>
         </IonContent>
       </IonPage>
     );

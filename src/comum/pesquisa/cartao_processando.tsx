@@ -37,7 +37,7 @@ function Cartao({
     >
       <h2>{'     Atenção'}</h2>
       <div className="tavi-cartao-processando-linha">
-        <IonSpinner name="circular" className="tavi-spinner" />
+        <IonSpinner name="crescent" className="tavi-spinner" />
         <span>{mensagem}</span>
       </div>
     </div>
