@@ -115,6 +115,8 @@ describe('login', () => {
     await expect
       .poll(() => linhas.allInnerTexts())
       .toEqual(['1 - Matriz — Centro', '2 - Filial Zona Sul', '3 - Filial São José']);
+    // a captura espera a animação de entrada do diálogo acabar
+    await dialogo.evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
     await pagina.capturar('login-dialogo-filial');
     await linhas.nth(1).click();
     await expect.poll(() => dialogo.count()).toBe(0);
