@@ -5,22 +5,13 @@ import wasmPng from '@jsquash/png/codec/pkg/squoosh_png_bg.wasm?url';
 
 import { paraBase64 } from './base64';
 import { tamanhoAlvo, type FormatoImagem, type PresetImagem } from './presets';
-import type {
-  MotivoFalhaImagem,
-  PedidoImagem,
-  Retangulo,
-  RespostaImagem,
-  ResultadoImagem,
+import {
+  FalhaImagem as Falha,
+  type PedidoImagem,
+  type Retangulo,
+  type RespostaImagem,
+  type ResultadoImagem,
 } from './protocolo';
-
-class Falha extends Error {
-  constructor(
-    readonly motivo: MotivoFalhaImagem,
-    mensagem: string,
-  ) {
-    super(mensagem);
-  }
-}
 
 // o wasm vem do nosso próprio bundle, pelo endereço que o Vite deu a ele
 const pngPronto = iniciarPng(wasmPng);

@@ -1,31 +1,18 @@
 import { preferencias, type Preferencias } from '../preferencias';
 import { presetPorQualidade, type PresetImagem } from './presets';
-import type {
-  MotivoFalhaImagem,
-  PedidoImagem,
-  Retangulo,
-  RespostaImagem,
-  ResultadoImagem,
+import {
+  FalhaImagem,
+  type PedidoImagem,
+  type Retangulo,
+  type RespostaImagem,
+  type ResultadoImagem,
 } from './protocolo';
 
 export { paraBase64 } from './base64';
 export { PRESETS, presetPorQualidade, tamanhoAlvo } from './presets';
 export type { FormatoImagem, PresetImagem, Tamanho } from './presets';
+export { FalhaImagem } from './protocolo';
 export type { MotivoFalhaImagem, Retangulo } from './protocolo';
-
-/**
- * A foto não pôde ser preparada (não decodifica, veio sem bytes, a codificação falhou).
- * O chamador trata como falha da operação: "Erro na comunicação com a API".
- */
-export class FalhaImagem extends Error {
-  override readonly name = 'FalhaImagem';
-  constructor(
-    readonly motivo: MotivoFalhaImagem,
-    mensagem: string,
-  ) {
-    super(mensagem);
-  }
-}
 
 /** Lê "qualidade" e devolve o preset dela. */
 export async function presetDasPreferencias(prefs: Preferencias = preferencias): Promise<PresetImagem> {
