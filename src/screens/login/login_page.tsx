@@ -10,7 +10,6 @@ import { navegacao } from '../../plataforma/navegacao';
 import { SharedFunctions } from '../../repository/shared_functions';
 import { FirstOpenScreen } from '../fist_open/first_open_screen';
 import { HomeScreen } from '../home/home_screen';
-import { NetworkScreen } from '../networks/network_screen';
 import { BotoesFlutuantes } from './widgets/botoes_flutuantes';
 import { Cabecalho } from './widgets/cabecalho';
 import { CampoSenha } from './widgets/campo_senha';
@@ -81,10 +80,7 @@ export function LoginPage(): ReactElement {
       <IonContent scrollY={estado === LoginScreenEstado.IDLE}>
         <FundoTela />
         {conteudo}
-        <BotoesFlutuantes
-          aoMapaDeRede={() => void navegacao.limparPilha(() => <NetworkScreen />)}
-          aoApi={loadingTemApi ? undefined : reconfigurar}
-        />
+        <BotoesFlutuantes aoApi={loadingTemApi ? undefined : reconfigurar} />
       </IonContent>
     </IonPage>
   );

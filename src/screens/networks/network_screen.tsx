@@ -1,10 +1,10 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
 
 import { imagens } from '../../assets/imagens';
 import { NetworkBloc } from '../../bloc/network_bloc';
 import { useBloc, useHolder } from '../../comum/hooks';
-import { iconeCapacete } from '../../comum/icones';
+import { BotaoApi } from '../../comum/loading';
 import { VersaoApp } from '../../comum/versao_app';
 import { DatabaseState } from '../../database/connection';
 import { apiHelper } from '../../helpers/apiHelper';
@@ -50,14 +50,7 @@ export function NetworkScreen(): ReactElement {
             </div>
           )}
         </div>
-        <button
-          type="button"
-          className="tavi-flutuante direita"
-          onClick={() => void apiHelper.reconfigurarApi()}
-        >
-          API
-          <IonIcon icon={iconeCapacete} aria-hidden="true" />
-        </button>
+        <BotaoApi aoApi={() => void apiHelper.reconfigurarApi()} />
       </IonContent>
     </IonPage>
   );
