@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import bwipjs from 'bwip-js/node';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer as criarServidorVite } from 'vite';
 import { inject } from 'vitest';
@@ -163,4 +164,18 @@ export async function videoFalsoDePng(png: string, y4m: string): Promise<string>
     throw erro;
   }
   return y4m;
+}
+
+/** PNG de um EAN-13 legível pela câmera falsa: o leitor precisa do fundo branco e da margem. */
+export function pngEan13(texto: string): Promise<Buffer> {
+  return bwipjs.toBuffer({
+    bcid: 'ean13',
+    text: texto,
+    scale: 3,
+    height: 18,
+    includetext: true,
+    backgroundcolor: 'FFFFFF',
+    paddingwidth: 16,
+    paddingheight: 16,
+  });
 }

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   abrirNavegador,
+  pngEan13,
   servirPaginasDeTeste,
   type Navegador,
   type Pagina,
@@ -47,16 +48,7 @@ function video(png: string, y4m: string): void {
 beforeAll(async () => {
   pasta = await mkdtemp(join(tmpdir(), 'tavilume-leitor-'));
   // o código precisa de fundo branco para ser decodificável
-  const png = await bwipjs.toBuffer({
-    bcid: 'ean13',
-    text: EAN,
-    scale: 3,
-    height: 18,
-    includetext: true,
-    backgroundcolor: 'FFFFFF',
-    paddingwidth: 16,
-    paddingheight: 16,
-  });
+  const png = await pngEan13(EAN);
   await writeFile(join(pasta, 'ean.png'), png);
   videoEan = join(pasta, 'ean.y4m');
   video(join(pasta, 'ean.png'), videoEan);

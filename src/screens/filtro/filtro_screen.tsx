@@ -1,21 +1,11 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonSegment,
-  IonSegmentButton,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, chevronDown } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
 import { useState, type ReactElement } from 'react';
 
 import { showDialogCodigoCliente, showDialogCodigoProduto } from '../../helpers/showDialogSelectCode';
 import { Filtro } from '../../models/filtro';
 import { useFecharPagina } from '../../plataforma/navegacao';
+import { BarraPagina } from './barra_pagina';
 import './filtro.css';
 
 export interface FiltroScreenProps {
@@ -41,16 +31,7 @@ export function FiltroScreen({ filtro, titulo }: FiltroScreenProps): ReactElemen
 
   return (
     <IonPage>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Voltar" onClick={() => void fechar()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Editar Filtros</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BarraPagina titulo="Editar Filtros" />
       <IonContent>
         <div className="tavi-filtro">
           <p className="tavi-filtro-parametros">{'Parâmetros ' + titulo}</p>

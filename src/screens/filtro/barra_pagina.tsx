@@ -1,0 +1,26 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import type { ReactElement, ReactNode } from 'react';
+
+import { useFecharPagina } from '../../plataforma/navegacao';
+
+/**
+ * A barra de uma página aberta por cima de outra: voltar, título e as ações. O voltar fecha pela
+ * pilha do app, para a promessa de quem abriu a página receber "nada".
+ */
+export function BarraPagina({ titulo, acoes }: { titulo: string; acoes?: ReactNode }): ReactElement {
+  const fechar = useFecharPagina();
+  return (
+    <IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonButton aria-label="Voltar" onClick={() => void fechar()}>
+            <IonIcon slot="icon-only" icon={arrowBack} />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{titulo}</IonTitle>
+        {acoes && <IonButtons slot="end">{acoes}</IonButtons>}
+      </IonToolbar>
+    </IonHeader>
+  );
+}
