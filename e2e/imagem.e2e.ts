@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { comOrientacaoExif } from '../bench/foto_sintetica.ts';
@@ -53,6 +54,17 @@ async function abrirRecorte(foto: Buffer): Promise<void> {
   await escolher('galeria', { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: foto });
   await expect.poll(() => recorte().locator('ion-title').textContent()).toBe('Editar Imagem');
   await expect.poll(() => recorte().getByRole('button', { name: 'Confirmar' }).isEnabled()).toBe(true);
+}
+
+/** A caixa do elemento depois que a transição da página acabou (duas leituras iguais seguidas). */
+async function caixaParada(alvo: Locator) {
+  let antes = await alvo.boundingBox();
+  for (;;) {
+    await pagina.evaluate(() => new Promise(requestAnimationFrame));
+    const agora = await alvo.boundingBox();
+    if (agora && antes && agora.x === antes.x && agora.y === antes.y) return agora;
+    antes = agora;
+  }
 }
 
 async function confirmarCom(proporcao?: string): Promise<ResultadoRecorte | undefined> {
@@ -164,6 +176,36 @@ describe('página de recorte', () => {
     const r = (await confirmarCom(proporcao)) as { largura: number; altura: number };
     expect(Math.abs(r.largura - largura)).toBeLessThanOrEqual(3);
     expect(Math.abs(r.altura - altura)).toBeLessThanOrEqual(3);
+  });
+
+  it('a moldura é livre: puxar a borda direita muda só a largura, e ela não passa da foto', async () => {
+    await abrirRecorte(jpegPaisagem);
+    const borda = await caixaParada(recorte().locator('cropper-handle[action="e-resize"]'));
+    const x = borda.x + borda.width / 2;
+    const y = borda.y + borda.height / 2;
+    await pagina.mouse.move(x, y);
+    await pagina.mouse.down();
+    await pagina.mouse.move(x - 80, y, { steps: 8 });
+    await pagina.mouse.up();
+    // arrastar para a esquerda da foto inteira: a moldura fica onde a foto acaba
+    const canto = await caixaParada(recorte().locator('cropper-handle[action="w-resize"]'));
+    await pagina.mouse.move(canto.x + canto.width / 2, canto.y + canto.height / 2);
+    await pagina.mouse.down();
+    await pagina.mouse.move(-50, canto.y + canto.height / 2, { steps: 8 });
+    await pagina.mouse.up();
+    const [esquerdaMoldura, esquerdaFoto] = await recorte()
+      .locator('cropper-canvas')
+      .evaluate((tela) => [
+        tela.querySelector('cropper-selection')!.getBoundingClientRect().left,
+        (
+          tela.querySelector('cropper-image') as unknown as { $image: HTMLImageElement }
+        ).$image.getBoundingClientRect().left,
+      ]);
+    expect(esquerdaMoldura).toBeGreaterThanOrEqual(esquerdaFoto - 1);
+    const r = (await confirmarCom()) as { largura: number; altura: number };
+    expect(Math.abs(r.altura - 900)).toBeLessThanOrEqual(3);
+    expect(r.largura).toBeLessThan(900);
+    expect(r.largura).toBeGreaterThan(0);
   });
 
   it('cancelar e voltar não dão nada, e a página fecha', async () => {
