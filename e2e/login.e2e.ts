@@ -180,4 +180,25 @@ describe('login', () => {
     expect(guardado).not.toContain('joao2024');
     expect(pagina.errosDaPagina).toEqual([]);
   });
+
+  it('"Deslogar" refaz a decisão de início com a espera; o voltar no menu sai do app', async () => {
+    await abrirLogin();
+    await preencher('1', '1', '1234');
+    await entrar().click();
+    const menu = () => pagina.ionPageAtual().getByRole('button', { name: 'Deslogar' });
+    await menu().waitFor({ timeout: 15_000 });
+    await pagina.capturar('menu-inicial');
+    await menu().click();
+    const saiu = Date.now();
+    await pagina.getByText('Carregando aplicação...').waitFor();
+    await entrar().waitFor({ timeout: 20_000 });
+    expect(Date.now() - saiu).toBeGreaterThanOrEqual(2000);
+
+    await preencher('1', '1', '1234');
+    await entrar().click();
+    await menu().waitFor({ timeout: 15_000 });
+    await pagina.goBack();
+    await expect.poll(() => pagina.url()).not.toContain(app.url);
+    expect(pagina.errosDaPagina).toEqual([]);
+  });
 });
