@@ -83,14 +83,10 @@ interface Tamanho {
 }
 
 async function atender(pedido: PedidoImagem): Promise<ResultadoImagem> {
-  const feito =
-    pedido.tipo === 'comprimir'
-      ? await comprimir(pedido.arquivo, pedido.preset)
-      : await recortar(pedido.arquivo, pedido.recorte);
-  if (pedido.tipo === 'comprimir' && pedido.base64) {
-    return { largura: feito.largura, altura: feito.altura, base64: await paraBase64(feito.arquivo) };
-  }
-  return feito;
+  if (pedido.tipo === 'recortar') return recortar(pedido.arquivo, pedido.recorte);
+  // o base64 também sai daqui: com o PNG de 2560 × 1920 são ~17 MB de texto
+  const { arquivo, largura, altura } = await comprimir(pedido.arquivo, pedido.preset);
+  return { largura, altura, base64: await paraBase64(arquivo) };
 }
 
 self.addEventListener('message', (evento: MessageEvent<PedidoImagem>) => {

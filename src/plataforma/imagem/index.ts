@@ -21,17 +21,8 @@ export async function presetDasPreferencias(prefs: Preferencias = preferencias):
 
 /** Comprime pelo preset e devolve o base64 pronto para o JSON. Rejeita com `FalhaImagem`. */
 export async function prepararImagem(arquivo: Blob, preset: PresetImagem): Promise<string> {
-  const r = await pedir({ tipo: 'comprimir', arquivo, preset, base64: true });
+  const r = await pedir({ tipo: 'comprimir', arquivo, preset });
   return r.base64!;
-}
-
-/** Comprime pelo preset e devolve o arquivo (PNG ou JPEG) com seu tamanho em pixels. */
-export async function comprimirImagem(
-  arquivo: Blob,
-  preset: PresetImagem,
-): Promise<{ arquivo: Blob; largura: number; altura: number }> {
-  const r = await pedir({ tipo: 'comprimir', arquivo, preset, base64: false });
-  return { arquivo: r.arquivo!, largura: r.largura, altura: r.altura };
 }
 
 /** Recorta o retângulo (pixels da foto como exibida) e devolve um PNG. Rejeita com `FalhaImagem`. */

@@ -26,13 +26,13 @@ export interface Retangulo {
 }
 
 export type PedidoImagem =
-  | { id: number; tipo: 'comprimir'; arquivo: Blob; preset: PresetImagem; base64: boolean }
+  | { id: number; tipo: 'comprimir'; arquivo: Blob; preset: PresetImagem }
   | { id: number; tipo: 'recortar'; arquivo: Blob; recorte: Retangulo };
 
 export interface ResultadoImagem {
   largura: number;
   altura: number;
-  /** Presente quando o pedido quis base64; senão vem `arquivo`. */
+  /** A compressão devolve o base64; o recorte, o arquivo. */
   base64?: string;
   arquivo?: Blob;
 }
