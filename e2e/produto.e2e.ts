@@ -183,6 +183,15 @@ describe('página de produto', () => {
     // o filtro era só desta página: abrir de novo volta ao salvo
     await abrirProdutos();
     expect(await botaoLeitor().count()).toBe(0);
+
+    // "Contém" em "Nome": o flag do caminho segue
+    await produto().getByRole('button', { name: 'Editar Filtros' }).click();
+    await produto().locator('ion-segment-button', { hasText: 'Contém' }).click();
+    await produto().getByRole('button', { name: 'Confirmar' }).click();
+    await produto().locator('ion-title', { hasText: 'Produtos' }).waitFor();
+    const pedidoContem = pagina.waitForRequest((r) => r.url().includes('/taviLume/prodserv/'));
+    await buscar('USB');
+    expect(new URL((await pedidoContem).url()).pathname).toBe('/taviLume/prodserv/7/USB/0');
   });
 
   it('código de barras pela câmera falsa acha o produto de uma vez', async () => {

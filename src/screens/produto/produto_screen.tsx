@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alert, alertCircleOutline, brush, filter } from 'ionicons/icons';
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useMemo, useState, type ReactElement } from 'react';
 import { map } from 'rxjs';
 
 import {
@@ -36,9 +36,9 @@ const ROTULO_INICIAL = 'Código';
 /** A página de fotos de produto: busca, o produto com suas fotos e o envio de uma foto nova. */
 export function ProdutoScreen(): ReactElement {
   const bloc = useBloc(() => new ProdutoBloc());
-  const [controlador] = useState(() => new ControladorTexto());
+  // criado e descartado como o bloc: no StrictMode a remontagem ganha um controlador vivo
+  const controlador = useBloc(() => new ControladorTexto());
   const [foco] = useState(() => new FocoCampo());
-  useEffect(() => () => controlador.dispose(), [controlador]);
 
   const filtroAtual = useHolder(bloc.filtro);
   const busca = useHolder(bloc.estado, { estado: EstadoProdutoBusca.NORMAL });
