@@ -8,6 +8,7 @@ import { iconeCapacete } from '../../comum/icones';
 import { VersaoApp } from '../../comum/versao_app';
 import { mostrarToast } from '../../plataforma/mensagens';
 import { navegacao } from '../../plataforma/navegacao';
+import { ProdutoScreen } from '../produto/produto_screen';
 import { RootPage } from '../root/root_page';
 import '../telas.css';
 
@@ -18,7 +19,7 @@ const emBreve = () => void mostrarToast('Em breve');
 /** O menu inicial: seis blocos em duas colunas. */
 export function HomeScreen(): ReactElement {
   const blocos: { rotulo: string; icone: string; acao: () => void; cor?: string }[] = [
-    { rotulo: 'Produtos', icone: cube, acao: emBreve },
+    { rotulo: 'Produtos', icone: cube, acao: () => void navegacao.push(() => <ProdutoScreen />) },
     { rotulo: 'Funcionários', icone: iconeCapacete, acao: emBreve },
     { rotulo: 'Clientes', icone: person, acao: emBreve },
     { rotulo: 'O.S', icone: build, acao: emBreve },
