@@ -14,18 +14,23 @@ export interface LoadingProps {
   aoApi?: () => void;
 }
 
+/** A barra de título azul-clara das telas que esperam: "TaviLume" com a versão embaixo. */
+export function CabecalhoCarregando(): ReactElement {
+  return (
+    <header className="tavi-loading-cabecalho">
+      <div className="tavi-loading-titulo">TaviLume</div>
+      <div className="tavi-versao-app" style={{ color: 'var(--tavi-primaria)' }}>
+        {TEXTO_VERSAO}
+      </div>
+    </header>
+  );
+}
+
 /** A tela de espera: ocupa todo o contêiner, com o mesmo degradê do fundo. */
 export function Loading({ mensagem, mostrarLogo, mostrarCabecalho, aoApi }: LoadingProps): ReactElement {
   return (
     <div className="tavi-loading" data-testid="loading">
-      {mostrarCabecalho && (
-        <header className="tavi-loading-cabecalho">
-          <div className="tavi-loading-titulo">TaviLume</div>
-          <div className="tavi-versao-app" style={{ color: 'var(--tavi-primaria)' }}>
-            {TEXTO_VERSAO}
-          </div>
-        </header>
-      )}
+      {mostrarCabecalho && <CabecalhoCarregando />}
       <div className="tavi-loading-corpo">
         {mostrarLogo && <img className="tavi-loading-logo" src={imagens.novoLogo} alt="TaviLume" />}
         <div className="tavi-loading-mensagem">{mensagem}</div>

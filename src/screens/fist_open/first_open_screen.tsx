@@ -19,6 +19,7 @@ import { FieldTitle } from '../../comum/field_title';
 import { FundoTela } from '../../comum/fundo_tela';
 import { useBloc, useHolder } from '../../comum/hooks';
 import { InputField } from '../../comum/input_field';
+import { CabecalhoCarregando } from '../../comum/loading';
 import { VersaoApp } from '../../comum/versao_app';
 import { DatabaseState } from '../../database/connection';
 import { apiHelper } from '../../helpers/apiHelper';
@@ -28,7 +29,6 @@ import { lerCodigo, lerCodigoDeImagem } from '../../plataforma/leitor';
 import { navegacao, useVoltar } from '../../plataforma/navegacao';
 import { preferencias } from '../../plataforma/preferencias';
 import { LoginPage } from '../login/login_page';
-import { CabecalhoCarregando } from './widgets/cabecalho_carregando';
 import { BotaoMapaRede } from '../../comum/botao_mapa_rede';
 import '../telas.css';
 
