@@ -5,7 +5,7 @@ import { mostrarMensagem as mostrarMensagemPadrao, type CorMensagem } from '../p
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import { campoValido, temErro, type ResultadoCampo } from '../comum/resultado_campo';
 import { ServidorValidators } from '../validators/servidor_validators';
-import { BlocBase } from './bloc_base';
+import { RegistroRedesBloc } from './registro_redes_bloc';
 
 export enum FirstOpenState {
   LOADING = 'LOADING',
@@ -55,15 +55,12 @@ function checado(
 }
 
 /** Lógica da página de primeira execução: cadastro, teste e remoção de servidores. */
-export class FirstOpenBloc extends BlocBase {
+export class FirstOpenBloc extends RegistroRedesBloc {
   // ausente = campo ainda não tocado desde que o diálogo abriu: sem linha de erro
   private readonly _ip = this.holder(new BehaviorSubject<string | undefined>(undefined));
   private readonly _porta = this.holder(new BehaviorSubject<string | undefined>(undefined));
   private readonly _descricao = this.holder(new BehaviorSubject<string | undefined>(undefined));
-  private readonly _redes = this.holder(new BehaviorSubject<Network[]>([]));
   private readonly _estadoPagina = this.holder(new ReplaySubject<FirstOpenState>(1));
-  private readonly _estadoRegistro = this.holder(new BehaviorSubject<DatabaseState>(DatabaseState.IDLE));
-  private textos = { ip: '', porta: '', descricao: '' };
 
   readonly outIp = checado(this._ip, ServidorValidators.checarIp);
   readonly outPorta = checado(this._porta, ServidorValidators.checarPorta);
@@ -75,26 +72,24 @@ export class FirstOpenBloc extends BlocBase {
         ip !== undefined && porta !== undefined && descricao !== undefined && validos(ip, porta, descricao),
     ),
   );
-  readonly redes = this._redes.asObservable();
   readonly estadoPagina = this._estadoPagina.asObservable();
-  readonly estadoRegistro = this._estadoRegistro.asObservable();
   readonly inicio: Promise<void>;
 
   private readonly prefs: Preferencias;
-  private readonly banco: Registro;
+  protected override readonly banco: Registro;
   private readonly mostrar: (texto: string, cor: CorMensagem) => void;
 
   constructor({ prefs = preferencias, banco = new DatabaseHelper(), mostrarMensagem }: Dependencias = {}) {
-    super();
+    super(banco);
     this.prefs = prefs;
     this.banco = banco;
     this.mostrar = mostrarMensagem ?? ((t, c) => void mostrarMensagemPadrao(t, c));
     this.inicio = this.iniciarExecucao();
   }
 
-  changeIp = (texto: string): void => this.mudar('ip', this._ip, texto);
-  changePorta = (texto: string): void => this.mudar('porta', this._porta, texto);
-  changeDescription = (texto: string): void => this.mudar('descricao', this._descricao, texto);
+  changeIp = (texto: string): void => this.publicar(this._ip, texto);
+  changePorta = (texto: string): void => this.publicar(this._porta, texto);
+  changeDescription = (texto: string): void => this.publicar(this._descricao, texto);
 
   async iniciarExecucao(): Promise<void> {
     this.publicar(this._estadoPagina, FirstOpenState.LOADING);
@@ -104,19 +99,6 @@ export class FirstOpenBloc extends BlocBase {
 
   async getEstado(): Promise<boolean | undefined> {
     return this.prefs.getBool('executado');
-  }
-
-  async getNetworks(): Promise<void> {
-    this.publicar(this._estadoRegistro, DatabaseState.LOADING);
-    try {
-      const redes = await this.banco.getNetworks();
-      this.publicar(this._redes, redes);
-      this.publicar(this._estadoRegistro, DatabaseState.SUCESS);
-    } catch (e) {
-      console.error('Falha ao ler os servidores salvos', e);
-      this.publicar(this._redes, []);
-      this.publicar(this._estadoRegistro, DatabaseState.ERROR);
-    }
   }
 
   async deleteNetwork(rede: Network): Promise<void> {
@@ -137,13 +119,11 @@ export class FirstOpenBloc extends BlocBase {
   /** Salva o servidor com os textos como digitados; true quando entrou no registro. */
   async saveServerInDatabase(): Promise<boolean> {
     // o botão só habilita com entradas válidas, mas o registro não pode receber lixo por outro caminho
-    const { ip, porta, descricao } = this.textos;
+    const ip = this._ip.value ?? '';
+    const porta = this._porta.value ?? '';
+    const descricao = this._descricao.value ?? '';
     if (!validos(ip, porta, descricao)) return false;
-    const rede = new Network({
-      description: this.textos.descricao,
-      ip: this.textos.ip,
-      port: this.textos.porta,
-    });
+    const rede = new Network({ description: descricao, ip, port: porta });
     let salvo: boolean;
     try {
       salvo = await this.salvarServidor(rede);
@@ -181,12 +161,8 @@ export class FirstOpenBloc extends BlocBase {
   async salvarConfiguracoes(): Promise<void> {
     try {
       await this.prefs.setBool('executado', true);
-      for (const [chave, valor] of PADROES) {
-        if (await this.prefs.containsKey(chave)) continue;
-        if (typeof valor === 'boolean') await this.prefs.setBool(chave, valor);
-        else if (typeof valor === 'number') await this.prefs.setInt(chave, valor);
-        else await this.prefs.setString(chave, valor);
-      }
+      for (const [chave, valor] of PADROES)
+        if (!(await this.prefs.containsKey(chave))) await this.prefs.setValor(chave, valor);
     } catch (e) {
       console.error('Falha ao gravar as configurações padrão', e);
     }
@@ -210,16 +186,6 @@ export class FirstOpenBloc extends BlocBase {
    * "Adicionar" não pode reaproveitar o endereço anterior.
    */
   limparCampos(): void {
-    this.textos = { ip: '', porta: '', descricao: '' };
     for (const h of [this._ip, this._porta, this._descricao]) this.publicar(h, undefined);
-  }
-
-  private mudar(
-    campo: keyof FirstOpenBloc['textos'],
-    holder: BehaviorSubject<string | undefined>,
-    texto: string,
-  ): void {
-    this.textos = { ...this.textos, [campo]: texto };
-    this.publicar(holder, texto);
   }
 }

@@ -1,33 +1,15 @@
-import { BehaviorSubject } from 'rxjs';
-import { BlocBase } from './bloc_base';
-import { DatabaseHelper, DatabaseState } from '../database/connection';
+import { DatabaseHelper } from '../database/connection';
 import type { Network } from '../models/network';
 import { SharedFunctions } from '../repository/shared_functions';
+import { RegistroRedesBloc } from './registro_redes_bloc';
 
 /** Lógica da lista de servidores salvos. */
-export class NetworkBloc extends BlocBase {
-  private readonly _estado = this.holder(new BehaviorSubject<DatabaseState>(DatabaseState.IDLE));
-  private readonly _redes = this.holder(new BehaviorSubject<Network[]>([]));
-  readonly estadoRegistro = this._estado.asObservable();
-  readonly redes = this._redes.asObservable();
-
+export class NetworkBloc extends RegistroRedesBloc {
   constructor(
-    private readonly banco: Pick<DatabaseHelper, 'getNetworks'> = new DatabaseHelper(),
+    banco: Pick<DatabaseHelper, 'getNetworks'> = new DatabaseHelper(),
     private readonly compartilhadas: SharedFunctions = new SharedFunctions(),
   ) {
-    super();
-  }
-
-  async getNetworks(): Promise<void> {
-    this.publicar(this._estado, DatabaseState.LOADING);
-    try {
-      this.publicar(this._redes, await this.banco.getNetworks());
-      this.publicar(this._estado, DatabaseState.SUCESS);
-    } catch (e) {
-      console.error('Falha ao ler os servidores salvos', e);
-      this.publicar(this._redes, []);
-      this.publicar(this._estado, DatabaseState.ERROR);
-    }
+    super(banco);
   }
 
   /** Torna a rede escolhida a que está em uso; cada escrita termina antes da próxima. */

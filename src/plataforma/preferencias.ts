@@ -77,6 +77,13 @@ export class Preferencias {
     return this.gravar(chave, { t: 'string', v: valor });
   }
 
+  /** Grava com o tipo do próprio valor (número = inteiro). */
+  setValor(chave: string, valor: boolean | number | string): Promise<void> {
+    if (typeof valor === 'boolean') return this.setBool(chave, valor);
+    if (typeof valor === 'number') return this.setInt(chave, valor);
+    return this.setString(chave, valor);
+  }
+
   private async ler(chave: string, tipo: Tipo): Promise<unknown> {
     const guardado = await this.bruto(chave);
     return guardado?.t === tipo ? guardado.v : undefined;

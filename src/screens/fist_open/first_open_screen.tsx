@@ -14,7 +14,9 @@ import { useEffect, useState, type ReactElement } from 'react';
 
 import { imagens } from '../../assets/imagens';
 import { FirstOpenBloc, FirstOpenState } from '../../bloc/first_open_bloc';
-import { ControladorTexto } from '../../comum/controlador_texto';
+import { ControladorTexto, type TipoTeclado } from '../../comum/controlador_texto';
+import type { ResultadoCampo } from '../../comum/resultado_campo';
+import type { Observable } from 'rxjs';
 import { FieldTitle } from '../../comum/field_title';
 import { FundoTela } from '../../comum/fundo_tela';
 import { useBloc, useHolder } from '../../comum/hooks';
@@ -37,8 +39,10 @@ const _controllerIP = new ControladorTexto();
 const _controllerPorta = new ControladorTexto();
 const _controllerDescription = new ControladorTexto();
 
-function limparControladores(): void {
+/** Campos vazios na tela e no bloc: nada do diálogo anterior é reaproveitado. */
+function limparDialogo(bloc: FirstOpenBloc): void {
   for (const c of [_controllerIP, _controllerPorta, _controllerDescription]) c.limpar();
+  bloc.limparCampos();
 }
 
 /** A primeira execução: cadastro, teste e remoção dos servidores ERP. */
@@ -48,7 +52,7 @@ export function FirstOpenScreen(): ReactElement {
   const [dialogoAberto, setDialogoAberto] = useState(false);
 
   useEffect(() => {
-    limparControladores();
+    limparDialogo(bloc);
     void bloc.getNetworks();
   }, [bloc]);
 
@@ -59,8 +63,7 @@ export function FirstOpenScreen(): ReactElement {
   });
 
   const abrirDialogo = () => {
-    limparControladores();
-    bloc.limparCampos();
+    limparDialogo(bloc);
     setDialogoAberto(true);
   };
 
@@ -185,8 +188,7 @@ function DialogoAdicionar({
 
   const adicionar = async () => {
     if (!(await bloc.saveServerInDatabase())) return;
-    limparControladores();
-    bloc.limparCampos();
+    limparDialogo(bloc);
     aoFechar();
   };
 
@@ -207,16 +209,12 @@ function DialogoAdicionar({
     <IonModal className="tavi-dialogo" isOpen={aberto} onDidDismiss={aoFechar}>
       <div className="tavi-dialogo-corpo">
         <EntradaDados bloc={bloc} aoLerQrCamera={lerQrDaCamera} aoLerQrImagem={lerQrDaImagem} />
-        <FieldTitle titulo="Descrição" />
-        <div className="tavi-campo-meio">
-          <InputField
-            tipoTeclado="texto"
-            valor={bloc.outDescription}
-            aoAlterar={bloc.changeDescription}
-            controlador={_controllerDescription}
-            rotuloAcessivel="Descrição"
-          />
-        </div>
+        <CampoDialogo
+          titulo="Descrição"
+          valor={bloc.outDescription}
+          aoAlterar={bloc.changeDescription}
+          controlador={_controllerDescription}
+        />
         <button
           type="button"
           className="tavi-botao-adicionar"
@@ -242,27 +240,16 @@ function EntradaDados({
 }): ReactElement {
   return (
     <>
-      <FieldTitle titulo="IP" />
-      <div className="tavi-campo-meio">
-        <InputField
-          tipoTeclado="texto"
-          valor={bloc.outIp}
-          aoAlterar={bloc.changeIp}
-          controlador={_controllerIP}
-          rotuloAcessivel="IP"
-        />
-      </div>
-      <FieldTitle titulo="Porta" />
+      <CampoDialogo titulo="IP" valor={bloc.outIp} aoAlterar={bloc.changeIp} controlador={_controllerIP} />
       <div className="tavi-linha-porta">
-        <div className="tavi-campo-porta">
-          <InputField
-            tipoTeclado="numero"
-            valor={bloc.outPorta}
-            aoAlterar={bloc.changePorta}
-            controlador={_controllerPorta}
-            rotuloAcessivel="Porta"
-          />
-        </div>
+        <CampoDialogo
+          titulo="Porta"
+          tipoTeclado="numero"
+          classe="tavi-campo-porta"
+          valor={bloc.outPorta}
+          aoAlterar={bloc.changePorta}
+          controlador={_controllerPorta}
+        />
         <button
           type="button"
           className="tavi-leitor-qr"
@@ -283,5 +270,35 @@ function EntradaDados({
         </button>
       </div>
     </>
+  );
+}
+
+/** Título e campo de uma linha do diálogo; o título também nomeia o campo para a acessibilidade. */
+function CampoDialogo({
+  titulo,
+  valor,
+  aoAlterar,
+  controlador,
+  tipoTeclado = 'texto',
+  classe = 'tavi-campo-meio',
+}: {
+  titulo: string;
+  valor: Observable<ResultadoCampo>;
+  aoAlterar: (texto: string) => void;
+  controlador: ControladorTexto;
+  tipoTeclado?: TipoTeclado;
+  classe?: string;
+}): ReactElement {
+  return (
+    <div className={classe}>
+      <FieldTitle titulo={titulo} />
+      <InputField
+        tipoTeclado={tipoTeclado}
+        valor={valor}
+        aoAlterar={aoAlterar}
+        controlador={controlador}
+        rotuloAcessivel={titulo}
+      />
+    </div>
   );
 }
