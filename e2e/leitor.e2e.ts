@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import {
   abrirNavegador,
   pngEan13,
   servirPaginasDeTeste,
+  videoFalsoDePng,
   type Navegador,
   type Pagina,
   type ServidorLocal,
@@ -23,35 +23,13 @@ let pasta: string;
 let videoEan: string;
 let servidor: ServidorLocal;
 
-/** Vídeo .y4m da câmera falsa a partir de um PNG (o Chromium repete o vídeo em laço). */
-function video(png: string, y4m: string): void {
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-loop',
-    '1',
-    '-i',
-    png,
-    '-t',
-    '1',
-    '-r',
-    '5',
-    '-vf',
-    'scale=640:480:force_original_aspect_ratio=decrease,pad=640:480:(ow-iw)/2:(oh-ih)/2:white',
-    '-pix_fmt',
-    'yuv420p',
-    y4m,
-  ]);
-}
-
 beforeAll(async () => {
   pasta = await mkdtemp(join(tmpdir(), 'tavilume-leitor-'));
   // o código precisa de fundo branco para ser decodificável
   const png = await pngEan13(EAN);
   await writeFile(join(pasta, 'ean.png'), png);
   videoEan = join(pasta, 'ean.y4m');
-  video(join(pasta, 'ean.png'), videoEan);
+  await videoFalsoDePng(join(pasta, 'ean.png'), videoEan);
   servidor = await servirPaginasDeTeste();
 });
 

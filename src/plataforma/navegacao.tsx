@@ -94,10 +94,6 @@ class Navegacao {
     return this.pop(resultado);
   }
 
-  get tamanho(): number {
-    return this.pilha.length;
-  }
-
   /** Registra um tratador da ação de voltar; o último registrado fala primeiro. */
   tomarVoltar(id: number, tratar: TratadorVoltar): () => void {
     const item = { id, tratar };
