@@ -19,5 +19,38 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // telas nunca importam outras telas: abrem páginas pelo nome, em src/rotas.tsx
+  {
+    files: ['src/screens/*/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.\\./|telas\\.css$)',
+              message: 'Abra a página pelo nome (src/rotas.tsx).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/screens/*/widgets/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./\\.\\./(?!\\.\\./|telas\\.css$)',
+              message: 'Abra a página pelo nome (src/rotas.tsx).',
+            },
+          ],
+        },
+      ],
+    },
+  },
   { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
 );

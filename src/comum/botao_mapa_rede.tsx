@@ -1,8 +1,7 @@
 import type { ReactElement } from 'react';
 
 import { imagens } from '../assets/imagens';
-import { navegacao } from '../plataforma/navegacao';
-import { NetworkScreen } from '../screens/networks/network_screen';
+import { rotas } from '../rotas';
 import './comum.css';
 
 /** O botão redondo do mapa de rede: abre a lista de servidores como página única. */
@@ -13,7 +12,7 @@ export function BotaoMapaRede(): ReactElement {
       className="tavi-botao-rede"
       title="Servidores salvos"
       aria-label="Servidores salvos"
-      onClick={() => void navegacao.limparPilha(() => <NetworkScreen />)}
+      onClick={() => void rotas.limparPilha('redes')}
     >
       <img src={imagens.mapaDoRede} alt="" />
     </button>

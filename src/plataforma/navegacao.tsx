@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { IonNav } from '@ionic/react';
+import { LimiteErro } from './limite_erro';
 import { createContext, useCallback, useContext, useEffect, useRef, type ReactElement } from 'react';
 
 /** Uma página da pilha: a função que monta o elemento React dela. */
@@ -123,7 +124,11 @@ class Navegacao {
   }
 
   private embrulhar(pagina: Pagina, entrada: Entrada): () => ReactElement {
-    return () => <IdPaginaContext.Provider value={entrada.id}>{pagina()}</IdPaginaContext.Provider>;
+    return () => (
+      <IdPaginaContext.Provider value={entrada.id}>
+        <LimiteErro aoVoltar={() => void this.voltar()}>{pagina()}</LimiteErro>
+      </IdPaginaContext.Provider>
+    );
   }
 
   private exigirNav(): HTMLIonNavElement {

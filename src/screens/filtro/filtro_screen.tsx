@@ -5,7 +5,7 @@ import { useState, type ReactElement } from 'react';
 import { showDialogCodigoCliente, showDialogCodigoProduto } from '../../helpers/showDialogSelectCode';
 import { Filtro } from '../../models/filtro';
 import { useFecharPagina } from '../../plataforma/navegacao';
-import { BarraPagina } from './barra_pagina';
+import { BarraPagina } from '../../comum/barra_pagina';
 import './filtro.css';
 
 export interface FiltroScreenProps {

@@ -28,9 +28,9 @@ import { apiHelper } from '../../helpers/apiHelper';
 import type { Network } from '../../models/network';
 import { escolherImagem } from '../../plataforma/camera';
 import { lerCodigo, lerCodigoDeImagem } from '../../plataforma/leitor';
-import { navegacao, useVoltar } from '../../plataforma/navegacao';
+import { useVoltar } from '../../plataforma/navegacao';
+import { rotas } from '../../rotas';
 import { preferencias } from '../../plataforma/preferencias';
-import { LoginPage } from '../login/login_page';
 import { BotaoMapaRede } from '../../comum/botao_mapa_rede';
 import '../telas.css';
 
@@ -58,7 +58,7 @@ export function FirstOpenScreen(): ReactElement {
 
   useVoltar(async () => {
     if ((await preferencias.getBool('executado')) !== true) return false;
-    await navegacao.replace(() => <LoginPage />);
+    await rotas.replace('login');
     return true;
   });
 

@@ -7,9 +7,7 @@ import { FundoTela } from '../../comum/fundo_tela';
 import { iconeCapacete } from '../../comum/icones';
 import { VersaoApp } from '../../comum/versao_app';
 import { mostrarToast } from '../../plataforma/mensagens';
-import { navegacao } from '../../plataforma/navegacao';
-import { ProdutoScreen } from '../produto/produto_screen';
-import { RootPage } from '../root/root_page';
+import { rotas } from '../../rotas';
 import '../telas.css';
 
 const COR_SECUNDARIA = '#3779EB';
@@ -19,7 +17,7 @@ const emBreve = () => void mostrarToast('Em breve');
 /** O menu inicial: seis blocos em duas colunas. */
 export function HomeScreen(): ReactElement {
   const blocos: { rotulo: string; icone: string; acao: () => void; cor?: string }[] = [
-    { rotulo: 'Produtos', icone: cube, acao: () => void navegacao.push(() => <ProdutoScreen />) },
+    { rotulo: 'Produtos', icone: cube, acao: () => void rotas.push('produto') },
     { rotulo: 'Funcionários', icone: iconeCapacete, acao: emBreve },
     { rotulo: 'Clientes', icone: person, acao: emBreve },
     { rotulo: 'O.S', icone: build, acao: emBreve },
@@ -27,7 +25,7 @@ export function HomeScreen(): ReactElement {
     {
       rotulo: 'Deslogar',
       icone: walk,
-      acao: () => void navegacao.replace(() => <RootPage />),
+      acao: () => void rotas.replace('root'),
       cor: COR_SECUNDARIA,
     },
   ];

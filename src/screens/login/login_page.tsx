@@ -6,10 +6,8 @@ import { FundoTela } from '../../comum/fundo_tela';
 import { useBloc, useHolder } from '../../comum/hooks';
 import { Loading } from '../../comum/loading';
 import { LogoBotao } from '../../comum/logo_botao';
-import { navegacao } from '../../plataforma/navegacao';
+import { rotas } from '../../rotas';
 import { SharedFunctions } from '../../repository/shared_functions';
-import { FirstOpenScreen } from '../fist_open/first_open_screen';
-import { HomeScreen } from '../home/home_screen';
 import { BotoesFlutuantes } from './widgets/botoes_flutuantes';
 import { Cabecalho } from './widgets/cabecalho';
 import { CampoSenha } from './widgets/campo_senha';
@@ -19,8 +17,8 @@ import { RowFilial, RowFuncionario } from './widgets/linha_codigo';
 import './login.css';
 
 const paginaLogin: PaginaLogin = {
-  abrirHome: () => void navegacao.replace(() => <HomeScreen />),
-  abrirPrimeiraExecucao: () => void navegacao.replace(() => <FirstOpenScreen />),
+  abrirHome: () => void rotas.replace('home'),
+  abrirPrimeiraExecucao: () => void rotas.replace('primeiraExecucao'),
 };
 
 type Campo = RefObject<HTMLIonInputElement | null>;

@@ -9,8 +9,7 @@ import { VersaoApp } from '../../comum/versao_app';
 import { DatabaseState } from '../../database/connection';
 import { apiHelper } from '../../helpers/apiHelper';
 import type { Network } from '../../models/network';
-import { navegacao } from '../../plataforma/navegacao';
-import { LoginPage } from '../login/login_page';
+import { rotas } from '../../rotas';
 import '../telas.css';
 
 /** A lista dos servidores salvos: tocar num deles o torna o servidor em uso e abre o login. */
@@ -23,7 +22,7 @@ export function NetworkScreen(): ReactElement {
 
   const escolher = async (rede: Network) => {
     await bloc.setOptionServer(rede);
-    await navegacao.limparPilha(() => <LoginPage />);
+    await rotas.limparPilha('login');
   };
 
   return (

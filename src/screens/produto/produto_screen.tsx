@@ -21,9 +21,8 @@ import type { Filtro } from '../../models/filtro';
 import type { ProdutoServico } from '../../models/produto_servico';
 import { escolherImagem } from '../../plataforma/camera';
 import { mostrarMensagem, mostrarResultado, mostrarToast } from '../../plataforma/mensagens';
-import { navegacao } from '../../plataforma/navegacao';
-import { BarraPagina } from '../filtro/barra_pagina';
-import { FiltroScreen } from '../filtro/filtro_screen';
+import { rotas } from '../../rotas';
+import { BarraPagina } from '../../comum/barra_pagina';
 import { CartaoProduto, MiniCartaoProduto } from './widgets/cartao_produto';
 import { useFolhaPosicao } from './widgets/folha_posicao';
 import './produto.css';
@@ -59,7 +58,7 @@ export function ProdutoScreen(): ReactElement {
   };
 
   const editarFiltros = async () => {
-    const novo = await navegacao.push<Filtro>(() => <FiltroScreen filtro={filtroAtual} titulo="Produtos" />);
+    const novo = await rotas.push<Filtro, 'filtro'>('filtro', { filtro: filtroAtual, titulo: 'Produtos' });
     if (novo) bloc.changeFiltro(novo);
   };
 

@@ -5,10 +5,7 @@ import { RootBloc, RootState } from '../../bloc/root_bloc';
 import { FundoTela } from '../../comum/fundo_tela';
 import { useBloc, useHolder } from '../../comum/hooks';
 import { Loading } from '../../comum/loading';
-import { navegacao } from '../../plataforma/navegacao';
-import { FirstOpenScreen } from '../fist_open/first_open_screen';
-import { LoginPage } from '../login/login_page';
-import { NetworkScreen } from '../networks/network_screen';
+import { PaginaEmbutida, rotas } from '../../rotas';
 
 /** A página raiz: a tela de espera enquanto a decisão de início não sai. */
 export function RootPage(): ReactElement {
@@ -16,29 +13,37 @@ export function RootPage(): ReactElement {
   const estado = useHolder(bloc.estado, RootState.LOADING);
 
   useEffect(() => {
-    if (estado === RootState.NETWORK) void navegacao.replace(() => <NetworkScreen />);
+    // a espera de 2 s cobre o carregamento das páginas que podem vir depois dela
+    rotas.preCarregar('primeiraExecucao');
+    rotas.preCarregar('login');
+  }, []);
+
+  useEffect(() => {
+    if (estado === RootState.NETWORK) void rotas.replace('redes');
   }, [estado]);
+
+  const carregando = (
+    <IonPage>
+      <IonContent scrollY={false}>
+        <FundoTela />
+        <Loading
+          mensagem="Carregando aplicação..."
+          mostrarLogo
+          mostrarCabecalho
+          aoApi={() => void rotas.replace('primeiraExecucao')}
+        />
+      </IonContent>
+    </IonPage>
+  );
 
   switch (estado) {
     case RootState.INIT:
-      return <FirstOpenScreen />;
+      return <PaginaEmbutida nome="primeiraExecucao" reserva={carregando} />;
     case RootState.LOGIN:
-      return <LoginPage />;
+      return <PaginaEmbutida nome="login" reserva={carregando} />;
     case RootState.NETWORK:
       return <IonPage />;
     case RootState.LOADING:
-      return (
-        <IonPage>
-          <IonContent scrollY={false}>
-            <FundoTela />
-            <Loading
-              mensagem="Carregando aplicação..."
-              mostrarLogo
-              mostrarCabecalho
-              aoApi={() => void navegacao.replace(() => <FirstOpenScreen />)}
-            />
-          </IonContent>
-        </IonPage>
-      );
+      return carregando;
   }
 }

@@ -1,6 +1,5 @@
-import { FirstOpenScreen } from '../screens/fist_open/first_open_screen';
 import { mostrarMensagem } from '../plataforma/mensagens';
-import { navegacao } from '../plataforma/navegacao';
+import { rotas } from '../rotas';
 import { Repositorio } from '../repository/repositorio';
 import { SharedFunctions } from '../repository/shared_functions';
 
@@ -24,6 +23,6 @@ export const apiHelper = {
   /** Marca o app como configurado (sem esperar) e troca a página pela primeira execução. */
   reconfigurarApi(): Promise<void> {
     new SharedFunctions().setEstado().catch((e: unknown) => console.error('Falha ao gravar "executado"', e));
-    return navegacao.replace(() => <FirstOpenScreen />);
+    return rotas.replace('primeiraExecucao');
   },
 };

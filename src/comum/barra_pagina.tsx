@@ -2,7 +2,7 @@ import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from 
 import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 
-import { useFecharPagina } from '../../plataforma/navegacao';
+import { useFecharPagina } from '../plataforma/navegacao';
 
 /**
  * A barra de uma página aberta por cima de outra: voltar, título e as ações. O voltar fecha pela
