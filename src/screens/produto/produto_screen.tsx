@@ -155,7 +155,7 @@ function AreaResultado({
   aoEscolher: (produto: ProdutoServico) => void;
   aoUsarFonte: (fonte: Fonte, ordem: number | undefined) => void;
 }): ReactElement | null {
-  const produtos = busca.produtos ?? [];
+  const produtos = busca.registros ?? [];
   const [unico] = produtos;
   // uma leitura da preferência por página, não a cada redesenho
   const galeriaHabilitada = useMemo(() => bloc.getGaleriaCamera(), [bloc]);
