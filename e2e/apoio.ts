@@ -179,3 +179,22 @@ export function pngEan13(texto: string): Promise<Buffer> {
     paddingheight: 16,
   });
 }
+
+/** Uma foto de câmera de 12 MP (4000 × 3000, JPEG com detalhe), feita pelo ffmpeg. */
+export async function fotoDeCamera(jpeg: string): Promise<string> {
+  await promisify(execFile)('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=4000x3000',
+    '-frames:v',
+    '1',
+    '-q:v',
+    '3',
+    jpeg,
+  ]);
+  return jpeg;
+}

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import {
   abrirNavegador,
+  fotoDeCamera,
   servirApp,
   subirServidorDemo,
   type Navegador,
@@ -27,22 +27,7 @@ let pedidos: Request[] = [];
 
 beforeAll(async () => {
   pasta = await mkdtemp(join(tmpdir(), 'tavilume-registros-'));
-  // foto de câmera 4000 × 3000 com detalhe, feita pelo ffmpeg
-  fotoGrande = join(pasta, 'foto.jpg');
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc2=size=4000x3000',
-    '-frames:v',
-    '1',
-    '-q:v',
-    '3',
-    fotoGrande,
-  ]);
+  fotoGrande = await fotoDeCamera(join(pasta, 'foto.jpg'));
   [app, erp, navegador] = await Promise.all([servirApp(), subirServidorDemo(), abrirNavegador()]);
   pagina = await navegador.novaPagina();
   pagina.on('request', (r) => {
@@ -98,6 +83,30 @@ async function tamanhoDaFoto(caminho: string): Promise<[number, number]> {
   const [registro] = (await (await fetch(`${erp.url}${caminho}`)).json()) as { Foto: string }[];
   const png = PNG.sync.read(Buffer.from(registro!.Foto, 'base64'));
   return [png.width, png.height];
+}
+
+/** O ERP recusa, com o texto dele, a foto de um registro que ele não tem. */
+async function comEnvioDeRegistroInexistente(caminho: string, chave: string, acao: () => Promise<void>) {
+  await pagina.route(`**${caminho}`, async (rota) => {
+    const corpo = JSON.parse(rota.request().postData() ?? '{}') as Record<string, string>;
+    await rota.continue({ postData: JSON.stringify({ ...corpo, [chave]: '999999' }) });
+  });
+  try {
+    await acao();
+  } finally {
+    await pagina.unroute(`**${caminho}`);
+  }
+}
+
+/** Para o navegador o ERP está fora: a busca dá o aviso de falha de conexão. */
+async function buscarComServidorFora(caminho: string, texto: string): Promise<void> {
+  await pagina.route(`**${caminho}/**`, (rota) => rota.abort('connectionrefused'));
+  try {
+    await buscar(texto);
+    await atual().getByText('Erro em se conectar com a API').waitFor();
+  } finally {
+    await pagina.unroute(`**${caminho}/**`);
+  }
 }
 
 /** Toca no mini cartão e confere que a escolha não pediu nada ao servidor. */
@@ -209,28 +218,15 @@ describe('página de clientes', () => {
     expect(await tamanhoDaFoto('/taviLume/clifor/0/41')).toEqual([683, 512]);
 
     await buscar('Helena M');
-    // o ERP recusa a foto de um cliente que ele não tem, com o texto dele
-    await pagina.route('**/taviLume/clifor', async (rota) => {
-      const corpo = JSON.parse(rota.request().postData() ?? '{}') as Record<string, string>;
-      await rota.continue({ postData: JSON.stringify({ ...corpo, OrdemCliFor: '999999' }) });
-    });
-    try {
+    await comEnvioDeRegistroInexistente('/taviLume/clifor', 'OrdemCliFor', async () => {
       await escolherDaGaleria(fotoGrande);
       await confirmarRecorte(pagina);
       await esperarBarra(pagina, 'Cliente 999999 não encontrado', 'vermelho');
-    } finally {
-      await pagina.unroute('**/taviLume/clifor');
-    }
+    });
     await expect.poll(() => processando().count()).toBe(0);
     await cartao().getByText('Helena Magalhães').waitFor();
 
-    await pagina.route('**/taviLume/clifor/**', (rota) => rota.abort('connectionrefused'));
-    try {
-      await buscar('ANA');
-      await atual().getByText('Erro em se conectar com a API').waitFor();
-    } finally {
-      await pagina.unroute('**/taviLume/clifor/**');
-    }
+    await buscarComServidorFora('/taviLume/clifor', 'ANA');
   });
 });
 
@@ -307,27 +303,15 @@ describe('página de funcionários', () => {
     await cancelarRecorte(pagina);
     await cartao().waitFor();
 
-    await pagina.route('**/taviLume/funcionario', async (rota) => {
-      const corpo = JSON.parse(rota.request().postData() ?? '{}') as Record<string, string>;
-      await rota.continue({ postData: JSON.stringify({ ...corpo, OrdemFuncionario: '999999' }) });
-    });
-    try {
+    await comEnvioDeRegistroInexistente('/taviLume/funcionario', 'OrdemFuncionario', async () => {
       await escolherDaGaleria(fotoGrande);
       await confirmarRecorte(pagina);
       await esperarBarra(pagina, 'Funcionário 999999 não encontrado', 'vermelho');
-    } finally {
-      await pagina.unroute('**/taviLume/funcionario');
-    }
+    });
     // um envio só: o do recorte confirmado
     expect(pedidos.filter((r) => r.method() === 'POST')).toHaveLength(1);
     await cartao().getByText('MARIA').waitFor();
 
-    await pagina.route('**/taviLume/funcionario/**', (rota) => rota.abort('connectionrefused'));
-    try {
-      await buscar('JO');
-      await atual().getByText('Erro em se conectar com a API').waitFor();
-    } finally {
-      await pagina.unroute('**/taviLume/funcionario/**');
-    }
+    await buscarComServidorFora('/taviLume/funcionario', 'JO');
   });
 });

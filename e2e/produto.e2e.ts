@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import {
   abrirNavegador,
+  fotoDeCamera,
   pngEan13,
   servirApp,
   subirServidorDemo,
@@ -32,18 +32,7 @@ let envios: string[];
 
 beforeAll(async () => {
   pasta = await mkdtemp(join(tmpdir(), 'tavilume-produto-'));
-  // foto de câmera 4000 × 3000 com detalhe, feita pelo ffmpeg
-  fotoGrande = join(pasta, 'foto.jpg');
-  execFileSync(
-    'ffmpeg',
-    ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=4000x3000'].concat([
-      '-frames:v',
-      '1',
-      '-q:v',
-      '3',
-      fotoGrande,
-    ]),
-  );
+  fotoGrande = await fotoDeCamera(join(pasta, 'foto.jpg'));
   naoImagem = join(pasta, 'quebrada.jpg');
   await writeFile(naoImagem, 'isto não é uma foto');
   await writeFile(join(pasta, 'ean.png'), await pngEan13(EAN));
