@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enderecoRecusado, ServidorControlavel } from '../testes/servidor_controlavel';
-import { ClienteHttp, FalhaHttp, juntarEndereco, type TipoFalhaHttp } from './http';
+import { ClienteHttp, corpoJson, FalhaHttp, juntarEndereco, TextoEmBlob, type TipoFalhaHttp } from './http';
 
 let servidor: ServidorControlavel;
 beforeAll(async () => {
@@ -36,6 +36,22 @@ describe('ClienteHttp', () => {
       tipoConteudo: 'application/json; charset=utf-8',
       corpoTexto: '{"b":"2","a":"1"}',
     });
+  });
+
+  it('um texto guardado em Blob sai no mesmo JSON, na mesma ordem, que o texto em si', async () => {
+    const foto = 'iVBORw0KGgo+/='.repeat(1000);
+    const campos = { OrdemProduto: '12', Foto: foto, Posicao: '0', Nome: 'Aspas " e \\ barra' };
+    servidor.recebidos.length = 0;
+    servidor.responder({ corpo: { Sucesso: 'ok' } });
+    const cliente = new ClienteHttp({ enderecoBase: `http://${servidor.endereco}` });
+    await cliente.post('/x', { ...campos, Foto: new TextoEmBlob(new Blob([foto])) });
+    expect(servidor.unico()).toMatchObject({
+      tipoConteudo: 'application/json; charset=utf-8',
+      corpoTexto: JSON.stringify(campos),
+    });
+    expect(await (corpoJson({ Foto: new TextoEmBlob(new Blob(['AA=='])) }) as Blob).text()).toBe(
+      '{"Foto":"AA=="}',
+    );
   });
 
   it('corpo malformado não é falha da troca: json() lança SyntaxError', async () => {

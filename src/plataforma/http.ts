@@ -32,12 +32,48 @@ export interface OpcoesClienteHttp {
 
 export type MetodoHttp = 'GET' | 'POST' | 'DELETE';
 
+/**
+ * Texto grande já guardado num Blob (o base64 de uma foto, feito no worker). Entra no corpo JSON
+ * sem passar pela thread principal: 10–20 MB de texto copiados ali travariam a tela. Só para
+ * texto que o JSON não escapa, como o base64.
+ */
+export class TextoEmBlob {
+  constructor(readonly blob: Blob) {}
+
+  get tamanho(): number {
+    return this.blob.size;
+  }
+
+  /** O texto em si; só para quem precisa dele inteiro (o envio nativo, testes). */
+  texto(): Promise<string> {
+    return this.blob.text();
+  }
+}
+
+/**
+ * Corpo JSON de um objeto, com as chaves na ordem dada. Com algum valor em `TextoEmBlob` o corpo
+ * é um Blob das partes, o mesmo JSON sem copiar o texto grande; sem nenhum, o texto do JSON.
+ */
+export function corpoJson(objeto: unknown): string | Blob {
+  if (typeof objeto !== 'object' || objeto === null || Array.isArray(objeto)) return JSON.stringify(objeto);
+  const campos = Object.entries(objeto);
+  if (!campos.some(([, v]) => v instanceof TextoEmBlob)) return JSON.stringify(objeto);
+  const partes: BlobPart[] = [];
+  campos.forEach(([chave, valor], i) => {
+    partes.push(`${i === 0 ? '{' : ','}${JSON.stringify(chave)}:`);
+    if (valor instanceof TextoEmBlob) partes.push('"', valor.blob, '"');
+    else partes.push(JSON.stringify(valor) ?? 'null');
+  });
+  partes.push(campos.length === 0 ? '{}' : '}');
+  return new Blob(partes, { type: 'application/json' });
+}
+
 /** O que um transporte (fetch ou nativo) recebe para enviar. */
 export interface PedidoHttp {
   metodo: MetodoHttp;
   url: string;
-  /** JSON já serializado, para a ordem das chaves ser exatamente a de quem montou. */
-  corpoJson?: string;
+  /** JSON já montado, para a ordem das chaves ser exatamente a de quem montou (`corpoJson`). */
+  corpoJson?: string | Blob;
   tempoConexaoMs?: number;
   tempoRecepcaoMs?: number;
 }
@@ -100,7 +136,7 @@ export class ClienteHttp {
     const bruta = await this.transporte({
       metodo,
       url: juntarEndereco(this.opcoes.enderecoBase, caminho),
-      corpoJson: corpo === undefined ? undefined : JSON.stringify(corpo),
+      corpoJson: corpo === undefined ? undefined : corpoJson(corpo),
       tempoConexaoMs: this.opcoes.tempoConexaoMs,
       tempoRecepcaoMs: this.opcoes.tempoRecepcaoMs,
     });

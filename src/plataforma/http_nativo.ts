@@ -10,11 +10,13 @@ export async function enviarPorCapacitor(pedido: PedidoHttp): Promise<RespostaBr
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (pedido.corpoJson !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
   try {
+    // a ponte do Capacitor só leva texto: o corpo em Blob vira texto aqui, uma vez
+    const corpo = pedido.corpoJson instanceof Blob ? await pedido.corpoJson.text() : pedido.corpoJson;
     const resposta = await CapacitorHttp.request({
       url: pedido.url,
       method: pedido.metodo,
       headers,
-      data: pedido.corpoJson,
+      data: corpo,
       connectTimeout: pedido.tempoConexaoMs,
       readTimeout: pedido.tempoRecepcaoMs,
       responseType: 'text',

@@ -8,6 +8,7 @@ import type { Preferencias } from '../plataforma/preferencias';
 import {
   escritaTroca,
   exclusao,
+  type FotoEnvio,
   lerLista,
   MENSAGEM_LIMITE_FOTOS,
   type MapaResultado,
@@ -41,7 +42,7 @@ export class RepositorioOs extends RepositorioApi {
 
   /** Status ruim é o servidor recusando a foto, e a recusa é sempre por limite. */
   adicionarFotoOs(
-    foto: string,
+    foto: FotoEnvio,
     ordem: Chave,
     funcionario: Chave,
     titulo: string,
@@ -77,11 +78,11 @@ export class RepositorioOs extends RepositorioApi {
     return this.ler(() => `/taviLume/assinaturas/saida/${segmento(ordem)}`, Assinatura.fromJson);
   }
 
-  adicionarFotoAssinaturaEntrada(foto: string, ordem: Chave, funcionario: Chave): Promise<MapaResultado> {
+  adicionarFotoAssinaturaEntrada(foto: FotoEnvio, ordem: Chave, funcionario: Chave): Promise<MapaResultado> {
     return this.escrever('/taviLume/assinatura', this.corpoImagem(foto, ordem, funcionario));
   }
 
-  adicionarFotoAssinaturaSaida(foto: string, ordem: Chave, funcionario: Chave): Promise<MapaResultado> {
+  adicionarFotoAssinaturaSaida(foto: FotoEnvio, ordem: Chave, funcionario: Chave): Promise<MapaResultado> {
     return this.escrever('/taviLume/assinatura/saida', this.corpoImagem(foto, ordem, funcionario));
   }
 
@@ -89,7 +90,7 @@ export class RepositorioOs extends RepositorioApi {
     return this.ler(() => `/taviLume/senhas/${segmento(ordem)}`, Assinatura.fromJson);
   }
 
-  adicionarFotoSenha(foto: string, ordem: Chave, funcionario: Chave): Promise<MapaResultado> {
+  adicionarFotoSenha(foto: FotoEnvio, ordem: Chave, funcionario: Chave): Promise<MapaResultado> {
     return this.escrever('/taviLume/senha', this.corpoImagem(foto, ordem, funcionario));
   }
 
@@ -112,7 +113,7 @@ export class RepositorioOs extends RepositorioApi {
     });
   }
 
-  private corpoImagem(foto: string, ordem: Chave, funcionario: Chave) {
+  private corpoImagem(foto: FotoEnvio, ordem: Chave, funcionario: Chave) {
     return { ordem: String(ordem), funcionario: String(funcionario), foto };
   }
 
@@ -126,7 +127,7 @@ export class RepositorioOs extends RepositorioApi {
 
   private escrever(
     caminho: string,
-    corpo: Record<string, string>,
+    corpo: Record<string, FotoEnvio>,
     erroStatusRuim?: string,
   ): Promise<MapaResultado> {
     return escritaTroca(async () => this.cliente.post(await this._url(caminho), corpo), erroStatusRuim);
