@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { FalhaHttp, type PedidoHttp, type RespostaBruta } from './http';
+import { falhaRespostaGrande, FalhaHttp, type PedidoHttp, type RespostaBruta } from './http';
 
 /**
  * Envio pelo HTTP nativo do Capacitor, com os tempos de conexão e de leitura do próprio Android.
@@ -18,14 +18,18 @@ export async function enviarPorCapacitor(pedido: PedidoHttp): Promise<RespostaBr
       headers,
       data: corpo,
       connectTimeout: pedido.tempoConexaoMs,
-      readTimeout: pedido.tempoRecepcaoMs,
+      // o tempo de leitura do Android já é o silêncio entre pedaços
+      readTimeout: pedido.tempoRecepcaoMs ?? pedido.tempoOciosoMs,
       responseType: 'text',
     });
     // com resposta JSON o plugin já decodifica; volta a texto para um caminho só de leitura
     const dados: unknown = resposta.data;
     const texto = typeof dados === 'string' ? dados : (JSON.stringify(dados) ?? '');
+    // o plugin entrega a resposta inteira; o limite ao menos não a deixa seguir para a tela
+    if (texto.length > pedido.limiteRespostaBytes) throw falhaRespostaGrande(pedido.limiteRespostaBytes);
     return { status: resposta.status, texto };
   } catch (e) {
+    if (e instanceof FalhaHttp) throw e;
     const mensagem = e instanceof Error ? e.message : String(e);
     const tipo = /connect/i.test(mensagem) || !/time(d)? ?out/i.test(mensagem) ? 'conexao' : 'tempoEsgotado';
     throw new FalhaHttp(tipo, mensagem, undefined, { cause: e });

@@ -3,7 +3,7 @@ import { FotoOs } from '../models/foto_os';
 import { Os } from '../models/os';
 import { Question } from '../models/question';
 import { VERSAO_APP } from '../models/usuario_online';
-import { ClienteHttp } from '../plataforma/http';
+import { ClienteHttp, type TipoResposta } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
 import {
   escritaTroca,
@@ -33,7 +33,7 @@ export class RepositorioOs extends RepositorioApi {
 
   /** `ordem` é o número digitado; `filial`, o "OrdemFilial" do login. */
   requisicaoOs(ordem: string, filial: Chave): Promise<Os[]> {
-    return this.ler(() => `/taviLume/os/${segmento(ordem)}/${segmento(filial)}`, Os.fromJson);
+    return this.ler(() => `/taviLume/os/${segmento(ordem)}/${segmento(filial)}`, Os.fromJson, 'registros');
   }
 
   getFotosOs(ordemMovimento: Chave): Promise<FotoOs[]> {
@@ -95,7 +95,7 @@ export class RepositorioOs extends RepositorioApi {
   }
 
   getOcorrencias(ordem: Chave): Promise<Question[]> {
-    return this.ler(() => `/taviLume/ocorrencia/${segmento(ordem)}`, Question.fromJson);
+    return this.ler(() => `/taviLume/ocorrencia/${segmento(ordem)}`, Question.fromJson, 'registros');
   }
 
   /** `encontrada` vai como "1" ou "0", como a tela de ocorrências monta. */
@@ -118,9 +118,14 @@ export class RepositorioOs extends RepositorioApi {
   }
 
   // O caminho é montado antes do envio: um segmento recusado cai no mapeamento da leitura.
-  private ler<T>(caminho: string | (() => string), ler: (json: unknown) => T): Promise<T[]> {
+  private ler<T>(
+    caminho: string | (() => string),
+    ler: (json: unknown) => T,
+    resposta: TipoResposta = 'fotos',
+  ): Promise<T[]> {
     return lerLista(
-      async () => this.cliente.get(await this._url(typeof caminho === 'string' ? caminho : caminho())),
+      async () =>
+        this.cliente.get(await this._url(typeof caminho === 'string' ? caminho : caminho()), resposta),
       ler,
     );
   }

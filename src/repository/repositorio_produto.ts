@@ -42,7 +42,7 @@ export class RepositorioProduto extends RepositorioApi {
       const indice = INDICE_CAMPO_PRODUTO[nomeFiltro ?? ''] ?? 7;
       const base = await this._url(`/taviLume/prodserv/${indice}`);
       const caminho = `/${segmento(texto)}/${inicioContem === false ? '0' : '1'}`;
-      return new ClienteHttp({ enderecoBase: base, ...this.tempos.busca }).get(caminho);
+      return new ClienteHttp({ enderecoBase: base, ...this.tempos.busca }).get(caminho, 'registros');
     }, ProdutoServico.fromJson);
   }
 
