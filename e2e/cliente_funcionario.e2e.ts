@@ -2,14 +2,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import type { Request } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import {
   abrirNavegador,
   fotoDeCamera,
+  intermediarioGravador,
   servirApp,
   subirServidorDemo,
+  type Intermediario,
   type Navegador,
   type Pagina,
   type ServidorLocal,
@@ -23,21 +24,20 @@ let app: ServidorLocal;
 let erp: Awaited<ReturnType<typeof subirServidorDemo>>;
 let navegador: Navegador;
 let pagina: Pagina;
-let pedidos: Request[] = [];
+// o app fala com o ERP por aqui: os testes veem cada pedido como chegou
+let repasse: Intermediario;
 
 beforeAll(async () => {
   pasta = await mkdtemp(join(tmpdir(), 'tavilume-registros-'));
   fotoGrande = await fotoDeCamera(join(pasta, 'foto.jpg'));
   [app, erp, navegador] = await Promise.all([servirApp(), subirServidorDemo(), abrirNavegador()]);
+  repasse = await intermediarioGravador(erp.url);
   pagina = await navegador.novaPagina();
-  pagina.on('request', (r) => {
-    if (/\/taviLume\/(clifor|funcionario)\b/.test(r.url())) pedidos.push(r);
-  });
 });
 
 afterAll(async () => {
   await navegador?.fechar();
-  await Promise.all([app?.fechar(), erp?.fechar()]);
+  await Promise.all([app?.fechar(), erp?.fechar(), repasse?.fechar()]);
   await rm(pasta, { recursive: true, force: true });
 });
 
@@ -47,19 +47,20 @@ beforeEach(async () => {
   // dentro do teste: o caminho pela interface usa expect.poll
   if (!entrou) {
     // "Baixa" desde a primeira execução, que só grava os padrões que faltam
-    await entrar(pagina, app.url, erp.url, { antes: () => gravarPreferencia(pagina, 'qualidade', 0) });
+    await entrar(pagina, app.url, repasse.url, { antes: () => gravarPreferencia(pagina, 'qualidade', 0) });
     entrou = true;
   }
   // a barra do teste anterior (3 s) não pode passar pela deste
   await expect.poll(() => pagina.locator('.tavi-barra-mensagem').count(), { timeout: 15_000 }).toBe(0);
-  pedidos = [];
+  repasse.recebidos.length = 0;
 });
 
 const atual = () => pagina.ionPageAtual();
 const campoBusca = () => atual().locator('.tavi-input-code input');
 const rotuloBusca = () => atual().locator('.tavi-input-code .label-text').innerText();
 const processando = () => pagina.getByTestId('processando');
-const caminhos = () => pedidos.map((r) => `${r.method()} ${new URL(r.url()).pathname}`);
+const caminhos = () => repasse.recebidos.map((r) => `${r.metodo} ${r.caminho}`);
+const envios = () => repasse.recebidos.filter((r) => r.metodo === 'POST');
 
 async function buscar(texto: string): Promise<void> {
   await campoBusca().fill(texto);
@@ -74,8 +75,10 @@ async function escolherDaGaleria(arquivo: string): Promise<void> {
 }
 
 /** O envio que chegou ao ERP: chaves na ordem e valores como vieram. */
-function corpoDe(pedido: Request): [string, unknown][] {
-  return Object.entries(JSON.parse(pedido.postData() ?? '{}') as Record<string, unknown>);
+function corpoDoEnvio(): [string, unknown][] {
+  const [envio, ...outros] = envios();
+  expect(outros).toEqual([]);
+  return Object.entries(JSON.parse(envio!.corpo) as Record<string, unknown>);
 }
 
 /** A foto gravada, lida de volta do ERP pela busca por código. */
@@ -86,15 +89,15 @@ async function tamanhoDaFoto(caminho: string): Promise<[number, number]> {
 }
 
 /** O ERP recusa, com o texto dele, a foto de um registro que ele não tem. */
-async function comEnvioDeRegistroInexistente(caminho: string, chave: string, acao: () => Promise<void>) {
-  await pagina.route(`**${caminho}`, async (rota) => {
-    const corpo = JSON.parse(rota.request().postData() ?? '{}') as Record<string, string>;
-    await rota.continue({ postData: JSON.stringify({ ...corpo, [chave]: '999999' }) });
-  });
+async function comEnvioDeRegistroInexistente(chave: string, acao: () => Promise<void>) {
+  repasse.reescrever = (p) =>
+    p.metodo === 'POST'
+      ? JSON.stringify({ ...(JSON.parse(p.corpo) as object), [chave]: '999999' })
+      : undefined;
   try {
     await acao();
   } finally {
-    await pagina.unroute(`**${caminho}`);
+    repasse.reescrever = undefined;
   }
 }
 
@@ -111,10 +114,10 @@ async function buscarComServidorFora(caminho: string, texto: string): Promise<vo
 
 /** Toca no mini cartão e confere que a escolha não pediu nada ao servidor. */
 async function escolherNaLista(classe: string, texto: string, cartao: string): Promise<void> {
-  const antes = pedidos.length;
+  const antes = repasse.recebidos.length;
   await atual().locator(classe).filter({ hasText: texto }).click();
   await atual().getByTestId(cartao).waitFor();
-  expect(pedidos.length).toBe(antes);
+  expect(repasse.recebidos.length).toBe(antes);
 }
 
 /** Faz o envio e mede da resposta do ERP até a barra verde com o texto dado. */
@@ -202,8 +205,7 @@ describe('página de clientes', () => {
     await expect.poll(() => cartao().count()).toBe(0);
     expect(await campoBusca().inputValue()).toBe('');
 
-    const envio = pedidos.find((r) => r.method() === 'POST')!;
-    const corpo = corpoDe(envio);
+    const corpo = corpoDoEnvio();
     expect(corpo.map(([k]) => k)).toEqual(['OrdemCliFor', 'Foto', 'Funcionario']);
     expect(corpo.every(([, v]) => typeof v === 'string')).toBe(true);
     expect(Object.fromEntries(corpo)).toMatchObject({ OrdemCliFor: '511', Funcionario: '23' });
@@ -218,7 +220,7 @@ describe('página de clientes', () => {
     expect(await tamanhoDaFoto('/taviLume/clifor/0/41')).toEqual([683, 512]);
 
     await buscar('Helena M');
-    await comEnvioDeRegistroInexistente('/taviLume/clifor', 'OrdemCliFor', async () => {
+    await comEnvioDeRegistroInexistente('OrdemCliFor', async () => {
       await escolherDaGaleria(fotoGrande);
       await confirmarRecorte(pagina);
       await esperarBarra(pagina, 'Cliente 999999 não encontrado', 'vermelho');
@@ -289,7 +291,7 @@ describe('página de funcionários', () => {
     await expect.poll(() => cartao().count()).toBe(0);
     expect(await campoBusca().inputValue()).toBe('');
 
-    const corpo = corpoDe(pedidos.find((r) => r.method() === 'POST')!);
+    const corpo = corpoDoEnvio();
     expect(corpo.map(([k]) => k)).toEqual(['OrdemFuncionario', 'Foto', 'Funcionario']);
     expect(corpo.every(([, v]) => typeof v === 'string')).toBe(true);
     // MARIA fotografada por JOÃO, o do login
@@ -303,13 +305,13 @@ describe('página de funcionários', () => {
     await cancelarRecorte(pagina);
     await cartao().waitFor();
 
-    await comEnvioDeRegistroInexistente('/taviLume/funcionario', 'OrdemFuncionario', async () => {
+    await comEnvioDeRegistroInexistente('OrdemFuncionario', async () => {
       await escolherDaGaleria(fotoGrande);
       await confirmarRecorte(pagina);
       await esperarBarra(pagina, 'Funcionário 999999 não encontrado', 'vermelho');
     });
     // um envio só: o do recorte confirmado
-    expect(pedidos.filter((r) => r.method() === 'POST')).toHaveLength(1);
+    expect(envios()).toHaveLength(1);
     await cartao().getByText('MARIA').waitFor();
 
     await buscarComServidorFora('/taviLume/funcionario', 'JO');
