@@ -3,6 +3,7 @@ import { useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import './showDialogSelectCode.css';
+import { Texto } from '../comum/texto';
 
 /** Campos de busca de produto, na ordem mostrada; são também as chaves do caminho da busca. */
 export const CAMPOS_PRODUTO = [
@@ -122,7 +123,9 @@ function DialogoCampo({
                 setAberto(false);
               }}
             >
-              <IonLabel>{nome}</IonLabel>
+              <IonLabel>
+                <Texto>{nome}</Texto>
+              </IonLabel>
             </IonItem>
           ))}
         </IonList>

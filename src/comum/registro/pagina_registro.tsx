@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alert, alertCircleOutline, brush, filter } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { useMemo, useState, type ComponentType, type ReactElement } from 'react';
 import { map } from 'rxjs';
 
 import {
@@ -37,6 +37,7 @@ export type BlocDaPagina<R, F> = Pick<
   | 'pesquisar'
   | 'getGaleriaCamera'
   | 'getEditar'
+  | 'descartado'
 >;
 
 /** A barra de busca montada para um filtro (ausente até o salvo ser lido). */
@@ -99,14 +100,6 @@ export function PaginaRegistro<R, F, B extends BlocDaPagina<R, F>>({
   // criado e descartado como o bloc: no StrictMode a remontagem ganha um controlador vivo
   const controlador = useBloc(() => new ControladorTexto());
   const [foco] = useState(() => new FocoCampo());
-  // uma resposta que chega com a página já fechada não mostra nada
-  const viva = useRef(true);
-  useEffect(() => {
-    viva.current = true;
-    return () => {
-      viva.current = false;
-    };
-  }, []);
 
   const filtroAtual = useHolder(bloc.filtro);
   const busca = useHolder(bloc.estado, { estado: EstadoBusca.NORMAL });
@@ -149,14 +142,15 @@ export function PaginaRegistro<R, F, B extends BlocDaPagina<R, F>>({
     }
     if (!foto) return;
     const resultado = await enviar(bloc, ordem, foto, destino);
-    if (!viva.current) return;
+    // a página fechou durante o envio: a resposta não aparece sobre outra tela
+    if (bloc.descartado) return;
     const temChave = 'Sucesso' in resultado || 'Erro' in resultado;
     if (temChave || tipo.avisarMapaSemChave) mostrarResultado(resultado);
     if (resultado['Sucesso'] !== undefined) limparTela();
   };
 
   const usarDuplaFace = async (registro: R) => {
-    if ((await aoUsarDuplaFace(registro)) === true && viva.current) limparTela();
+    if ((await aoUsarDuplaFace(registro)) === true && !bloc.descartado) limparTela();
   };
 
   return (
@@ -271,7 +265,8 @@ function AreaResultado<R, F>({
             className="tavi-registro-lista"
             itens={registros}
             alturaEstimada={110}
-            chave={(r, i) => tipo.ordem(r) ?? `i${i}`}
+            // a posição, não a ordem: um ERP pode repetir a ordem na mesma lista
+            chave={(_r, i) => i}
             desenhar={(r) => <MiniCartao registro={r} acao={() => aoEscolher(r)} />}
           />
         </>
