@@ -15,6 +15,16 @@ const paginas = {
   home: () => import('./screens/home/home_screen').then((m) => m.HomeScreen),
   produto: () => import('./screens/produto/produto_screen').then((m) => m.ProdutoScreen),
   filtro: () => import('./screens/filtro/filtro_screen').then((m) => m.FiltroScreen),
+  pesquisaProdutoDuplaFace: () =>
+    import('./screens/pesquisa_dupla_face/pesquisa_produto_dupla_face').then(
+      (m) => m.PesquisaProdutoDuplaFace,
+    ),
+  clienteDuplaFace: () =>
+    import('./screens/cliente_dupla_face/cliente_dupla_face_screen').then((m) => m.ClienteDuplaFaceScreen),
+  duplaFaceFuncionario: () =>
+    import('./screens/dupla_face_funcionario/dupla_face_funcionario_screen').then(
+      (m) => m.DuplaFaceFuncionarioScreen,
+    ),
 };
 
 export type NomePagina = keyof typeof paginas;

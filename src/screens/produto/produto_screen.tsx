@@ -16,18 +16,18 @@ import { InputCode } from '../../comum/pesquisa/input_code';
 import { ProcessandoDados } from '../../comum/pesquisa/processando_dados';
 import { SemProdutoFalha } from '../../comum/pesquisa/sem_produto_falha';
 import { campoValido } from '../../comum/resultado_campo';
-import { editarImagem } from '../../helpers/editarImagem';
+import { escolherFoto } from '../../helpers/escolherFoto';
 import type { Filtro } from '../../models/filtro';
 import type { ProdutoServico } from '../../models/produto_servico';
-import { escolherImagem } from '../../plataforma/camera';
-import { mostrarMensagem, mostrarResultado, mostrarToast } from '../../plataforma/mensagens';
+import type { FonteImagem } from '../../plataforma/camera';
+import { mostrarMensagem, mostrarResultado } from '../../plataforma/mensagens';
 import { rotas } from '../../rotas';
 import { BarraPagina } from '../../comum/barra_pagina';
 import { CartaoProduto, MiniCartaoProduto } from './widgets/cartao_produto';
-import { useFolhaPosicao } from './widgets/folha_posicao';
+import { useFolhaPosicao } from '../../comum/folha_posicao';
 import './produto.css';
 
-type Fonte = Parameters<typeof escolherImagem>[0];
+type Fonte = FonteImagem;
 
 // até o filtro salvo ser lido a barra se monta como para "Código"
 const ROTULO_INICIAL = 'Código';
@@ -65,9 +65,7 @@ export function ProdutoScreen(): ReactElement {
   const _adicionarImagem = async (ordem: number, posicao: number, fonte: Fonte) => {
     let foto: Blob | undefined;
     try {
-      const editar = await bloc.getEditar();
-      foto = await escolherImagem(fonte);
-      if (foto && editar === true) foto = await editarImagem(foto);
+      foto = await escolherFoto(fonte, bloc.getEditar());
     } catch (e) {
       // foto que não abre no recorte é a mesma falha de uma que não comprime
       console.error('Falha ao tirar ou recortar a foto', e);
@@ -78,6 +76,13 @@ export function ProdutoScreen(): ReactElement {
     const resultado = await bloc.enviarFoto(ordem, posicao, foto);
     mostrarResultado(resultado);
     if (resultado['Sucesso'] !== undefined) limparTela();
+  };
+
+  const usarDuplaFace = async (produto: ProdutoServico) => {
+    const enviou = await rotas.push<boolean, 'pesquisaProdutoDuplaFace'>('pesquisaProdutoDuplaFace', {
+      produto,
+    });
+    if (enviou === true) limparTela();
   };
 
   const _bottomSheetEscolha = (fonte: Fonte, ordem: number | undefined) => {
@@ -133,6 +138,7 @@ export function ProdutoScreen(): ReactElement {
             bloc={bloc}
             aoEscolher={(p) => void bloc.setarFoto(p)}
             aoUsarFonte={_bottomSheetEscolha}
+            aoUsarDuplaFace={(p) => void usarDuplaFace(p)}
           />
         </div>
       </IonContent>
@@ -149,11 +155,13 @@ function AreaResultado({
   bloc,
   aoEscolher,
   aoUsarFonte,
+  aoUsarDuplaFace,
 }: {
   busca: BuscaProdutoEstado;
   bloc: ProdutoBloc;
   aoEscolher: (produto: ProdutoServico) => void;
   aoUsarFonte: (fonte: Fonte, ordem: number | undefined) => void;
+  aoUsarDuplaFace: (produto: ProdutoServico) => void;
 }): ReactElement | null {
   const produtos = busca.produtos ?? [];
   const [unico] = produtos;
@@ -181,8 +189,7 @@ function AreaResultado({
               galeriaHabilitada={galeriaHabilitada}
               aoUsarGaleria={() => aoUsarFonte('galeria', unico.ordem)}
               aoUsarCamera={() => aoUsarFonte('camera', unico.ordem)}
-              // a página de dupla face de produto ainda não existe
-              aoUsarDuplaFace={() => void mostrarToast('Em breve')}
+              aoUsarDuplaFace={() => aoUsarDuplaFace(unico)}
             />
           </>
         );
