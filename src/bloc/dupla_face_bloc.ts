@@ -130,6 +130,7 @@ export abstract class DuplaFaceBloc extends BlocBase {
   }
 
   override dispose(): void {
+    if (this.descartado) return;
     const mescla = this._mesclada.value;
     super.dispose();
     if (mescla) this.liberar(mescla);
