@@ -42,7 +42,3 @@ export interface ResultadoImagem {
   /** A mescla reduzida para a tela: o PNG inteiro custaria 133 MB decodificado só para ser visto. */
   previa?: Blob;
 }
-
-export type RespostaImagem =
-  | { id: number; ok: true; resultado: ResultadoImagem }
-  | { id: number; ok: false; motivo: MotivoFalhaImagem; mensagem: string };
