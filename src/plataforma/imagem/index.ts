@@ -1,10 +1,10 @@
+import { imagemDeBase64 } from '../../models/imagem';
 import { gravarTemporario } from '../arquivo_temporario';
 import { preferencias, type Preferencias } from '../preferencias';
+import { CanalWorker } from './canal_worker';
 import { nomeMescla } from './mescla';
 import { presetPorQualidade, type PresetImagem } from './presets';
-import { imagemDeBase64 } from '../../models/imagem';
-import { CanalWorker } from './canal_worker';
-import type { PedidoImagem, Retangulo, ResultadoImagem } from './protocolo';
+import { FalhaImagem, type PedidoImagem, type Retangulo, type ResultadoImagem } from './protocolo';
 
 export { paraBase64 } from './base64';
 export { nomeMescla, tamanhoMescla } from './mescla';
@@ -64,7 +64,7 @@ export function liberarImagem(mescla: ImagemMesclada): void {
   if (guardada === undefined) return;
   mesclas.delete(mescla.arquivo);
   // worker que morreu já levou os pixels junto
-  if (!worker) return;
+  if (!compressor.ativo) return;
   pedir({ tipo: 'liberar', guardada }).catch(() => undefined);
 }
 
