@@ -15,6 +15,8 @@ const paginas = {
   home: () => import('./screens/home/home_screen').then((m) => m.HomeScreen),
   produto: () => import('./screens/produto/produto_screen').then((m) => m.ProdutoScreen),
   filtro: () => import('./screens/filtro/filtro_screen').then((m) => m.FiltroScreen),
+  cliente: () => import('./screens/cliente/cliente_screen').then((m) => m.ClienteScreen),
+  funcionario: () => import('./screens/funcionario/funcionario_screen').then((m) => m.FuncionarioScreen),
   pesquisaProdutoDuplaFace: () =>
     import('./screens/pesquisa_dupla_face/pesquisa_produto_dupla_face').then(
       (m) => m.PesquisaProdutoDuplaFace,

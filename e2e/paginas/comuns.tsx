@@ -22,7 +22,7 @@ import { Loading } from '../../src/comum/loading';
 import { InputCode } from '../../src/comum/pesquisa/input_code';
 import { ProcessandoDados } from '../../src/comum/pesquisa/processando_dados';
 import { SemProdutoFalha } from '../../src/comum/pesquisa/sem_produto_falha';
-import { campoValido, type ResultadoCampo } from '../../src/comum/resultado_campo';
+import { campoValido, type ResultadoCampo } from '../../src/models/resultado_campo';
 import { lerCodigoDeImagem } from '../../src/plataforma/leitor';
 import { Mensagens } from '../../src/plataforma/mensagens';
 import { navegacao, NavegacaoRaiz } from '../../src/plataforma/navegacao';

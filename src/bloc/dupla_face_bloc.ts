@@ -11,7 +11,7 @@ import {
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import type { MapaResultado } from '../repository/api';
 import { BlocBase } from './bloc_base';
-import { ERRO_PREPARO_IMAGEM } from './produto_bloc';
+import { ERRO_PREPARO_IMAGEM } from './registro_foto_bloc';
 
 export interface DependenciasDuplaFace {
   prefs?: Preferencias;

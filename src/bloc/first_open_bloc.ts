@@ -3,7 +3,7 @@ import { DatabaseHelper, DatabaseState } from '../database/connection';
 import { Network } from '../models/network';
 import { mostrarMensagem as mostrarMensagemPadrao, type CorMensagem } from '../plataforma/mensagens';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
-import { campoValido, temErro, type ResultadoCampo } from '../comum/resultado_campo';
+import { campoValido, temErro, type ResultadoCampo } from '../models/resultado_campo';
 import { ServidorValidators } from '../validators/servidor_validators';
 import { RegistroRedesBloc } from './registro_redes_bloc';
 

@@ -9,6 +9,7 @@ import { Filtro } from '../models/filtro';
 import type { ProdutoServico } from '../models/produto_servico';
 import { PRESETS, type PresetImagem } from '../plataforma/imagem';
 import type { Preferencias } from '../plataforma/preferencias';
+import { gravar } from '../testes/gravacao';
 import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
 import { enderecoRecusado, ServidorControlavel } from '../testes/servidor_controlavel';
 import { EstadoProdutoBusca, ProdutoBloc, type BuscaProdutoEstado } from './produto_bloc';
@@ -48,10 +49,16 @@ function novoBloc(preparar?: (arquivo: Blob, preset: PresetImagem) => Promise<st
   });
 }
 
-/** Espera o primeiro estado que não é mais `CARREGANDO`. */
+/** Roda a ação gravando os estados: ela publica `CARREGANDO` e um estado final, nada mais. */
 async function estadoFinal(bloc: ProdutoBloc, acao: () => Promise<void>): Promise<BuscaProdutoEstado> {
+  const gravacao = gravar(bloc.estado);
+  gravacao.limpar(); // o valor atual, que o holder repete a quem assina
   await acao();
-  return firstValueFrom(bloc.estado);
+  gravacao.parar();
+  const [carregando, final, ...resto] = gravacao.valores;
+  expect(carregando).toEqual({ estado: EstadoProdutoBusca.CARREGANDO });
+  expect(resto).toEqual([]);
+  return final!;
 }
 
 async function buscar(bloc: ProdutoBloc, texto: string) {
@@ -60,7 +67,7 @@ async function buscar(bloc: ProdutoBloc, texto: string) {
 }
 
 const filtroLido = (bloc: ProdutoBloc) => firstValueFrom(bloc.filtro.pipe(filter((f) => f !== undefined)));
-const nomes = (e: BuscaProdutoEstado) => e.produtos?.map((p) => p.nome);
+const nomes = (e: BuscaProdutoEstado) => e.registros?.map((p) => p.nome);
 const posicoes = (p: ProdutoServico | undefined) => p?.fotos?.map((f) => f.posicao);
 
 describe('ProdutoBloc: filtro da página', () => {
@@ -104,7 +111,7 @@ describe('ProdutoBloc: pedidos de busca', () => {
     const bloc = novoBloc();
     bloc.changeFiltro(new Filtro({ nomeFiltro: campo, inicioContem: inicio }));
     const estado = await buscar(bloc, texto);
-    expect(estado).toEqual({ estado: EstadoProdutoBusca.SUCESSO, produtos: [] });
+    expect(estado).toEqual({ estado: EstadoProdutoBusca.SUCESSO, registros: [] });
     expect(falso.unico()).toMatchObject({ metodo: 'GET', caminho });
     bloc.dispose();
   });
@@ -127,13 +134,13 @@ describe('ProdutoBloc: busca e fotos no servidor de demonstração', () => {
     const bloc = novoBloc();
     const lista = await buscar(bloc, 'Cabo USB-C');
     expect(nomes(lista)).toEqual(['Cabo USB-C 1 m', 'Cabo USB-C 2 m reforçado', 'Cabo USB-C para Lightning']);
-    expect(lista.produtos?.every((p) => p.fotos === undefined)).toBe(true);
+    expect(lista.registros?.every((p) => p.fotos === undefined)).toBe(true);
 
-    const escolhido = lista.produtos![0]!;
+    const escolhido = lista.registros![0]!;
     const depois = await estadoFinal(bloc, () => bloc.setarFoto(escolhido));
     expect(depois.estado).toBe(EstadoProdutoBusca.SUCESSO);
     expect(nomes(depois)).toEqual(['Cabo USB-C 1 m']);
-    expect(posicoes(depois.produtos?.[0])).toEqual([0, 2, 4]);
+    expect(posicoes(depois.registros?.[0])).toEqual([0, 2, 4]);
     bloc.dispose();
   });
 
@@ -141,14 +148,14 @@ describe('ProdutoBloc: busca e fotos no servidor de demonstração', () => {
     const bloc = novoBloc();
     const comFoto = await buscar(bloc, 'Carregador de parede');
     expect(nomes(comFoto)).toEqual(['Carregador de parede 20 W']);
-    expect(posicoes(comFoto.produtos?.[0])).toEqual([1]);
+    expect(posicoes(comFoto.registros?.[0])).toEqual([1]);
 
     const semFoto = await buscar(bloc, 'Cabo USB-C 2 m');
-    expect(posicoes(semFoto.produtos?.[0])).toEqual([]);
+    expect(posicoes(semFoto.registros?.[0])).toEqual([]);
 
     expect(await buscar(bloc, 'nada com este nome')).toEqual({
       estado: EstadoProdutoBusca.SUCESSO,
-      produtos: [],
+      registros: [],
     });
     bloc.dispose();
   });
@@ -160,7 +167,7 @@ describe('ProdutoBloc: busca e fotos no servidor de demonstração', () => {
 
     const lista = await buscar(bloc, 'Cabo USB-C');
     erp.controle!.injetarFalha({ caminho: '/taviLume/fotosproduto', tipo: 'corpoMalformado' });
-    expect((await estadoFinal(bloc, () => bloc.setarFoto(lista.produtos![0]!))).estado).toBe(
+    expect((await estadoFinal(bloc, () => bloc.setarFoto(lista.registros![0]!))).estado).toBe(
       EstadoProdutoBusca.FALHA,
     );
 
@@ -188,13 +195,15 @@ describe('ProdutoBloc: busca e fotos no servidor de demonstração', () => {
     await limpa;
     expect(await firstValueFrom(bloc.estado)).toEqual({ estado: EstadoProdutoBusca.NORMAL });
 
-    const vistos: BuscaProdutoEstado[] = [];
-    bloc.estado.subscribe((e) => vistos.push(e));
+    const vistos = gravar(bloc.estado);
     erp.controle!.injetarFalha({ caminho: '/taviLume/prodserv', tipo: 'atraso', ms: 200 });
     const descartada = bloc.pesquisaProduto();
     bloc.dispose();
     await descartada;
-    expect(vistos.map((e) => e.estado)).toEqual([EstadoProdutoBusca.NORMAL, EstadoProdutoBusca.CARREGANDO]);
+    expect(vistos.valores.map((e) => e.estado)).toEqual([
+      EstadoProdutoBusca.NORMAL,
+      EstadoProdutoBusca.CARREGANDO,
+    ]);
   });
 });
 
@@ -208,15 +217,14 @@ describe('ProdutoBloc: envio de foto', () => {
   ])('"qualidade" %s usa o preset %o e a foto chega à posição', async (qualidade, preset) => {
     if (qualidade !== undefined) await prefs.setInt('qualidade', qualidade);
     const bloc = novoBloc();
-    const ocupado: boolean[] = [];
-    bloc.processando.subscribe((v) => ocupado.push(v));
+    const ocupado = gravar(bloc.processando);
     const resultado = await bloc.enviarFoto(1002, 3, new Blob(['foto']));
     expect(resultado).toEqual({ Sucesso: 'Foto adicional 3 gravada no produto' });
     expect(presetsUsados).toEqual([preset]);
-    expect(ocupado).toEqual([false, true, false]);
+    expect(ocupado.valores).toEqual([false, true, false]);
 
     bloc.changeInput('Cabo USB-C 2 m');
-    const [produto] = (await estadoFinal(bloc, () => bloc.pesquisaProduto())).produtos ?? [];
+    const [produto] = (await estadoFinal(bloc, () => bloc.pesquisaProduto())).registros ?? [];
     expect(produto?.fotos).toEqual([expect.objectContaining({ posicao: 3, foto: PNG_PEQUENO })]);
     bloc.dispose();
   });

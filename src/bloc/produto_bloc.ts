@@ -1,28 +1,21 @@
-import { BehaviorSubject, filter, firstValueFrom, type Observable } from 'rxjs';
-
-import { Filtro } from '../models/filtro';
+import type { Filtro } from '../models/filtro';
 import type { ProdutoServico } from '../models/produto_servico';
-import { prepararImagem, presetPorQualidade, type PresetImagem } from '../plataforma/imagem';
-import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import type { MapaResultado } from '../repository/api';
 import { RepositorioProduto } from '../repository/repositorio_produto';
-import { BlocBase } from './bloc_base';
+import {
+  EstadoBusca,
+  filtroSalvo,
+  RegistroFotoBloc,
+  type BuscaRegistroEstado,
+  type DependenciasRegistro,
+  type TipoRegistro,
+} from './registro_foto_bloc';
 
-export enum EstadoProdutoBusca {
-  NORMAL = 'NORMAL',
-  CARREGANDO = 'CARREGANDO',
-  SUCESSO = 'SUCESSO',
-  FALHA = 'FALHA',
-}
+export { ERRO_PREPARO_IMAGEM } from './registro_foto_bloc';
 
-/** Um estado da busca; a lista só existe com `SUCESSO`, na ordem da resposta do servidor. */
-export interface BuscaProdutoEstado {
-  readonly estado: EstadoProdutoBusca;
-  readonly produtos?: readonly ProdutoServico[];
-}
-
-/** Falha antes de a requisição sair (compressão, base64, leitura das preferências). */
-export const ERRO_PREPARO_IMAGEM = 'Erro na comunicação com a API';
+export const EstadoProdutoBusca = EstadoBusca;
+export type EstadoProdutoBusca = EstadoBusca;
+export type BuscaProdutoEstado = BuscaRegistroEstado<ProdutoServico>;
 
 /** As cinco posições de foto de um produto; a posição é o índice do nome. */
 export const POSICOES_FOTO = [
@@ -43,149 +36,50 @@ type RepositorioDoProduto = Pick<
   'requisicaoProduto' | 'requisicaoGetFotos' | 'adicionarImagemAoProduto'
 >;
 
-export interface DependenciasProduto {
-  prefs?: Preferencias;
-  criarRepositorio?: () => RepositorioDoProduto;
-  /** Compressão pelo preset até o base64; o worker de imagem no app. */
-  prepararImagem?: (arquivo: Blob, preset: PresetImagem) => Promise<string>;
+export type DependenciasProduto = DependenciasRegistro<RepositorioDoProduto>;
+
+function fotosDe(repositorio: RepositorioDoProduto, produto: ProdutoServico) {
+  if (produto.ordem === undefined) return Promise.reject(new Error('produto sem ordem'));
+  return repositorio.requisicaoGetFotos(produto.ordem);
 }
 
+const PRODUTO: TipoRegistro<ProdutoServico, Filtro, RepositorioDoProduto> = {
+  rotulo: 'produto',
+  esperaAposEnvioMs: 0,
+  criarRepositorio: (prefs) => new RepositorioProduto(undefined, prefs),
+  lerFiltro: (prefs) => filtroSalvo(prefs, 'Produto'),
+  // um produto só já vem com as fotos; a falha delas falha a busca toda
+  async buscar(repositorio, filtro, texto) {
+    const produtos = await repositorio.requisicaoProduto(filtro.nomeFiltro, texto, filtro.inicioContem);
+    const [unico] = produtos;
+    if (unico && produtos.length === 1) unico.fotos = await fotosDe(repositorio, unico);
+    return produtos;
+  },
+};
+
 /** Lógica da página de fotos de produto: filtro da página, busca, fotos e envio. */
-export class ProdutoBloc extends BlocBase {
-  private readonly _input = this.holder(new BehaviorSubject<string | undefined>(undefined));
-  private readonly _estado = this.holder(
-    new BehaviorSubject<BuscaProdutoEstado>({ estado: EstadoProdutoBusca.NORMAL }),
-  );
-  private readonly _processando = this.holder(new BehaviorSubject<boolean>(false));
-  private readonly _filtro = this.holder(new BehaviorSubject<Filtro | undefined>(undefined));
-
-  /** O texto da busca; `undefined` até a primeira mudança. */
-  readonly input: Observable<string | undefined> = this._input.asObservable();
-  readonly estado: Observable<BuscaProdutoEstado> = this._estado.asObservable();
-  readonly processando: Observable<boolean> = this._processando.asObservable();
-  /** O filtro da página; `undefined` até as preferências serem lidas. */
-  readonly filtro: Observable<Filtro | undefined> = this._filtro.asObservable();
-
-  private readonly prefs: Preferencias;
-  private readonly criarRepositorio: () => RepositorioDoProduto;
-  private readonly preparar: (arquivo: Blob, preset: PresetImagem) => Promise<string>;
-  // só a resposta da operação mais recente publica: uma busca lenta não cobre a seguinte
-  private _geracao = 0;
-
+export class ProdutoBloc extends RegistroFotoBloc<ProdutoServico, Filtro, RepositorioDoProduto> {
   constructor(dep: DependenciasProduto = {}) {
-    super();
-    this.prefs = dep.prefs ?? preferencias;
-    this.criarRepositorio = dep.criarRepositorio ?? (() => new RepositorioProduto(undefined, this.prefs));
-    this.preparar = dep.prepararImagem ?? prepararImagem;
-    void this._iniciarFiltro();
-  }
-
-  private async _iniciarFiltro(): Promise<void> {
-    let nome: string | undefined;
-    let inicio: boolean | undefined;
-    try {
-      [nome, inicio] = await Promise.all([this._getFiltroSetado(), this._getInicioContem()]);
-    } catch (e) {
-      console.error('Falha ao ler o filtro de produto', e);
-    }
-    // sem preferência vale o padrão da primeira execução; um filtro da página já escolhido fica
-    if (this._filtro.value === undefined)
-      this.publicar(this._filtro, new Filtro({ nomeFiltro: nome ?? 'Nome', inicioContem: inicio ?? true }));
-  }
-
-  private _getFiltroSetado(): Promise<string | undefined> {
-    return this.prefs.getString('nomeFiltroProduto');
-  }
-
-  private _getInicioContem(): Promise<boolean | undefined> {
-    return this.prefs.getBool('inicioContemProduto');
-  }
-
-  getGaleriaCamera(): Promise<boolean | undefined> {
-    return this.prefs.getBool('habilitaOpcao');
-  }
-
-  getEditar(): Promise<boolean | undefined> {
-    return this.prefs.getBool('habilitaEditar');
-  }
-
-  private _getQualidade(): Promise<number | undefined> {
-    return this.prefs.getInt('qualidade');
-  }
-
-  changeInput(texto: string): void {
-    this.publicar(this._input, texto);
-  }
-
-  changeState(estado: BuscaProdutoEstado): void {
-    this._geracao++;
-    this.publicar(this._estado, estado);
-  }
-
-  changeFiltro(filtro: Filtro): void {
-    this.publicar(this._filtro, filtro);
+    super(PRODUTO, dep);
   }
 
   /** Busca pelo texto no campo do filtro; um produto só já vem com as fotos. */
-  async pesquisaProduto(): Promise<void> {
-    const texto = this._input.value;
-    if (texto === undefined || texto === '') return;
-    const atual = this._comecar();
-    try {
-      // aberta logo ao entrar, a página ainda pode não ter lido o filtro: a busca espera por ele
-      const filtroAtual = await firstValueFrom(this._filtro.pipe(filter((f) => f !== undefined)));
-      const produtos = await this.criarRepositorio().requisicaoProduto(
-        filtroAtual.nomeFiltro,
-        texto,
-        filtroAtual.inicioContem,
-      );
-      const [unico] = produtos;
-      if (unico && produtos.length === 1) unico.fotos = await this._fotos(unico);
-      if (atual()) this.publicar(this._estado, { estado: EstadoProdutoBusca.SUCESSO, produtos });
-    } catch (e) {
-      if (!atual()) return;
-      console.error('Falha na busca de produto', e);
-      this.publicar(this._estado, { estado: EstadoProdutoBusca.FALHA });
-    }
+  pesquisaProduto(): Promise<void> {
+    return this.pesquisar();
   }
 
   /** O usuário escolheu um produto da lista: busca as fotos dele e mostra só ele. */
-  async setarFoto(produto: ProdutoServico): Promise<void> {
-    const atual = this._comecar();
-    try {
-      produto.fotos = await this._fotos(produto);
-      if (atual()) this.publicar(this._estado, { estado: EstadoProdutoBusca.SUCESSO, produtos: [produto] });
-    } catch (e) {
-      if (!atual()) return;
-      console.error('Falha ao buscar as fotos do produto', e);
-      this.publicar(this._estado, { estado: EstadoProdutoBusca.FALHA });
-    }
+  setarFoto(produto: ProdutoServico): Promise<void> {
+    return this.carregar(async () => {
+      produto.fotos = await fotosDe(this.repositorio(), produto);
+      return [produto];
+    });
   }
 
   /** Comprime pelo preset de "qualidade" e envia a foto para a posição. Nunca lança. */
-  async enviarFoto(ordemProduto: number, posicao: number, arquivo: Blob): Promise<MapaResultado> {
-    this.publicar(this._processando, true);
-    try {
-      const preset = presetPorQualidade(await this._getQualidade());
-      const base64 = await this.preparar(arquivo, preset);
-      if (base64 === '') throw new Error('a compressão não deu bytes');
-      return await this.criarRepositorio().adicionarImagemAoProduto(base64, posicao, ordemProduto);
-    } catch (e) {
-      console.error('Falha ao preparar a foto do produto', e);
-      return { Erro: ERRO_PREPARO_IMAGEM };
-    } finally {
-      this.publicar(this._processando, false);
-    }
-  }
-
-  private _fotos(produto: ProdutoServico) {
-    if (produto.ordem === undefined) return Promise.reject(new Error('produto sem ordem'));
-    return this.criarRepositorio().requisicaoGetFotos(produto.ordem);
-  }
-
-  private _comecar(): () => boolean {
-    const geracao = ++this._geracao;
-    this.publicar(this._estado, { estado: EstadoProdutoBusca.CARREGANDO });
-    return () => geracao === this._geracao && !this.descartado;
+  enviarFoto(ordemProduto: number, posicao: number, arquivo: Blob): Promise<MapaResultado> {
+    return this.enviarImagem(arquivo, (repositorio, base64) =>
+      repositorio.adicionarImagemAoProduto(base64, posicao, ordemProduto),
+    );
   }
 }

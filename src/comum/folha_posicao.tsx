@@ -6,16 +6,19 @@ import './comum.css';
 
 /**
  * A folha "Escolha a posição da imagem". As cinco posições aparecem sempre, tenha o produto foto
- * nelas ou não; o toque fecha a folha na hora e entrega a posição. Fechar sem tocar não faz nada.
+ * nelas ou não; o toque fecha a folha na hora e dá a posição. Fechar sem tocar dá nada.
  */
-export function useFolhaPosicao(): (aoEscolher: (posicao: number) => void) => void {
+export function useFolhaPosicao(): () => Promise<number | undefined> {
   const [apresentar] = useIonActionSheet();
   return useCallback(
-    (aoEscolher) =>
-      void apresentar({
-        header: 'Escolha a posição da imagem',
-        cssClass: 'tavi-folha-posicao',
-        buttons: POSICOES_FOTO.map((nome, posicao) => ({ text: nome, handler: () => aoEscolher(posicao) })),
+    () =>
+      new Promise<number | undefined>((resolver) => {
+        void apresentar({
+          header: 'Escolha a posição da imagem',
+          cssClass: 'tavi-folha-posicao',
+          buttons: POSICOES_FOTO.map((nome, posicao) => ({ text: nome, handler: () => resolver(posicao) })),
+          onDidDismiss: () => resolver(undefined),
+        });
       }),
     [apresentar],
   );

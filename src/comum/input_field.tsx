@@ -4,7 +4,7 @@ import type { Observable } from 'rxjs';
 
 import { useHolder } from './hooks';
 import { aoDigitar, atributosTeclado, type ControladorTexto, type TipoTeclado } from './controlador_texto';
-import type { ResultadoCampo } from './resultado_campo';
+import type { ResultadoCampo } from '../models/resultado_campo';
 import './comum.css';
 
 export interface InputFieldProps {

@@ -1,5 +1,5 @@
 /** Regras de entrada do endereço do servidor, usadas pela primeira execução e pelas configurações. */
-import { campoInvalido, campoValido, type ResultadoCampo } from '../comum/resultado_campo';
+import { campoInvalido, campoValido, type ResultadoCampo } from '../models/resultado_campo';
 
 const PADRAO_IP =
   /^(25[0-5]|2[0-4][0-9]|[01]?[0-9]?[0-9])\.(25[0-5]|2[0-4][0-9]|[01]?[0-9]?[0-9])\.(25[0-5]|2[0-4][0-9]|[01]?[0-9]?[0-9])\.(25[0-5]|2[0-4][0-9]|[01]?[0-9]?[0-9])$/;

@@ -3,7 +3,7 @@ import { camera, images } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 
 import type { DuplaFaceBloc } from '../../bloc/dupla_face_bloc';
-import { escolherFoto } from '../../helpers/escolherFoto';
+import { obterFoto } from '../../helpers/obterFoto';
 import type { FonteImagem } from '../../plataforma/camera';
 import { esperar } from '../../plataforma/esperar';
 import { mostrarMensagem, mostrarResultado } from '../../plataforma/mensagens';
@@ -42,7 +42,7 @@ export function PaginaDuplaFace({
   const _adicionarImagem = async (direito: boolean, fonte: FonteImagem) => {
     let foto: Blob | undefined;
     try {
-      foto = await escolherFoto(fonte, bloc.getEditar());
+      foto = await obterFoto(fonte, (await bloc.getEditar()) === true, 'nada');
     } catch (e) {
       console.error('Falha ao tirar ou recortar a foto', e);
       mostrarMensagem('Não foi possível abrir a imagem', 'vermelho');
@@ -122,24 +122,6 @@ export function useRelatarEnvio(): (envio: Promise<MapaResultado>) => Promise<vo
     await esperar(1000);
     if (resultado['Sucesso'] !== undefined) await fechar(true);
   };
-}
-
-/** Um cartão do registro no modo dupla face: rótulos e valores, sem foto. */
-export function CartaoDuplaFace({
-  linhas,
-}: {
-  linhas: readonly (readonly [rotulo: string, valor: string | undefined])[];
-}): ReactElement {
-  return (
-    <div className="tavi-dupla-face-cartao" data-testid="cartao-dupla-face">
-      {linhas.map(([rotulo, valor]) => (
-        <p key={rotulo} className="tavi-dupla-face-linha">
-          <span className="tavi-dupla-face-rotulo">{rotulo}</span>
-          <span className="tavi-dupla-face-valor">{valor ?? ''}</span>
-        </p>
-      ))}
-    </div>
-  );
 }
 
 // até a preferência chegar, só a câmera; depois, a galeria também, a menos que seja exatamente não

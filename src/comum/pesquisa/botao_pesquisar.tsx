@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import type { Observable } from 'rxjs';
 
 import { useHolder } from '../hooks';
-import { campoValido, temErro, type ResultadoCampo } from '../resultado_campo';
+import { campoValido, temErro, type ResultadoCampo } from '../../models/resultado_campo';
 import '../comum.css';
 
 export interface BotaoPesquisarProps {

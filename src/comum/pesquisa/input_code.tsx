@@ -12,7 +12,7 @@ import {
   type FocoCampo,
   type TipoTeclado,
 } from '../controlador_texto';
-import type { ResultadoCampo } from '../resultado_campo';
+import type { ResultadoCampo } from '../../models/resultado_campo';
 import { BotaoPesquisar } from './botao_pesquisar';
 import '../comum.css';
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { BotoesImagem } from '../botoes_imagem';
 import { ControladorTexto } from '../controlador_texto';
-import { campoInvalido, campoValido, type ResultadoCampo } from '../resultado_campo';
+import { campoInvalido, campoValido, type ResultadoCampo } from '../../models/resultado_campo';
 import { BotaoPesquisar } from './botao_pesquisar';
 import { dicaLeitor, InputCode, lerCodigoNoCampo } from './input_code';
 import { ProcessandoDados } from './processando_dados';

@@ -15,7 +15,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { imagens } from '../../assets/imagens';
 import { FirstOpenBloc, FirstOpenState } from '../../bloc/first_open_bloc';
 import { ControladorTexto, type TipoTeclado } from '../../comum/controlador_texto';
-import type { ResultadoCampo } from '../../comum/resultado_campo';
+import type { ResultadoCampo } from '../../models/resultado_campo';
 import type { Observable } from 'rxjs';
 import { FieldTitle } from '../../comum/field_title';
 import { FundoTela } from '../../comum/fundo_tela';

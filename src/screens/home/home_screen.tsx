@@ -18,8 +18,8 @@ const emBreve = () => void mostrarToast('Em breve');
 export function HomeScreen(): ReactElement {
   const blocos: { rotulo: string; icone: string; acao: () => void; cor?: string }[] = [
     { rotulo: 'Produtos', icone: cube, acao: () => void rotas.push('produto') },
-    { rotulo: 'Funcionários', icone: iconeCapacete, acao: emBreve },
-    { rotulo: 'Clientes', icone: person, acao: emBreve },
+    { rotulo: 'Funcionários', icone: iconeCapacete, acao: () => void rotas.push('funcionario') },
+    { rotulo: 'Clientes', icone: person, acao: () => void rotas.push('cliente') },
     { rotulo: 'O.S', icone: build, acao: emBreve },
     { rotulo: 'Configurações', icone: settings, acao: emBreve, cor: COR_SECUNDARIA },
     {

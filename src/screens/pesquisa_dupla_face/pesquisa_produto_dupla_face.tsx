@@ -18,13 +18,19 @@ export function PesquisaProdutoDuplaFace({ produto }: { produto: ProdutoServico 
     void relatar(bloc.adicionarImagemProduto(produto.ordem, posicao));
   };
 
+  // fechar a folha sem tocar não envia nada
+  const _bottomSheatEscolha = async () => {
+    const posicao = await escolherPosicao();
+    if (posicao !== undefined) _enviarImagem(posicao);
+  };
+
   return (
     <PaginaDuplaFace
       bloc={bloc}
       tituloRegistro="Produto"
       cartao={<CardProduto produto={produto} />}
       rotuloDireito="Lado direiro"
-      aoEnviar={() => escolherPosicao(_enviarImagem)}
+      aoEnviar={() => void _bottomSheatEscolha()}
     />
   );
 }

@@ -1,20 +1,16 @@
 import type { ReactElement } from 'react';
 
-import { CartaoDuplaFace } from '../../../comum/dupla_face/pagina_dupla_face';
+import { CartaoRegistro, Linha, LinhaSeHouver } from '../../../comum/registro/cartao_registro';
 import type { CliFor } from '../../../models/cli_for';
-
-const presente = (v: string | undefined) => v !== undefined && v !== '';
 
 /** O nome do cliente vai sob "Apelido: ", como nesta página sempre foi. */
 export function CardCliente({ cliente }: { cliente: CliFor }): ReactElement {
   return (
-    <CartaoDuplaFace
-      linhas={[
-        ['Apelido: ', cliente.nome],
-        ['Código: ', cliente.codigo],
-        ...(presente(cliente.cnpj) ? [['CNPJ: ', cliente.cnpj] as const] : []),
-        ...(presente(cliente.cpf) ? [['CPF: ', cliente.cpf] as const] : []),
-      ]}
-    />
+    <CartaoRegistro classe="tavi-cartao-dupla-face" testId="cartao-dupla-face">
+      <Linha rotulo="Apelido: " valor={cliente.nome} />
+      <Linha rotulo="Código: " valor={cliente.codigo} />
+      <LinhaSeHouver rotulo="CNPJ: " valor={cliente.cnpj} />
+      <LinhaSeHouver rotulo="CPF: " valor={cliente.cpf} />
+    </CartaoRegistro>
   );
 }

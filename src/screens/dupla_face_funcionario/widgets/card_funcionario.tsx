@@ -1,15 +1,13 @@
 import type { ReactElement } from 'react';
 
-import { CartaoDuplaFace } from '../../../comum/dupla_face/pagina_dupla_face';
+import { CartaoRegistro, Linha } from '../../../comum/registro/cartao_registro';
 import type { Funcionario } from '../../../models/funcionario';
 
 export function CardFuncionario({ funcionario }: { funcionario: Funcionario }): ReactElement {
   return (
-    <CartaoDuplaFace
-      linhas={[
-        ['Apelido: ', funcionario.apelido],
-        ['Código: ', funcionario.codigo === undefined ? undefined : String(funcionario.codigo)],
-      ]}
-    />
+    <CartaoRegistro classe="tavi-cartao-dupla-face" testId="cartao-dupla-face">
+      <Linha rotulo="Apelido: " valor={funcionario.apelido} />
+      <Linha rotulo="Código: " valor={funcionario.codigo} />
+    </CartaoRegistro>
   );
 }

@@ -1,34 +1,29 @@
 import type { ReactElement } from 'react';
 
+import {
+  CartaoRegistro,
+  Linha,
+  LinhaSeHouver,
+  MiniCartaoRegistro,
+} from '../../../comum/registro/cartao_registro';
 import type { ProdutoServico } from '../../../models/produto_servico';
 import { CarroselImagens } from './carrossel_imagens';
 import '../produto.css';
-
-function Linha({ rotulo, valor }: { rotulo: string; valor: string | undefined }): ReactElement {
-  return (
-    <p className="tavi-cartao-linha">
-      <span className="tavi-cartao-rotulo">{rotulo}</span>
-      <span className="tavi-cartao-valor">{valor ?? ''}</span>
-    </p>
-  );
-}
 
 /** O produto encontrado, com as fotos que ele já tem. */
 export function CartaoProduto({ produto }: { produto: ProdutoServico }): ReactElement {
   const fotos = produto.fotos ?? [];
   return (
-    <div className="tavi-cartao-produto" data-testid="cartao-produto">
+    <CartaoRegistro classe="tavi-cartao-produto" testId="cartao-produto">
       <Linha rotulo="Nome: " valor={produto.nome} />
       <Linha rotulo="Código: " valor={produto.codigo} />
-      {produto.codigoBarras !== undefined && produto.codigoBarras !== '' && (
-        <Linha rotulo="Código de Barras: " valor={produto.codigoBarras} />
-      )}
+      <LinhaSeHouver rotulo="Código de Barras: " valor={produto.codigoBarras} />
       {fotos.length === 0 ? (
         <p className="tavi-cartao-sem-foto">Produto sem nenhuma foto!</p>
       ) : (
         <CarroselImagens fotos={fotos} />
       )}
-    </div>
+    </CartaoRegistro>
   );
 }
 
@@ -41,9 +36,9 @@ export function MiniCartaoProduto({
   acao: () => void;
 }): ReactElement {
   return (
-    <button type="button" className="tavi-mini-cartao-produto ion-activatable" onClick={acao}>
+    <MiniCartaoRegistro classe="tavi-mini-cartao-produto" acao={acao}>
       <Linha rotulo="Nome: " valor={produto.nome} />
       <Linha rotulo="Código: " valor={produto.codigo} />
-    </button>
+    </MiniCartaoRegistro>
   );
 }
