@@ -2,12 +2,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { medirImagem, tabelaImagem } from './imagem.ts';
+import { medirMescla, tabelaMescla } from './mescla.ts';
 
 const RODADAS = Math.max(5, Number(process.env.BENCH_RODADAS ?? 5));
 
 const imagem = await medirImagem(RODADAS);
+const mescla = await medirMescla(RODADAS);
 mkdirSync(new URL('./resultados/', import.meta.url), { recursive: true });
 writeFileSync(new URL('./resultados/imagem.json', import.meta.url), JSON.stringify(imagem, null, 2));
+writeFileSync(new URL('./resultados/mescla.json', import.meta.url), JSON.stringify(mescla, null, 2));
 
 console.log(
   `\nImagem: foto 4000 × 3000 até o base64, mediana de ${RODADAS} rodadas depois de um aquecimento`,
@@ -16,3 +19,9 @@ console.log(
   '(maior tarefa: longtask ≥ 50 ms da thread principal, 0 = nenhuma; maior intervalo: entre timers de 0 ms)\n',
 );
 console.log(tabelaImagem(imagem.linhas));
+
+console.log(
+  `\nMescla: 3000 × 4000 + 4000 × 3000 (JPEG de câmera) → 8333 × 4000 PNG, e dela o base64 "Normal"; mediana de ${RODADAS}`,
+);
+console.log('(memória: RSS medido de fora, acima do início de cada rodada)\n');
+console.log(tabelaMescla(mescla));

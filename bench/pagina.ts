@@ -2,7 +2,15 @@
 import imageCompression from 'browser-image-compression';
 import urlBic from 'browser-image-compression/dist/browser-image-compression.js?url';
 
-import { PRESETS, paraBase64, prepararImagem, tamanhoAlvo } from '../src/plataforma/imagem';
+import {
+  PRESETS,
+  liberarImagem,
+  mesclarImagens,
+  paraBase64,
+  prepararImagem,
+  tamanhoAlvo,
+  type ImagemMesclada,
+} from '../src/plataforma/imagem';
 import { comOrientacaoExif, fotoSintetica } from './foto_sintetica';
 
 export type NomePreset = keyof typeof PRESETS;
@@ -46,20 +54,8 @@ const bench = {
   async medir(nome: string, preset: NomePreset, motor: Motor): Promise<Medicao> {
     const foto = fotos.get(nome)!;
     const p = PRESETS[preset];
-    let maiorIntervalo = 0;
-    let ativo = true;
-    let ultimo = performance.now();
-    const pulsar = () => {
-      const agora = performance.now();
-      maiorIntervalo = Math.max(maiorIntervalo, agora - ultimo);
-      ultimo = agora;
-      if (ativo) setTimeout(pulsar, 0);
-    };
-    setTimeout(pulsar, 0);
-    const inicio = performance.now();
-    let base64: string;
-    if (motor === 'tavi') base64 = await prepararImagem(foto.arquivo, p);
-    else {
+    const r = await cronometrar(async () => {
+      if (motor === 'tavi') return prepararImagem(foto.arquivo, p);
       // o mais perto que ela chega de "pelo menos W × H": o lado maior do tamanho que a nossa regra dá
       const alvo = tamanhoAlvo(foto.largura, foto.altura, p);
       const saida = await imageCompression(foto.arquivo as File, {
@@ -70,19 +66,86 @@ const bench = {
         useWebWorker: true,
         libURL: new URL(urlBic, location.href).href,
       });
-      base64 = await paraBase64(saida);
-    }
-    const fim = performance.now();
-    ativo = false;
-    // as entradas de longtask chegam depois, numa tarefa à parte
-    await new Promise((r) => setTimeout(r, 100));
-    const maiorTarefa = Math.max(
-      0,
-      ...tarefas.filter((t) => t.startTime + t.duration > inicio && t.startTime < fim).map((t) => t.duration),
-    );
-    return { ms: fim - inicio, maiorTarefa, maiorIntervalo, tamanhoBase64: base64.length };
+      return paraBase64(saida);
+    });
+    return {
+      ms: r.ms,
+      maiorTarefa: r.maiorTarefa,
+      maiorIntervalo: r.maiorIntervalo,
+      tamanhoBase64: r.valor.length,
+    };
+  },
+
+  /** As duas fotos de câmera da mescla (3000 × 4000 e 4000 × 3000); os JPEGs vão ao Node para o sharp. */
+  async prepararMescla(): Promise<{ esquerda: string; direita: string }> {
+    lados.esquerda = await fotoSintetica(3000, 4000);
+    lados.direita = await fotoSintetica(4000, 3000);
+    return { esquerda: await paraBase64(lados.esquerda), direita: await paraBase64(lados.direita) };
+  },
+
+  /** A mescla e, dos pixels guardados dela, o base64 "Normal" que o envio manda. */
+  async medirMescla(): Promise<MedicaoMescla> {
+    const unir = await cronometrar(() => mesclarImagens(lados.esquerda!, lados.direita!));
+    mescla = unir.valor;
+    const enviar = await cronometrar(() => prepararImagem(unir.valor.arquivo, PRESETS.NORMAL));
+    return {
+      msMescla: unir.ms,
+      msEnvio: enviar.ms,
+      maiorTarefa: Math.max(unir.maiorTarefa, enviar.maiorTarefa),
+      maiorIntervalo: Math.max(unir.maiorIntervalo, enviar.maiorIntervalo),
+      tamanho: [unir.valor.largura, unir.valor.altura],
+      bytesPng: unir.valor.arquivo.size,
+      tamanhoBase64: enviar.valor.length,
+    };
+  },
+
+  /** Solta os pixels da última mescla, como a página faz ao fechar. */
+  async liberarMescla(): Promise<void> {
+    if (mescla) liberarImagem(mescla);
+    mescla = undefined;
+    await new Promise((r) => setTimeout(r, 300));
   },
 };
+
+export interface MedicaoMescla {
+  msMescla: number;
+  msEnvio: number;
+  maiorTarefa: number;
+  maiorIntervalo: number;
+  tamanho: number[];
+  bytesPng: number;
+  tamanhoBase64: number;
+}
+
+const lados: { esquerda?: Blob; direita?: Blob } = {};
+let mescla: ImagemMesclada | undefined;
+
+/** O tempo de `f`, a maior tarefa longa da thread principal e o maior intervalo entre timers de 0 ms. */
+async function cronometrar<T>(
+  f: () => Promise<T>,
+): Promise<{ valor: T; ms: number; maiorTarefa: number; maiorIntervalo: number }> {
+  let maiorIntervalo = 0;
+  let ativo = true;
+  let ultimo = performance.now();
+  const pulsar = () => {
+    const agora = performance.now();
+    maiorIntervalo = Math.max(maiorIntervalo, agora - ultimo);
+    ultimo = agora;
+    if (ativo) setTimeout(pulsar, 0);
+  };
+  setTimeout(pulsar, 0);
+  const inicio = performance.now();
+  const valor = await f();
+  const fim = performance.now();
+  ativo = false;
+  // as entradas de longtask chegam depois, numa tarefa à parte
+  await new Promise((r) => setTimeout(r, 100));
+  const maiorTarefa = Math.max(
+    0,
+    ...tarefas.filter((t) => t.startTime + t.duration > inicio && t.startTime < fim).map((t) => t.duration),
+  );
+  return { valor, ms: fim - inicio, maiorTarefa, maiorIntervalo };
+}
 
 Object.assign(window, { bench, pronto: true });
 export type Bench = typeof bench;
