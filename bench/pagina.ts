@@ -11,6 +11,9 @@ import {
   tamanhoAlvo,
   type ImagemMesclada,
 } from '../src/plataforma/imagem';
+import { enviarFotoPorPreset } from '../src/bloc/envio_foto';
+import { RepositorioProduto } from '../src/repository/repositorio_produto';
+import { preferenciasEmMemoria } from '../src/testes/preferencias_memoria';
 import { comOrientacaoExif, fotoSintetica } from './foto_sintetica';
 
 export type NomePreset = keyof typeof PRESETS;
@@ -38,6 +41,31 @@ async function guardar(nome: string, arquivo: Blob): Promise<void> {
   exibida.close();
 }
 
+/** Roda `trabalho` medindo a maior tarefa longa e o maior intervalo entre timers da thread principal. */
+async function medirThread(trabalho: () => Promise<number>): Promise<Medicao> {
+  let maiorIntervalo = 0;
+  let ativo = true;
+  let ultimo = performance.now();
+  const pulsar = () => {
+    const agora = performance.now();
+    maiorIntervalo = Math.max(maiorIntervalo, agora - ultimo);
+    ultimo = agora;
+    if (ativo) setTimeout(pulsar, 0);
+  };
+  setTimeout(pulsar, 0);
+  const inicio = performance.now();
+  const tamanhoBase64 = await trabalho();
+  const fim = performance.now();
+  ativo = false;
+  // as entradas de longtask chegam depois, numa tarefa à parte
+  await new Promise((r) => setTimeout(r, 100));
+  const maiorTarefa = Math.max(
+    0,
+    ...tarefas.filter((t) => t.startTime + t.duration > inicio && t.startTime < fim).map((t) => t.duration),
+  );
+  return { ms: fim - inicio, maiorTarefa, maiorIntervalo, tamanhoBase64 };
+}
+
 const bench = {
   async preparar(): Promise<{ nome: string; bytes: number; largura: number; altura: number }[]> {
     const jpeg = await fotoSintetica();
@@ -51,11 +79,11 @@ const bench = {
     }));
   },
 
-  async medir(nome: string, preset: NomePreset, motor: Motor): Promise<Medicao> {
+  medir(nome: string, preset: NomePreset, motor: Motor): Promise<Medicao> {
     const foto = fotos.get(nome)!;
     const p = PRESETS[preset];
-    const r = await cronometrar(async () => {
-      if (motor === 'tavi') return prepararImagem(foto.arquivo, p);
+    return medirThread(async () => {
+      if (motor === 'tavi') return (await prepararImagem(foto.arquivo, p)).tamanho;
       // o mais perto que ela chega de "pelo menos W × H": o lado maior do tamanho que a nossa regra dá
       const alvo = tamanhoAlvo(foto.largura, foto.altura, p);
       const saida = await imageCompression(foto.arquivo as File, {
@@ -66,14 +94,29 @@ const bench = {
         useWebWorker: true,
         libURL: new URL(urlBic, location.href).href,
       });
-      return paraBase64(saida);
+      return (await paraBase64(saida)).length;
     });
-    return {
-      ms: r.ms,
-      maiorTarefa: r.maiorTarefa,
-      maiorIntervalo: r.maiorIntervalo,
-      tamanhoBase64: r.valor.length,
-    };
+  },
+
+  /** Do "Confirmar" à resposta do servidor: preset, base64 e o POST da foto do produto. */
+  async enviar(nome: string, preset: NomePreset, servidor: string): Promise<Medicao> {
+    const foto = fotos.get(nome)!;
+    const qualidade = { BAIXA: 0, MEDIA: 1, NORMAL: 2, OS: 2 }[preset];
+    const prefs = await preferenciasEmMemoria({ servidor, OrdemFuncionario: 21, qualidade });
+    const repositorio = new RepositorioProduto(undefined, prefs);
+    return medirThread(async () => {
+      let tamanho = 0;
+      const r = await enviarFotoPorPreset(
+        foto.arquivo,
+        (f) => {
+          tamanho = f.tamanho;
+          return repositorio.adicionarImagemAoProduto(f, 0, 1002);
+        },
+        { prefs },
+      );
+      if (r['Sucesso'] === undefined) throw new Error(`envio recusado: ${JSON.stringify(r)}`);
+      return tamanho;
+    });
   },
 
   /** As duas fotos de câmera da mescla (3000 × 4000 e 4000 × 3000); os JPEGs vão ao Node para o sharp. */
@@ -85,17 +128,23 @@ const bench = {
 
   /** A mescla e, dos pixels guardados dela, o base64 "Normal" que o envio manda. */
   async medirMescla(): Promise<MedicaoMescla> {
-    const unir = await cronometrar(() => mesclarImagens(lados.esquerda!, lados.direita!));
-    mescla = unir.valor;
-    const enviar = await cronometrar(() => prepararImagem(unir.valor.arquivo, PRESETS.NORMAL));
+    let feita: ImagemMesclada | undefined;
+    const unir = await medirThread(async () => {
+      feita = await mesclarImagens(lados.esquerda!, lados.direita!);
+      return feita.arquivo.size;
+    });
+    mescla = feita!;
+    const enviar = await medirThread(
+      async () => (await prepararImagem(mescla!.arquivo, PRESETS.NORMAL)).tamanho,
+    );
     return {
       msMescla: unir.ms,
       msEnvio: enviar.ms,
       maiorTarefa: Math.max(unir.maiorTarefa, enviar.maiorTarefa),
       maiorIntervalo: Math.max(unir.maiorIntervalo, enviar.maiorIntervalo),
-      tamanho: [unir.valor.largura, unir.valor.altura],
-      bytesPng: unir.valor.arquivo.size,
-      tamanhoBase64: enviar.valor.length,
+      tamanho: [mescla.largura, mescla.altura],
+      bytesPng: unir.tamanhoBase64,
+      tamanhoBase64: enviar.tamanhoBase64,
     };
   },
 
@@ -119,33 +168,6 @@ export interface MedicaoMescla {
 
 const lados: { esquerda?: Blob; direita?: Blob } = {};
 let mescla: ImagemMesclada | undefined;
-
-/** O tempo de `f`, a maior tarefa longa da thread principal e o maior intervalo entre timers de 0 ms. */
-async function cronometrar<T>(
-  f: () => Promise<T>,
-): Promise<{ valor: T; ms: number; maiorTarefa: number; maiorIntervalo: number }> {
-  let maiorIntervalo = 0;
-  let ativo = true;
-  let ultimo = performance.now();
-  const pulsar = () => {
-    const agora = performance.now();
-    maiorIntervalo = Math.max(maiorIntervalo, agora - ultimo);
-    ultimo = agora;
-    if (ativo) setTimeout(pulsar, 0);
-  };
-  setTimeout(pulsar, 0);
-  const inicio = performance.now();
-  const valor = await f();
-  const fim = performance.now();
-  ativo = false;
-  // as entradas de longtask chegam depois, numa tarefa à parte
-  await new Promise((r) => setTimeout(r, 100));
-  const maiorTarefa = Math.max(
-    0,
-    ...tarefas.filter((t) => t.startTime + t.duration > inicio && t.startTime < fim).map((t) => t.duration),
-  );
-  return { valor, ms: fim - inicio, maiorTarefa, maiorIntervalo };
-}
 
 Object.assign(window, { bench, pronto: true });
 export type Bench = typeof bench;

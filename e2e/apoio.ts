@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createServer as criarServidorHttp } from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -178,4 +179,82 @@ export function pngEan13(texto: string): Promise<Buffer> {
     paddingwidth: 16,
     paddingheight: 16,
   });
+}
+
+/** Uma foto de câmera de 12 MP (4000 × 3000, JPEG com detalhe), feita pelo ffmpeg. */
+export async function fotoDeCamera(jpeg: string): Promise<string> {
+  await promisify(execFile)('ffmpeg', [
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=size=4000x3000',
+    '-frames:v',
+    '1',
+    '-q:v',
+    '3',
+    jpeg,
+  ]);
+  return jpeg;
+}
+
+/** Um pedido como chegou ao intermediário: o corpo é o texto exato que o app enviou. */
+export interface PedidoGravado {
+  metodo: string;
+  /** o caminho cru, com os segmentos ainda percent-encoded */
+  caminho: string;
+  corpo: string;
+}
+
+export interface Intermediario {
+  /** endereço base, como "http://127.0.0.1:41234" */
+  url: string;
+  fechar(): Promise<void>;
+  readonly recebidos: PedidoGravado[];
+  /** troca o corpo antes de repassar (o teste provoca uma recusa do próprio ERP); ausente = igual */
+  reescrever?: (pedido: PedidoGravado) => string | undefined;
+}
+
+/**
+ * Um repasse HTTP em 127.0.0.1 diante do ERP substituto, que grava cada pedido como chegou. O
+ * navegador não mostra aos testes o corpo feito de Blobs; aqui ele chega inteiro.
+ */
+export async function intermediarioGravador(alvo: string): Promise<Intermediario> {
+  const recebidos: PedidoGravado[] = [];
+  const intermediario: Intermediario = { url: '', recebidos, fechar: () => Promise.resolve() };
+  const servidor = criarServidorHttp((req, res) => {
+    const partes: Buffer[] = [];
+    req.on('data', (p: Buffer) => partes.push(p));
+    req.on('end', () => {
+      const pedido = {
+        metodo: req.method ?? '',
+        caminho: req.url ?? '',
+        corpo: Buffer.concat(partes).toString(),
+      };
+      if (pedido.metodo !== 'OPTIONS') recebidos.push(pedido);
+      const corpo = pedido.corpo === '' ? undefined : (intermediario.reescrever?.(pedido) ?? pedido.corpo);
+      const cabecalhos = Object.fromEntries(
+        Object.entries(req.headers).filter(([k]) => !['host', 'content-length', 'connection'].includes(k)),
+      ) as Record<string, string>;
+      fetch(new URL(pedido.caminho, alvo), { method: pedido.metodo, headers: cabecalhos, body: corpo })
+        .then(async (r) => {
+          const texto = Buffer.from(await r.arrayBuffer());
+          const saida = Object.fromEntries(
+            [...r.headers].filter(([k]) => !['content-length', 'content-encoding', 'connection'].includes(k)),
+          );
+          res.writeHead(r.status, saida).end(texto);
+        })
+        .catch(() => res.destroy());
+    });
+  });
+  await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
+  intermediario.url = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+  intermediario.fechar = () =>
+    new Promise<void>((ok) => {
+      servidor.closeAllConnections();
+      servidor.close(() => ok());
+    });
+  return intermediario;
 }

@@ -43,3 +43,33 @@ export async function abrirAteAPrimeiraExecucao(pagina: Pagina, urlApp: string):
   await pagina.goto(urlApp);
   await pagina.getByText('Para prosseguir, preencha os campos abaixo').waitFor({ timeout: 15_000 });
 }
+
+/** Volta ao menu (se preciso) e abre o bloco dado: página nova, com o filtro salvo. */
+export async function abrirDoMenu(pagina: Pagina, bloco: string, titulo: string): Promise<void> {
+  const atual = pagina.ionPageAtual();
+  const menu = atual.getByRole('button', { name: 'Deslogar' });
+  for (let i = 0; i < 4 && (await menu.count()) === 0; i++) {
+    await pagina.evaluate(() => history.back());
+    await pagina.waitForTimeout(600);
+  }
+  await menu.waitFor();
+  await atual.getByRole('button', { name: bloco }).click();
+  await pagina.ionPageAtual().locator('ion-title', { hasText: titulo }).waitFor();
+}
+
+/** Na página de recorte: a proporção da própria foto, e confirmar. */
+export async function confirmarRecorte(pagina: Pagina): Promise<void> {
+  const recorte = pagina.ionPageAtual();
+  await recorte.locator('ion-title', { hasText: 'Editar Imagem' }).waitFor();
+  const original = recorte.getByRole('button', { name: 'Original' });
+  await expect.poll(() => original.isEnabled()).toBe(true);
+  await original.click();
+  await recorte.getByRole('button', { name: 'Confirmar' }).click();
+}
+
+/** Na página de recorte: cancelar. */
+export async function cancelarRecorte(pagina: Pagina): Promise<void> {
+  const recorte = pagina.ionPageAtual();
+  await recorte.locator('ion-title', { hasText: 'Editar Imagem' }).waitFor();
+  await recorte.getByRole('button', { name: 'Cancelar' }).click();
+}

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import {
   abrirNavegador,
+  fotoDeCamera,
   pngEan13,
   servirApp,
   subirServidorDemo,
@@ -16,7 +16,7 @@ import {
   type ServidorLocal,
 } from './apoio.ts';
 import { entrar, gravarPreferencia } from './entrar.ts';
-import { esperarBarra } from './fluxos.ts';
+import { abrirDoMenu, cancelarRecorte, confirmarRecorte, esperarBarra } from './fluxos.ts';
 
 // "Cabo USB-C 1 m" dos dados de demonstração: três fotos, e este EAN
 const EAN = '7891234100009';
@@ -32,18 +32,7 @@ let envios: string[];
 
 beforeAll(async () => {
   pasta = await mkdtemp(join(tmpdir(), 'tavilume-produto-'));
-  // foto de câmera 4000 × 3000 com detalhe, feita pelo ffmpeg
-  fotoGrande = join(pasta, 'foto.jpg');
-  execFileSync(
-    'ffmpeg',
-    ['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=4000x3000'].concat([
-      '-frames:v',
-      '1',
-      '-q:v',
-      '3',
-      fotoGrande,
-    ]),
-  );
+  fotoGrande = await fotoDeCamera(join(pasta, 'foto.jpg'));
   naoImagem = join(pasta, 'quebrada.jpg');
   await writeFile(naoImagem, 'isto não é uma foto');
   await writeFile(join(pasta, 'ean.png'), await pngEan13(EAN));
@@ -84,17 +73,8 @@ const rotuloBusca = () => produto().locator('.tavi-input-code .label-text').inne
 const botaoLeitor = () => produto().locator('.tavi-botao-leitor');
 const cartao = () => produto().getByTestId('cartao-produto');
 
-/** Volta ao menu (se preciso) e abre "Produtos" de novo: página nova, filtro salvo. */
 async function abrirProdutos(): Promise<void> {
-  const atual = pagina.ionPageAtual();
-  const menu = atual.getByRole('button', { name: 'Deslogar' });
-  for (let i = 0; i < 4 && (await menu.count()) === 0; i++) {
-    await pagina.evaluate(() => history.back());
-    await pagina.waitForTimeout(600);
-  }
-  await menu.waitFor();
-  await atual.getByRole('button', { name: 'Produtos' }).click();
-  await produto().locator('ion-title', { hasText: 'Produtos' }).waitFor();
+  await abrirDoMenu(pagina, 'Produtos', 'Produtos');
   await expect.poll(() => rotuloBusca()).toBe('Nome');
 }
 
@@ -110,16 +90,6 @@ async function escolherDaGaleria(posicao: string, arquivo: string): Promise<void
   await produto().getByRole('button', { name: 'Usar galeria' }).click();
   await pagina.locator('ion-action-sheet').getByRole('button', { name: posicao }).click();
   await (await seletor).setFiles(arquivo);
-}
-
-/** Na página de recorte: a proporção da própria foto, e confirmar. */
-async function confirmarRecorte(): Promise<void> {
-  const recorte = pagina.ionPageAtual();
-  await recorte.locator('ion-title', { hasText: 'Editar Imagem' }).waitFor();
-  const original = recorte.getByRole('button', { name: 'Original' });
-  await expect.poll(() => original.isEnabled()).toBe(true);
-  await original.click();
-  await recorte.getByRole('button', { name: 'Confirmar' }).click();
 }
 
 async function fotosNoServidor(ordem: number): Promise<{ Posicao: number; Foto: string }[]> {
@@ -208,7 +178,7 @@ describe('página de produto', () => {
   it('envio da galeria com recorte: PNG no tamanho do preset, barra verde, página vazia, foto nova no carrossel', async () => {
     await buscar('Adaptador HDMI');
     await escolherDaGaleria('Foto adicional 3', fotoGrande);
-    await confirmarRecorte();
+    await confirmarRecorte(pagina);
     await esperarBarra(pagina, 'Foto adicional 3 gravada no produto', 'verde');
     await expect.poll(() => cartao().count()).toBe(0);
     expect(await campoBusca().inputValue()).toBe('');
@@ -232,8 +202,7 @@ describe('página de produto', () => {
   it('recorte cancelado não envia nada; foto que não decodifica dá o erro de comunicação', async () => {
     await buscar('Adaptador HDMI');
     await escolherDaGaleria('Foto Principal', fotoGrande);
-    await pagina.ionPageAtual().locator('ion-title', { hasText: 'Editar Imagem' }).waitFor();
-    await pagina.ionPageAtual().getByRole('button', { name: 'Cancelar' }).click();
+    await cancelarRecorte(pagina);
     await cartao().waitFor();
 
     await escolherDaGaleria('Foto Principal', naoImagem);
@@ -253,7 +222,7 @@ describe('página de produto', () => {
     });
     try {
       await escolherDaGaleria('Foto adicional 1', fotoGrande);
-      await confirmarRecorte();
+      await confirmarRecorte(pagina);
       await pagina.getByTestId('processando').waitFor();
       await pagina.capturar('produto-enviando');
       // os toques caem na sobreposição: nem "Limpar tela" nem a galeria fazem nada

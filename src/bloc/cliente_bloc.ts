@@ -44,8 +44,8 @@ export class ClienteBloc extends RegistroFotoBloc<CliFor, Filtro, RepositorioDoC
 
   /** Comprime, envia como a foto do cliente e devolve o mapa. Nunca lança. */
   adicionarImagem(ordemCliFor: number, arquivo: Blob): Promise<MapaResultado> {
-    return this.enviarImagem(arquivo, (repositorio, base64) =>
-      repositorio.adicionarFotoCliente(base64, ordemCliFor),
+    return this.enviarImagem(arquivo, (repositorio, foto) =>
+      repositorio.adicionarFotoCliente(foto, ordemCliFor),
     );
   }
 }

@@ -7,11 +7,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { iniciarServidorDemo, type ServidorDemo } from '../../servidor-demo/servidor';
 import { Filtro } from '../models/filtro';
 import { PRESETS, type PresetImagem } from '../plataforma/imagem';
+import { TextoEmBlob } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
 import { gravar, type Gravacao } from '../testes/gravacao';
 import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
 import { enderecoRecusado, ServidorControlavel } from '../testes/servidor_controlavel';
 import { ClienteBloc, EstadoClienteBusca } from './cliente_bloc';
+import type { PrepararImagem } from './envio_foto';
 import { EstadoBusca, FuncionarioBloc } from './funcionario_bloc';
 import type { BuscaRegistroEstado, DependenciasRegistro } from './registro_foto_bloc';
 
@@ -49,14 +51,14 @@ beforeEach(async () => {
   ocupado = undefined;
 });
 
-function dependencias(preparar?: () => Promise<string>): DependenciasRegistro<never> {
+function dependencias(preparar?: PrepararImagem): DependenciasRegistro<never> {
   return {
     prefs,
     prepararImagem:
       preparar ??
       ((_arquivo, preset) => {
         presets.push(preset);
-        return Promise.resolve(PNG_PEQUENO);
+        return Promise.resolve(new TextoEmBlob(new Blob([PNG_PEQUENO])));
       }),
     esperar: (ms) => {
       esperas.push({ ms, ocupado: ocupado?.valores.at(-1) });
@@ -64,8 +66,8 @@ function dependencias(preparar?: () => Promise<string>): DependenciasRegistro<ne
     },
   };
 }
-const novoCliente = (preparar?: () => Promise<string>) => new ClienteBloc(dependencias(preparar));
-const novoFuncionario = (preparar?: () => Promise<string>) => new FuncionarioBloc(dependencias(preparar));
+const novoCliente = (preparar?: PrepararImagem) => new ClienteBloc(dependencias(preparar));
+const novoFuncionario = (preparar?: PrepararImagem) => new FuncionarioBloc(dependencias(preparar));
 
 interface Buscavel<R> {
   estado: Observable<BuscaRegistroEstado<R>>;

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 
 import { iniciarServidorDemo, type ServidorDemo } from '../../servidor-demo/servidor';
 import { PRESETS, type ImagemMesclada, type PresetImagem } from '../plataforma/imagem';
+import { TextoEmBlob } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
 import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
 import { ServidorControlavel } from '../testes/servidor_controlavel';
@@ -46,7 +47,7 @@ function dependencias(extra: Partial<DependenciasDuplaFace> = {}): DependenciasD
     prefs,
     prepararImagem: (_arquivo, preset) => {
       presets.push(preset);
-      return Promise.resolve(PNG_PEQUENO);
+      return Promise.resolve(new TextoEmBlob(new Blob([PNG_PEQUENO])));
     },
     mesclarImagens: () => Promise.resolve(mescla()),
     liberarImagem: (m) => liberadas.push(m),
@@ -212,7 +213,7 @@ describe('envio da imagem unida', () => {
   });
 
   it.each(registros)(
-    '$nome: compressão que falha, sem mescla ou recusa do ERP dão o mapa de erro; o console só para cliente e funcionário',
+    '$nome: compressão que falha, sem mescla ou recusa do ERP dão o mapa de erro',
     async (r) => {
       const console_ = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const quebrado = r.criar(
@@ -223,10 +224,12 @@ describe('envio da imagem unida', () => {
       await quebrado.mesclarImagens();
       expect(await r.enviar(quebrado)).toEqual({ Erro: 'Erro na comunicação com a API' });
       expect(await firstValueFrom(quebrado.salvando)).toBe(false);
-      expect(console_.mock.calls.length > 0).toBe(r.noConsole);
 
+      // fora da compressão, só cliente e funcionário escrevem a falha no console
+      console_.mockClear();
       const semMescla = r.criar(dependencias());
       expect(await r.enviar(semMescla)).toEqual({ Erro: 'Erro na comunicação com a API' });
+      expect(console_.mock.calls.length > 0).toBe(r.noConsole);
 
       const bloc = r.criar(dependencias());
       bloc.adicionarImagemStream(esquerda, false);

@@ -1,22 +1,15 @@
 import { BehaviorSubject, combineLatest, filter, map, type Observable } from 'rxjs';
 
-import {
-  liberarImagem,
-  mesclarImagens,
-  prepararImagem,
-  presetPorQualidade,
-  type ImagemMesclada,
-  type PresetImagem,
-} from '../plataforma/imagem';
+import { liberarImagem, mesclarImagens, type ImagemMesclada } from '../plataforma/imagem';
+import type { TextoEmBlob } from '../plataforma/http';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import type { MapaResultado } from '../repository/api';
 import { BlocBase } from './bloc_base';
-import { ERRO_PREPARO_IMAGEM } from './registro_foto_bloc';
+import { ERRO_PREPARO_IMAGEM, enviarFotoPorPreset, type PrepararImagem } from './envio_foto';
 
 export interface DependenciasDuplaFace {
   prefs?: Preferencias;
-  /** Compressão pelo preset até o base64; o worker de imagem no app. */
-  prepararImagem?: (arquivo: Blob, preset: PresetImagem) => Promise<string>;
+  prepararImagem?: PrepararImagem;
   mesclarImagens?: (esquerda: Blob, direita: Blob) => Promise<ImagemMesclada>;
   liberarImagem?: (mescla: ImagemMesclada) => void;
 }
@@ -50,18 +43,18 @@ export abstract class DuplaFaceBloc extends BlocBase {
   );
 
   protected readonly prefs: Preferencias;
-  private readonly preparar: (arquivo: Blob, preset: PresetImagem) => Promise<string>;
+  private readonly preparar: PrepararImagem | undefined;
   private readonly mesclar: (esquerda: Blob, direita: Blob) => Promise<ImagemMesclada>;
   private readonly liberar: (mescla: ImagemMesclada) => void;
 
   constructor(
     dep: DependenciasDuplaFace,
-    /** Clientes e funcionários também escrevem a falha do envio no console. */
+    /** Clientes e funcionários também escrevem no console a falha fora da compressão. */
     private readonly falhaNoConsole: boolean,
   ) {
     super();
     this.prefs = dep.prefs ?? preferencias;
-    this.preparar = dep.prepararImagem ?? prepararImagem;
+    this.preparar = dep.prepararImagem;
     this.mesclar = dep.mesclarImagens ?? mesclarImagens;
     this.liberar = dep.liberarImagem ?? liberarImagem;
   }
@@ -112,15 +105,18 @@ export abstract class DuplaFaceBloc extends BlocBase {
   }
 
   /** Comprime a última mescla pelo preset de "qualidade" e a entrega ao pedido. Nunca lança. */
-  protected async _enviarMesclada(enviar: (foto: string) => Promise<MapaResultado>): Promise<MapaResultado> {
+  protected async _enviarMesclada(
+    enviar: (foto: TextoEmBlob) => Promise<MapaResultado>,
+  ): Promise<MapaResultado> {
     const mescla = this._mesclada.value;
     this.publicar(this._salvando, true);
     try {
       if (!mescla) throw new Error('nenhuma imagem unida para enviar');
-      const preset = presetPorQualidade(await this._getQualidade());
-      const base64 = await this.preparar(mescla.arquivo, preset);
-      if (base64 === '') throw new Error('a compressão não deu bytes');
-      return await enviar(base64);
+      // a falha da compressão já vai para o console lá dentro, para todo registro
+      return await enviarFotoPorPreset(mescla.arquivo, enviar, {
+        prefs: this.prefs,
+        preparar: this.preparar,
+      });
     } catch (e) {
       if (this.falhaNoConsole) console.error('Falha ao enviar a imagem unida', e);
       return { Erro: ERRO_PREPARO_IMAGEM };

@@ -55,8 +55,8 @@ export class FuncionarioBloc extends RegistroFotoBloc<Funcionario, string, Repos
 
   /** `ordemFuncionario` é o fotografado; quem envia vem do login. Nunca lança. */
   adicionarImagem(ordemFuncionario: number, arquivo: Blob): Promise<MapaResultado> {
-    return this.enviarImagem(arquivo, (repositorio, base64) =>
-      repositorio.adicionarFotoFuncionario(base64, ordemFuncionario),
+    return this.enviarImagem(arquivo, (repositorio, foto) =>
+      repositorio.adicionarFotoFuncionario(foto, ordemFuncionario),
     );
   }
 }

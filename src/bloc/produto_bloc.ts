@@ -78,8 +78,8 @@ export class ProdutoBloc extends RegistroFotoBloc<ProdutoServico, Filtro, Reposi
 
   /** Comprime pelo preset de "qualidade" e envia a foto para a posição. Nunca lança. */
   enviarFoto(ordemProduto: number, posicao: number, arquivo: Blob): Promise<MapaResultado> {
-    return this.enviarImagem(arquivo, (repositorio, base64) =>
-      repositorio.adicionarImagemAoProduto(base64, posicao, ordemProduto),
+    return this.enviarImagem(arquivo, (repositorio, foto) =>
+      repositorio.adicionarImagemAoProduto(foto, posicao, ordemProduto),
     );
   }
 }

@@ -1,11 +1,14 @@
 import { BehaviorSubject, filter, firstValueFrom, type Observable } from 'rxjs';
 
 import { Filtro } from '../models/filtro';
-import { prepararImagem, presetPorQualidade, type PresetImagem } from '../plataforma/imagem';
+import type { TextoEmBlob } from '../plataforma/http';
 import { esperar } from '../plataforma/esperar';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import type { MapaResultado } from '../repository/api';
 import { BlocBase } from './bloc_base';
+import { ERRO_PREPARO_IMAGEM, enviarFotoPorPreset, type PrepararImagem } from './envio_foto';
+
+export { ERRO_PREPARO_IMAGEM } from './envio_foto';
 
 /** A etiqueta de um estado de busca, a mesma para todo tipo de registro. */
 export enum EstadoBusca {
@@ -21,14 +24,11 @@ export interface BuscaRegistroEstado<R> {
   readonly registros?: readonly R[];
 }
 
-/** Falha antes de a requisição sair (compressão, base64, leitura das preferências). */
-export const ERRO_PREPARO_IMAGEM = 'Erro na comunicação com a API';
-
 export interface DependenciasRegistro<Repo> {
   prefs?: Preferencias;
   criarRepositorio?: () => Repo;
   /** Compressão pelo preset até o base64; o worker de imagem no app. */
-  prepararImagem?: (arquivo: Blob, preset: PresetImagem) => Promise<string>;
+  prepararImagem?: PrepararImagem;
   esperar?: (ms: number) => Promise<void>;
 }
 
@@ -64,7 +64,7 @@ export class RegistroFotoBloc<R, F, Repo> extends BlocBase {
 
   protected readonly prefs: Preferencias;
   private readonly _criarRepositorio: () => Repo;
-  private readonly _preparar: (arquivo: Blob, preset: PresetImagem) => Promise<string>;
+  private readonly _preparar: PrepararImagem | undefined;
   private readonly _esperar: (ms: number) => Promise<void>;
   private _geracao = 0;
 
@@ -75,7 +75,7 @@ export class RegistroFotoBloc<R, F, Repo> extends BlocBase {
     super();
     this.prefs = dep.prefs ?? preferencias;
     this._criarRepositorio = dep.criarRepositorio ?? (() => tipo.criarRepositorio(this.prefs));
-    this._preparar = dep.prepararImagem ?? prepararImagem;
+    this._preparar = dep.prepararImagem;
     this._esperar = dep.esperar ?? esperar;
     void this._iniciarExecucao();
   }
@@ -92,10 +92,6 @@ export class RegistroFotoBloc<R, F, Repo> extends BlocBase {
 
   getEditar(): Promise<boolean | undefined> {
     return this.prefs.getBool('habilitaEditar');
-  }
-
-  private _getQualidade(): Promise<number | undefined> {
-    return this.prefs.getInt('qualidade');
   }
 
   changeInput(texto: string): void {
@@ -152,17 +148,17 @@ export class RegistroFotoBloc<R, F, Repo> extends BlocBase {
    */
   protected async enviarImagem(
     arquivo: Blob,
-    enviar: (repositorio: Repo, base64: string) => Promise<MapaResultado>,
+    enviar: (repositorio: Repo, foto: TextoEmBlob) => Promise<MapaResultado>,
   ): Promise<MapaResultado> {
     this.publicar(this._processando, true);
     let resultado: MapaResultado;
     try {
-      const preset = presetPorQualidade(await this._getQualidade());
-      const base64 = await this._preparar(arquivo, preset);
-      if (base64 === '') throw new Error('a compressão não deu bytes');
-      resultado = await enviar(this._criarRepositorio(), base64);
+      resultado = await enviarFotoPorPreset(arquivo, (foto) => enviar(this._criarRepositorio(), foto), {
+        prefs: this.prefs,
+        preparar: this._preparar,
+      });
     } catch (e) {
-      console.error(`Falha ao preparar a foto de ${this.tipo.rotulo}`, e);
+      console.error(`Falha ao enviar a foto de ${this.tipo.rotulo}`, e);
       resultado = { Erro: ERRO_PREPARO_IMAGEM };
     }
     try {

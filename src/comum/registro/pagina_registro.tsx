@@ -18,6 +18,7 @@ import { BarraPagina } from '../barra_pagina';
 import { BotoesImagem } from '../botoes_imagem';
 import { ControladorTexto, FocoCampo, type TipoTeclado } from '../controlador_texto';
 import { useBloc, useHolder } from '../hooks';
+import { ListaVirtual } from '../lista_virtual';
 import { InputCode } from '../pesquisa/input_code';
 import { ProcessandoDados } from '../pesquisa/processando_dados';
 import { SemProdutoFalha } from '../pesquisa/sem_produto_falha';
@@ -257,9 +258,13 @@ function AreaResultado<R, F>({
       return (
         <>
           <p className="tavi-registro-clique">{tipo.textoSelecionar}</p>
-          {registros.map((r, i) => (
-            <MiniCartao key={tipo.ordem(r) ?? `i${i}`} registro={r} acao={() => aoEscolher(r)} />
-          ))}
+          <ListaVirtual
+            className="tavi-registro-lista"
+            itens={registros}
+            alturaEstimada={110}
+            chave={(r, i) => tipo.ordem(r) ?? `i${i}`}
+            desenhar={(r) => <MiniCartao registro={r} acao={() => aoEscolher(r)} />}
+          />
         </>
       );
   }

@@ -1,5 +1,6 @@
 import { imagemDeBase64 } from '../../models/imagem';
 import { gravarTemporario } from '../arquivo_temporario';
+import { TextoEmBlob } from '../http';
 import { preferencias, type Preferencias } from '../preferencias';
 import { CanalWorker } from './canal_worker';
 import { nomeMescla } from './mescla';
@@ -18,10 +19,13 @@ export async function presetDasPreferencias(prefs: Preferencias = preferencias):
   return presetPorQualidade(await prefs.getInt('qualidade'));
 }
 
-/** Comprime pelo preset e devolve o base64 pronto para o JSON. Rejeita com `FalhaImagem`. */
-export async function prepararImagem(arquivo: Blob, preset: PresetImagem): Promise<string> {
+/**
+ * Comprime pelo preset e devolve o base64 pronto para o corpo JSON, guardado num Blob feito no
+ * worker. Rejeita com `FalhaImagem`.
+ */
+export async function prepararImagem(arquivo: Blob, preset: PresetImagem): Promise<TextoEmBlob> {
   const r = await pedir({ tipo: 'comprimir', arquivo, preset, guardada: mesclas.get(arquivo) });
-  return r.base64!;
+  return new TextoEmBlob(r.base64!);
 }
 
 /** As duas fotos lado a lado: o PNG, a prévia para a tela e o tamanho. */
