@@ -8,6 +8,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import {
   abrirNavegador,
+  intermediarioGravador,
+  type Intermediario,
   servirApp,
   subirServidorDemo,
   type Navegador,
@@ -25,6 +27,8 @@ let app: ServidorLocal;
 let erp: Awaited<ReturnType<typeof subirServidorDemo>>;
 let navegador: Navegador;
 let pagina: Pagina;
+// o navegador não mostra o corpo feito de Blobs: o repasse grava o que chega ao ERP
+let repasse: Intermediario;
 
 /** JPEG de câmera de uma cor só, feito pelo ffmpeg. */
 function jpegDeCor(arquivo: string, cor: string, tamanho: string): string {
@@ -41,12 +45,13 @@ beforeAll(async () => {
   naoImagem = join(pasta, 'quebrada.jpg');
   await writeFile(naoImagem, 'isto não é uma foto');
   [app, erp, navegador] = await Promise.all([servirApp(), subirServidorDemo(), abrirNavegador()]);
+  repasse = await intermediarioGravador(erp.url);
   pagina = await navegador.novaPagina();
 });
 
 afterAll(async () => {
   await navegador?.fechar();
-  await Promise.all([app?.fechar(), erp?.fechar()]);
+  await Promise.all([app?.fechar(), erp?.fechar(), repasse?.fechar()]);
   await rm(pasta, { recursive: true, force: true });
 });
 
@@ -55,7 +60,7 @@ beforeEach(async () => {
   await erp.controle.resetar();
   // dentro do teste: o caminho pela interface usa expect.poll
   if (entrou) return;
-  await entrar(pagina, app.url, erp.url, {
+  await entrar(pagina, app.url, repasse.url, {
     // sem o recorte, a foto escolhida vai direto para o lado
     antes: () => gravarPreferencia(pagina, 'habilitaEditar', false),
   });
@@ -202,7 +207,8 @@ describe.each(REGISTROS)('modo dupla face de $tipo', (r) => {
     const pedido = await enviar();
     await pedido.response();
     const respondido = Date.now();
-    const json = pedido.postDataJSON() as Record<string, unknown>;
+    const gravado = repasse.recebidos.filter((p) => p.metodo === 'POST' && p.caminho === r.caminho).at(-1);
+    const json = JSON.parse(gravado!.corpo) as Record<string, unknown>;
     expect(Object.keys(json)).toEqual(r.chaves);
     expect(Object.values(json).every((v) => typeof v === 'string')).toBe(true);
     expect(json).toMatchObject(r.esperado);

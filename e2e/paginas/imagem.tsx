@@ -98,9 +98,9 @@ const harness = {
   },
   /** Comprime a última mescla pelo preset, como o envio faz; `soltar` libera os pixels antes. */
   prepararMescla(preset: NomePreset, soltar = false) {
-    return capturar(() => {
+    return capturar(async () => {
       if (soltar) liberarImagem(mescla!);
-      return prepararImagem(mescla!.arquivo, PRESETS[preset]);
+      return (await prepararImagem(mescla!.arquivo, PRESETS[preset])).texto();
     });
   },
   bytes(chave: string, conteudo: string, tipo: string) {
