@@ -299,7 +299,7 @@ describe('página de funcionários', () => {
     expect(await tamanhoDaFoto('/taviLume/funcionario/0/3')).toEqual([683, 512]);
   });
 
-  it('recorte cancelado não envia nada; recusa em vermelho com o cartão; servidor fora avisa', async () => {
+  it('recorte cancelado não envia nada; recusa em vermelho com o cartão; resposta sem chave não mostra nada; servidor fora avisa', async () => {
     await buscar('MARIA');
     await escolherDaGaleria(fotoGrande);
     await cancelarRecorte(pagina);
@@ -312,6 +312,25 @@ describe('página de funcionários', () => {
     });
     // um envio só: o do recorte confirmado
     expect(envios()).toHaveLength(1);
+    await cartao().getByText('MARIA').waitFor();
+
+    // resposta sem "Sucesso" nem "Erro": nada a mostrar, a página fica como estava
+    await pagina.route('**/taviLume/funcionario', (rota) =>
+      rota.request().method() === 'POST'
+        ? rota.fulfill({ json: { Aviso: 'recebido' }, headers: { 'Access-Control-Allow-Origin': '*' } })
+        : rota.continue(),
+    );
+    try {
+      const resposta = pagina.waitForResponse((r) => r.request().method() === 'POST');
+      await escolherDaGaleria(fotoGrande);
+      await confirmarRecorte(pagina);
+      await resposta;
+      await expect.poll(() => processando().count()).toBe(0);
+      await pagina.waitForTimeout(500);
+      expect(await pagina.locator('.tavi-barra-mensagem').count()).toBe(0);
+    } finally {
+      await pagina.unroute('**/taviLume/funcionario');
+    }
     await cartao().getByText('MARIA').waitFor();
 
     await buscarComServidorFora('/taviLume/funcionario', 'JO');

@@ -11,6 +11,7 @@ import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import { Repositorio } from '../repository/repositorio';
 import { SharedFunctions } from '../repository/shared_functions';
 import { BlocBase } from './bloc_base';
+import { CampoCodigo } from './campo_codigo';
 
 export enum LoginScreenEstado {
   LOADING = 'LOADING',
@@ -41,40 +42,41 @@ export interface DependenciasLogin {
   esperar?: (ms: number) => Promise<void>;
 }
 
-interface ComCodigo {
-  codigo?: number;
-}
-
 const ESPERA_APOS_LOGIN_MS = 2000;
 
 /** Lógica da página de login: listas do ERP, códigos digitados, conferência da senha. */
 export class LoginBloc extends BlocBase {
   private readonly _estado = this.holder(new BehaviorSubject<LoginScreenEstado>(LoginScreenEstado.LOADING));
   private readonly _filiais = this.holder(new ReplaySubject<Filial[]>(1));
-  private readonly _codigoFilial = this.holder(new ReplaySubject<string>(1));
-  private readonly _filial = this.holder(new ReplaySubject<Filial>(1));
-  private readonly _nomeFilial = this.holder(new ReplaySubject<string>(1));
   private readonly _funcionarios = this.holder(new ReplaySubject<Funcionario[]>(1));
-  private readonly _codigoFuncionario = this.holder(new ReplaySubject<string>(1));
-  private readonly _funcionario = this.holder(new ReplaySubject<Funcionario>(1));
-  private readonly _nomeFuncionario = this.holder(new ReplaySubject<string>(1));
   private readonly _processando = this.holder(new BehaviorSubject<boolean>(false));
 
   readonly estado: Observable<LoginScreenEstado> = this._estado.asObservable();
   readonly filiais: Observable<Filial[]> = this._filiais.asObservable();
-  readonly codigoFilial: Observable<string> = this._codigoFilial.asObservable();
-  readonly filial: Observable<Filial> = this._filial.asObservable();
-  readonly nomeFilial: Observable<string> = this._nomeFilial.asObservable();
   readonly funcionarios: Observable<Funcionario[]> = this._funcionarios.asObservable();
-  readonly codigoFuncionario: Observable<string> = this._codigoFuncionario.asObservable();
-  readonly funcionario: Observable<Funcionario> = this._funcionario.asObservable();
-  readonly nomeFuncionario: Observable<string> = this._nomeFuncionario.asObservable();
   readonly processando: Observable<boolean> = this._processando.asObservable();
 
-  // Cópias ordenadas por código só para a busca: o servidor nem sempre manda a lista em ordem,
-  // e os diálogos de escolha mostram a ordem original.
-  private _filiaisOrdenadas: Filial[] = [];
-  private _funcionariosOrdenados: Funcionario[] = [];
+  /** Os dois campos de código, a mesma peça duas vezes. */
+  readonly campoFilial = new CampoCodigo<Filial>({
+    vazio: () => new Filial(),
+    nome: (f) => f.nome,
+    naoEncontrado: FILIAL_NAO_ENCONTRADA,
+    holder: (s) => this.holder(s),
+    publicar: (h, v) => this.publicar(h, v),
+  });
+  readonly campoFuncionario = new CampoCodigo<Funcionario>({
+    vazio: () => new Funcionario(),
+    nome: (f) => f.apelido,
+    naoEncontrado: FUNCIONARIO_NAO_ENCONTRADO,
+    holder: (s) => this.holder(s),
+    publicar: (h, v) => this.publicar(h, v),
+  });
+  readonly codigoFilial = this.campoFilial.codigo;
+  readonly filial = this.campoFilial.registro;
+  readonly nomeFilial = this.campoFilial.nome;
+  readonly codigoFuncionario = this.campoFuncionario.codigo;
+  readonly funcionario = this.campoFuncionario.registro;
+  readonly nomeFuncionario = this.campoFuncionario.nome;
   // A senha digitada fica só aqui, em memória, enquanto a página vive; de propósito não é um
   // holder observável, para ninguém assinar e levar o texto para outro lugar.
   private _senhaAtual = '';
@@ -110,8 +112,8 @@ export class LoginBloc extends BlocBase {
       if (!atual()) return;
       const funcionarios = await this.criarRepositorio().requisicaoAllFuncionario();
       if (!atual()) return;
-      this._filiaisOrdenadas = ordenadaPorCodigo(filiais);
-      this._funcionariosOrdenados = ordenadaPorCodigo(funcionarios);
+      this.campoFilial.definirLista(filiais);
+      this.campoFuncionario.definirLista(funcionarios);
       this.publicar(this._filiais, filiais);
       this.publicar(this._funcionarios, funcionarios);
       this.publicar(this._estado, LoginScreenEstado.IDLE);
@@ -123,23 +125,11 @@ export class LoginBloc extends BlocBase {
   }
 
   changeFilial(texto: string): void {
-    if (texto === '') {
-      this.publicar(this._codigoFilial, '');
-      this.publicar(this._filial, new Filial());
-      return;
-    }
-    this.publicar(this._codigoFilial, texto);
-    this._definirFilial(texto);
+    this.campoFilial.mudar(texto);
   }
 
   changeFuncionario(texto: string): void {
-    if (texto === '') {
-      this.publicar(this._codigoFuncionario, '');
-      this.publicar(this._funcionario, new Funcionario());
-      return;
-    }
-    this.publicar(this._codigoFuncionario, texto);
-    this._definirFuncionario(texto);
+    this.campoFuncionario.mudar(texto);
   }
 
   changeSenha(texto: string): void {
@@ -174,13 +164,10 @@ export class LoginBloc extends BlocBase {
     // O registro vem sempre do texto de agora: um código que não casa com nada recusa a
     // tentativa em vez de usar o registro achado para um código digitado antes.
     if (textoFilial === '') return this.toast('Adicione uma Filial', 'vermelho');
-    const filial = this._buscaBinariaFilial(this._filiaisOrdenadas, lerCodigo(textoFilial));
+    const filial = this.campoFilial.buscar(textoFilial);
     if (!filial) return this.toast(FILIAL_NAO_ENCONTRADA, 'vermelho');
     if (textoFuncionario === '') return this.toast('Adicione um Funcionário', 'vermelho');
-    const funcionario = this._buscaBinariaFuncionario(
-      this._funcionariosOrdenados,
-      lerCodigo(textoFuncionario),
-    );
+    const funcionario = this.campoFuncionario.buscar(textoFuncionario);
     if (!funcionario) return this.toast(FUNCIONARIO_NAO_ENCONTRADO, 'vermelho');
     if (textoSenha === '') return this.toast('Adicione a Senha', 'vermelho');
 
@@ -214,39 +201,6 @@ export class LoginBloc extends BlocBase {
     }
   }
 
-  private _definirFilial(texto: string): void {
-    const filial = this._buscaBinariaFilial(this._filiaisOrdenadas, lerCodigo(texto));
-    if (filial) {
-      this.publicar(this._nomeFilial, filial.nome ?? 'null');
-      this.publicar(this._filial, filial);
-    } else {
-      this.publicar(this._nomeFilial, FILIAL_NAO_ENCONTRADA);
-      this.publicar(this._filial, new Filial());
-    }
-  }
-
-  private _definirFuncionario(texto: string): void {
-    const funcionario = this._buscaBinariaFuncionario(this._funcionariosOrdenados, lerCodigo(texto));
-    if (funcionario) {
-      this.publicar(this._nomeFuncionario, funcionario.apelido ?? 'null');
-      this.publicar(this._funcionario, funcionario);
-    } else {
-      this.publicar(this._nomeFuncionario, FUNCIONARIO_NAO_ENCONTRADO);
-      this.publicar(this._funcionario, new Funcionario());
-    }
-  }
-
-  private _buscaBinariaFilial(lista: Filial[], codigo: number | undefined): Filial | undefined {
-    return buscaBinaria(lista, codigo);
-  }
-
-  private _buscaBinariaFuncionario(
-    lista: Funcionario[],
-    codigo: number | undefined,
-  ): Funcionario | undefined {
-    return buscaBinaria(lista, codigo);
-  }
-
   /** A senha como o ERP a guardou: em claro, ou embaralhada depois do marcador. */
   private _descriptografarSenha(guardada: string): string | undefined {
     if (guardada === '' || !guardada.startsWith(AJUSTES.marcadorSenha)) return guardada;
@@ -275,32 +229,4 @@ export class LoginBloc extends BlocBase {
       gravacoes.push(this.prefs.setString('funcionarioNome', nomeFuncionario));
     for (const g of gravacoes) g.catch((e: unknown) => console.error('Falha ao gravar o login', e));
   }
-}
-
-/** O texto do campo lido como número inteiro decimal; outra coisa não é código de ninguém. */
-function lerCodigo(texto: string): number | undefined {
-  if (!/^[+-]?\d+$/.test(texto)) return undefined;
-  const n = Number(texto);
-  return Number.isSafeInteger(n) ? n : undefined;
-}
-
-function ordenadaPorCodigo<T extends ComCodigo>(lista: T[]): T[] {
-  // sem código vai para o fim: nunca é achado, mas não atrapalha a busca
-  return [...lista].sort((a, b) => (a.codigo ?? Infinity) - (b.codigo ?? Infinity) || 0);
-}
-
-function buscaBinaria<T extends ComCodigo>(lista: T[], codigo: number | undefined): T | undefined {
-  if (codigo === undefined) return undefined;
-  let baixo = 0;
-  let alto = lista.length - 1;
-  while (baixo <= alto) {
-    const meio = Math.floor((baixo + alto) / 2);
-    const item = lista[meio];
-    const c = item?.codigo;
-    if (item === undefined || c === undefined) alto = meio - 1;
-    else if (c === codigo) return item;
-    else if (c > codigo) alto = meio - 1;
-    else baixo = meio + 1;
-  }
-  return undefined;
 }

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { alert, alertCircleOutline, brush, filter } from 'ionicons/icons';
-import { useMemo, useState, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { map } from 'rxjs';
 
 import {
@@ -99,6 +99,14 @@ export function PaginaRegistro<R, F, B extends BlocDaPagina<R, F>>({
   // criado e descartado como o bloc: no StrictMode a remontagem ganha um controlador vivo
   const controlador = useBloc(() => new ControladorTexto());
   const [foco] = useState(() => new FocoCampo());
+  // uma resposta que chega com a página já fechada não mostra nada
+  const viva = useRef(true);
+  useEffect(() => {
+    viva.current = true;
+    return () => {
+      viva.current = false;
+    };
+  }, []);
 
   const filtroAtual = useHolder(bloc.filtro);
   const busca = useHolder(bloc.estado, { estado: EstadoBusca.NORMAL });
@@ -141,13 +149,14 @@ export function PaginaRegistro<R, F, B extends BlocDaPagina<R, F>>({
     }
     if (!foto) return;
     const resultado = await enviar(bloc, ordem, foto, destino);
+    if (!viva.current) return;
     const temChave = 'Sucesso' in resultado || 'Erro' in resultado;
     if (temChave || tipo.avisarMapaSemChave) mostrarResultado(resultado);
     if (resultado['Sucesso'] !== undefined) limparTela();
   };
 
   const usarDuplaFace = async (registro: R) => {
-    if ((await aoUsarDuplaFace(registro)) === true) limparTela();
+    if ((await aoUsarDuplaFace(registro)) === true && viva.current) limparTela();
   };
 
   return (

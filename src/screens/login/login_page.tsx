@@ -13,7 +13,7 @@ import { Cabecalho } from './widgets/cabecalho';
 import { CampoSenha } from './widgets/campo_senha';
 import { DialogoEscolha } from './widgets/dialogo_escolha';
 import { ErroLogin } from './widgets/erro_login';
-import { RowFilial, RowFuncionario } from './widgets/linha_codigo';
+import { LinhaCodigo } from './widgets/linha_codigo';
 import './login.css';
 
 const paginaLogin: PaginaLogin = {
@@ -124,23 +124,27 @@ function Formulario({ bloc, descricao }: { bloc: LoginBloc; descricao: string })
         </div>
       ) : (
         <>
-          <RowFilial
+          <LinhaCodigo
+            rotulo="Filial"
+            dica="Listar todas as Filiais"
+            classe="tavi-login-filial"
+            codigo={bloc.campoFilial}
             campo={campoFilial}
             texto={textoFilial}
             aoMudar={mudarFilial}
             aoProximo={() => _fieldFocusChange(campoFilial, campoFuncionario)}
             aoListar={_showDialogFiliais}
-            codigo={bloc.codigoFilial}
-            nome={bloc.nomeFilial}
           />
-          <RowFuncionario
+          <LinhaCodigo
+            rotulo="Usuário"
+            dica="Listar todos os Funcionários"
+            classe="tavi-login-funcionario"
+            codigo={bloc.campoFuncionario}
             campo={campoFuncionario}
             texto={textoFuncionario}
             aoMudar={mudarFuncionario}
             aoProximo={() => _fieldFocusChange(campoFuncionario, campoSenha)}
             aoListar={_showDialogFuncionario}
-            codigo={bloc.codigoFuncionario}
-            nome={bloc.nomeFuncionario}
           />
           <div className="tavi-login-linha">
             <CampoSenha

@@ -8,6 +8,7 @@ import {
   MiniCartaoRegistro,
 } from '../../../comum/registro/cartao_registro';
 import type { CliFor } from '../../../models/cli_for';
+import '../cliente.css';
 
 function Linhas({ cliente }: { cliente: CliFor }): ReactElement {
   return (

@@ -1,25 +1,27 @@
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
 import { search } from 'ionicons/icons';
 import type { ReactElement, Ref } from 'react';
-import type { Observable } from 'rxjs';
 
-import { FILIAL_NAO_ENCONTRADA, FUNCIONARIO_NAO_ENCONTRADO } from '../../../bloc/login_bloc';
+import type { CampoCodigo, ComCodigo } from '../../../bloc/campo_codigo';
 import { useHolder } from '../../../comum/hooks';
 
-interface LinhaCodigoProps {
+/** O que a linha lê do campo do bloc: o código digitado e o nome achado para ele. */
+type CampoDoLogin = Pick<CampoCodigo<ComCodigo>, 'codigo' | 'nome' | 'naoEncontrado'>;
+
+export interface LinhaCodigoProps {
   rotulo: string;
   dica: string;
   classe: string;
+  codigo: CampoDoLogin;
   texto: string;
   campo: Ref<HTMLIonInputElement>;
   aoMudar: (texto: string) => void;
   aoProximo: () => void;
   aoListar: () => void;
-  caixaNome: ReactElement;
 }
 
 // Filial e funcionário têm a mesma linha: campo do código, lupa que lista todos, e o nome achado.
-function LinhaCodigo(p: LinhaCodigoProps): ReactElement {
+export function LinhaCodigo(p: LinhaCodigoProps): ReactElement {
   return (
     <div className={`tavi-login-linha ${p.classe}`}>
       <div className="tavi-login-caixa tavi-login-caixa-campo">
@@ -49,65 +51,21 @@ function LinhaCodigo(p: LinhaCodigoProps): ReactElement {
           <IonIcon slot="icon-only" icon={search} />
         </IonButton>
       </div>
-      {p.caixaNome}
+      <NomeAchado codigo={p.codigo} />
     </div>
   );
 }
 
-interface NomeFlexibleProps {
-  codigo: Observable<string>;
-  nome: Observable<string>;
-  textoNaoEncontrado: string;
-}
-
-function NomeFlexible({ codigo, nome, textoNaoEncontrado }: NomeFlexibleProps): ReactElement {
-  const textoCodigo = useHolder(codigo);
-  const valor = useHolder(nome);
+/** O nome do registro do código digitado; a roda enquanto a lista não chegou. */
+function NomeAchado({ codigo }: { codigo: CampoDoLogin }): ReactElement {
+  const textoCodigo = useHolder(codigo.codigo);
+  const valor = useHolder(codigo.nome);
   let conteudo: ReactElement | null = null;
   if (textoCodigo) {
     if (valor === undefined) conteudo = <IonSpinner name="circular" className="tavi-spinner" />;
-    else if (valor === textoNaoEncontrado)
+    else if (valor === codigo.naoEncontrado)
       conteudo = <span className="tavi-login-nao-encontrado">{valor}</span>;
     else conteudo = <span className="tavi-login-nome">{valor}</span>;
   }
   return <div className="tavi-login-caixa tavi-login-caixa-nome">{conteudo}</div>;
-}
-
-export type LinhaProps = Omit<LinhaCodigoProps, 'rotulo' | 'dica' | 'classe' | 'caixaNome'> & {
-  codigo: Observable<string>;
-  nome: Observable<string>;
-};
-
-type CaixaNomeProps = Omit<NomeFlexibleProps, 'textoNaoEncontrado'>;
-
-export function RowFilial({ codigo, nome, ...p }: LinhaProps): ReactElement {
-  return (
-    <LinhaCodigo
-      {...p}
-      rotulo="Filial"
-      dica="Listar todas as Filiais"
-      classe="tavi-login-filial"
-      caixaNome={<FilialFlexible codigo={codigo} nome={nome} />}
-    />
-  );
-}
-
-export function FilialFlexible(p: CaixaNomeProps): ReactElement {
-  return <NomeFlexible {...p} textoNaoEncontrado={FILIAL_NAO_ENCONTRADA} />;
-}
-
-export function RowFuncionario({ codigo, nome, ...p }: LinhaProps): ReactElement {
-  return (
-    <LinhaCodigo
-      {...p}
-      rotulo="Usuário"
-      dica="Listar todos os Funcionários"
-      classe="tavi-login-funcionario"
-      caixaNome={<FuncionarioFlexible codigo={codigo} nome={nome} />}
-    />
-  );
-}
-
-export function FuncionarioFlexible(p: CaixaNomeProps): ReactElement {
-  return <NomeFlexible {...p} textoNaoEncontrado={FUNCIONARIO_NAO_ENCONTRADO} />;
 }

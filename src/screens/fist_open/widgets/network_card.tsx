@@ -1,0 +1,32 @@
+import type { ReactElement } from 'react';
+
+import { imagens } from '../../../assets/imagens';
+import type { Network } from '../../../models/network';
+
+/** O cartão de um servidor salvo; a figura da API testa o endereço. */
+export function NetworkCard({
+  network,
+  aoTestarApi,
+}: {
+  network: Network;
+  aoTestarApi: () => void;
+}): ReactElement {
+  return (
+    <div className="tavi-network-card">
+      <div className="dados">
+        <span>{network.description}</span>
+        <span>
+          <span className="rotulo">IP: </span>
+          {network.ip}
+        </span>
+        <span>
+          <span className="rotulo">Porta: </span>
+          {network.port}
+        </span>
+      </div>
+      <button type="button" onClick={aoTestarApi} title="Testar API" aria-label="Testar API">
+        <img src={imagens.api64} alt="" />
+      </button>
+    </div>
+  );
+}
