@@ -234,3 +234,39 @@ describe.each(REGISTROS)('modo dupla face de $tipo', (r) => {
     expect(pagina.errosDaPagina).toEqual([]);
   });
 });
+
+describe('modo dupla face: preferências de captura', () => {
+  it('"habilitaOpcao" não: só câmera em cada lado; recorte cancelado deixa o lado como estava', async () => {
+    // as preferências são lidas uma vez por execução do app: grava e abre o app de novo
+    await entrar(pagina, app.url, repasse.url, {
+      antes: async () => {
+        await gravarPreferencia(pagina, 'habilitaOpcao', false);
+        await gravarPreferencia(pagina, 'habilitaEditar', true);
+      },
+    });
+    try {
+      await abrirDuplaFace(REGISTROS[0]!);
+      await expect.poll(() => topo().getByRole('button', { name: 'Usar câmera' }).count()).toBe(2);
+      expect(await topo().getByRole('button', { name: 'Usar galeria' }).count()).toBe(0);
+
+      const seletor = pagina.waitForEvent('filechooser');
+      await topo()
+        .locator('[data-lado="Lado esquerdo"]')
+        .getByRole('button', { name: 'Usar câmera' })
+        .click();
+      await (await seletor).setFiles(esquerda);
+      await topo().locator('ion-title', { hasText: 'Editar Imagem' }).waitFor();
+      await topo().getByRole('button', { name: 'Cancelar' }).click();
+      await topo().locator('ion-title', { hasText: 'Modo Dupla Face' }).waitFor();
+      expect(await topo().locator('.tavi-dupla-face-moldura img').count()).toBe(0);
+      expect(await unir().isDisabled()).toBe(true);
+    } finally {
+      await entrar(pagina, app.url, repasse.url, {
+        antes: async () => {
+          await gravarPreferencia(pagina, 'habilitaOpcao', true);
+          await gravarPreferencia(pagina, 'habilitaEditar', false);
+        },
+      });
+    }
+  });
+});
