@@ -1,6 +1,6 @@
 import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
 import { camera, images } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 
 import type { DuplaFaceBloc } from '../../bloc/dupla_face_bloc';
 import { obterFoto } from '../../helpers/obterFoto';
@@ -115,8 +115,17 @@ export function PaginaDuplaFace({
  */
 export function useRelatarEnvio(): (envio: Promise<MapaResultado>) => Promise<void> {
   const fechar = useFecharPagina();
+  // uma resposta que chega com a página já fechada não mostra nada
+  const viva = useRef(true);
+  useEffect(() => {
+    viva.current = true;
+    return () => {
+      viva.current = false;
+    };
+  }, []);
   return async (envio) => {
     const resultado = await envio;
+    if (!viva.current) return;
     if (resultado['Sucesso'] === undefined && resultado['Erro'] === undefined) return;
     mostrarResultado(resultado);
     await esperar(1000);
