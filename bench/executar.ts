@@ -2,12 +2,15 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 
 import { medirImagem, tabelaEnvio, tabelaImagem } from './imagem.ts';
+import { medirMescla, tabelaMescla } from './mescla.ts';
 
 const RODADAS = Math.max(5, Number(process.env.BENCH_RODADAS ?? 5));
 
 const imagem = await medirImagem(RODADAS);
+const mescla = await medirMescla(RODADAS);
 mkdirSync(new URL('./resultados/', import.meta.url), { recursive: true });
 writeFileSync(new URL('./resultados/imagem.json', import.meta.url), JSON.stringify(imagem, null, 2));
+writeFileSync(new URL('./resultados/mescla.json', import.meta.url), JSON.stringify(mescla, null, 2));
 
 console.log(
   `\nImagem: foto 4000 × 3000 até o base64, mediana de ${RODADAS} rodadas depois de um aquecimento`,
@@ -20,3 +23,9 @@ console.log(
   `\nEnvio: a mesma foto do "Confirmar" à resposta do ERP (preset, base64, corpo e POST), mediana de ${RODADAS}\n`,
 );
 console.log(tabelaEnvio(imagem.envios));
+
+console.log(
+  `\nMescla: 3000 × 4000 + 4000 × 3000 (JPEG de câmera) → 8333 × 4000 PNG, e dela o base64 "Normal"; mediana de ${RODADAS}`,
+);
+console.log('(memória: RSS medido de fora, acima do início de cada rodada)\n');
+console.log(tabelaMescla(mescla));

@@ -22,23 +22,32 @@ export function mediana(valores: number[]): number {
   return v.length % 2 ? v[m]! : (v[m - 1]! + v[m]!) / 2;
 }
 
+/** O Chromium com a página do benchmark aberta, e como chamar as funções dela. */
+export async function abrirPaginaBench() {
+  const servidor = await servirPaginasDeTeste();
+  const navegador = await chromium.launch({ executablePath: acharChromium(), headless: true });
+  const pagina = await navegador.newPage();
+  pagina.on('pageerror', (e) => console.error('[página]', e.message));
+  await pagina.goto(`${servidor.url}bench/pagina.html`);
+  await pagina.waitForFunction(() => (window as { pronto?: boolean }).pronto === true);
+  const chamar = <K extends keyof Bench>(nome: K, ...args: Parameters<Bench[K]>) =>
+    pagina.evaluate(
+      ([n, a]) =>
+        (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench[n]!(...a),
+      [nome, args] as const,
+    ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+  const fechar = async () => {
+    await navegador.close();
+    await servidor.fechar();
+  };
+  return { chamar, fechar };
+}
+
 export async function medirImagem(
   rodadas: number,
 ): Promise<{ entradas: unknown; linhas: LinhaImagem[]; envios: LinhaImagem[] }> {
-  const servidor = await servirPaginasDeTeste();
-  const navegador = await chromium.launch({ executablePath: acharChromium(), headless: true });
+  const { chamar, fechar } = await abrirPaginaBench();
   try {
-    const pagina = await navegador.newPage();
-    pagina.on('pageerror', (e) => console.error('[página]', e.message));
-    await pagina.goto(`${servidor.url}bench/pagina.html`);
-    await pagina.waitForFunction(() => (window as { pronto?: boolean }).pronto === true);
-    const chamar = <K extends keyof Bench>(nome: K, ...args: Parameters<Bench[K]>) =>
-      pagina.evaluate(
-        ([n, a]) =>
-          (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench[n]!(...a),
-        [nome, args] as const,
-      ) as Promise<Awaited<ReturnType<Bench[K]>>>;
-
     const entradas = await chamar('preparar');
     const linhas: LinhaImagem[] = [];
     for (const { nome } of entradas) {
@@ -73,8 +82,7 @@ export async function medirImagem(
     }
     return { entradas, linhas, envios };
   } finally {
-    await navegador.close();
-    await servidor.fechar();
+    await fechar();
   }
 }
 

@@ -2,7 +2,15 @@
 import imageCompression from 'browser-image-compression';
 import urlBic from 'browser-image-compression/dist/browser-image-compression.js?url';
 
-import { PRESETS, paraBase64, prepararImagem, tamanhoAlvo } from '../src/plataforma/imagem';
+import {
+  PRESETS,
+  liberarImagem,
+  mesclarImagens,
+  paraBase64,
+  prepararImagem,
+  tamanhoAlvo,
+  type ImagemMesclada,
+} from '../src/plataforma/imagem';
 import { enviarFotoPorPreset } from '../src/bloc/envio_foto';
 import { RepositorioProduto } from '../src/repository/repositorio_produto';
 import { preferenciasEmMemoria } from '../src/testes/preferencias_memoria';
@@ -110,7 +118,56 @@ const bench = {
       return tamanho;
     });
   },
+
+  /** As duas fotos de câmera da mescla (3000 × 4000 e 4000 × 3000); os JPEGs vão ao Node para o sharp. */
+  async prepararMescla(): Promise<{ esquerda: string; direita: string }> {
+    lados.esquerda = await fotoSintetica(3000, 4000);
+    lados.direita = await fotoSintetica(4000, 3000);
+    return { esquerda: await paraBase64(lados.esquerda), direita: await paraBase64(lados.direita) };
+  },
+
+  /** A mescla e, dos pixels guardados dela, o base64 "Normal" que o envio manda. */
+  async medirMescla(): Promise<MedicaoMescla> {
+    let feita: ImagemMesclada | undefined;
+    const unir = await medirThread(async () => {
+      feita = await mesclarImagens(lados.esquerda!, lados.direita!);
+      return feita.arquivo.size;
+    });
+    mescla = feita!;
+    const enviar = await medirThread(
+      async () => (await prepararImagem(mescla!.arquivo, PRESETS.NORMAL)).tamanho,
+    );
+    return {
+      msMescla: unir.ms,
+      msEnvio: enviar.ms,
+      maiorTarefa: Math.max(unir.maiorTarefa, enviar.maiorTarefa),
+      maiorIntervalo: Math.max(unir.maiorIntervalo, enviar.maiorIntervalo),
+      tamanho: [mescla.largura, mescla.altura],
+      bytesPng: unir.tamanhoBase64,
+      tamanhoBase64: enviar.tamanhoBase64,
+    };
+  },
+
+  /** Solta os pixels da última mescla, como a página faz ao fechar. */
+  async liberarMescla(): Promise<void> {
+    if (mescla) liberarImagem(mescla);
+    mescla = undefined;
+    await new Promise((r) => setTimeout(r, 300));
+  },
 };
+
+export interface MedicaoMescla {
+  msMescla: number;
+  msEnvio: number;
+  maiorTarefa: number;
+  maiorIntervalo: number;
+  tamanho: number[];
+  bytesPng: number;
+  tamanhoBase64: number;
+}
+
+const lados: { esquerda?: Blob; direita?: Blob } = {};
+let mescla: ImagemMesclada | undefined;
 
 Object.assign(window, { bench, pronto: true });
 export type Bench = typeof bench;

@@ -166,10 +166,14 @@ describe('página de clientes', () => {
     await buscar('ninguém com este nome');
     await atual().getByText('Sem registros de Cliente').waitFor();
 
-    // o modo dupla face ainda não existe
+    // o modo dupla face abre para este cliente; voltar sem enviar deixa o cliente na tela
     await buscar('Eletrônica Paraná');
     await atual().getByRole('button', { name: 'Usar Modo Dupla Face' }).click();
-    await pagina.getByText('Em breve').waitFor();
+    await atual().locator('ion-title', { hasText: 'Modo Dupla Face' }).waitFor();
+    await atual().getByTestId('cartao-dupla-face').getByText('Eletrônica Paraná').waitFor();
+    await pagina.evaluate(() => history.back());
+    await atual().locator('ion-title', { hasText: 'Clientes' }).waitFor();
+    await cartao().getByText('Eletrônica Paraná').waitFor();
     expect(pagina.errosDaPagina).toEqual([]);
   });
 

@@ -146,6 +146,82 @@ describe('pipeline de imagem no Chromium', () => {
   });
 });
 
+type Mescla = { nome: string; tipo: string; tamanho: number[]; tamanhoPrevia: number[]; cantos: number[][] };
+
+function mesclar(esquerda: string, direita: string): Promise<Mescla> {
+  return chamar('mesclar', esquerda, direita) as unknown as Promise<Mescla>;
+}
+
+/** Cor perto da esperada (o JPEG e a escala mexem um pouco nos valores). */
+function cor(rgba: number[] | undefined, esperada: Cor | undefined): boolean {
+  return !!rgba && !!esperada && rgba[3] === 255 && esperada.every((v, i) => Math.abs(rgba[i]! - v) <= 40);
+}
+type Cor = [number, number, number];
+const VERMELHO: Cor = [255, 0, 0];
+const VERDE: Cor = [0, 128, 0];
+const AZUL: Cor = [0, 0, 255];
+
+describe('mescla de duas fotos no worker', () => {
+  beforeAll(async () => {
+    await chamar('fotoMetades', 'retrato12', 3000, 4000, ['#ff0000', '#ff0000']);
+    await chamar('fotoMetades', 'paisagem12', 4000, 3000, ['#0000ff', '#0000ff']);
+    // gravada 4000 × 3000, metade esquerda vermelha: de pé, o vermelho fica em cima
+    await chamar('fotoMetades', 'girada', 4000, 3000, ['#ff0000', '#008000'], 6);
+    await chamar('fotoMetades', 'pequenaAzul', 1000, 750, ['#0000ff', '#0000ff']);
+    await chamar('fotoMetades', 'vermelha900', 1200, 900, ['#ff0000', '#ff0000']);
+    await chamar('fotoMetades', 'azul900', 1600, 900, ['#0000ff', '#0000ff']);
+  });
+
+  it.each([
+    // esquerda, direita, tamanho, cores dos cantos: esquerda em cima e embaixo, direita em cima e embaixo
+    ['retrato12', 'paisagem12', [8333, 4000], [VERMELHO, VERMELHO, AZUL, AZUL]],
+    ['girada', 'paisagem12', [8333, 4000], [VERMELHO, VERDE, AZUL, AZUL]],
+    ['vermelha900', 'azul900', [2800, 900], [VERMELHO, VERMELHO, AZUL, AZUL]],
+    ['paisagem12', 'pequenaAzul', [8000, 3000], [AZUL, AZUL, AZUL, AZUL]],
+    // a ordem é a dos lados, não a de quem foi escolhida primeiro
+    ['paisagem12', 'retrato12', [8333, 4000], [AZUL, AZUL, VERMELHO, VERMELHO]],
+  ] as const)('%s + %s → PNG de %j', async (esquerda, direita, tamanho, cantos) => {
+    const m = await mesclar(esquerda, direita);
+    expect(m.tamanho).toEqual(tamanho);
+    expect(m.tipo).toBe('image/png');
+    expect(m.nome).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}\.png$/);
+    // as cores dos cantos dizem onde cada lado caiu, sem fundo transparente à vista
+    m.cantos.forEach((c, i) => expect(cor(c, cantos[i]), `canto ${i}: ${c.join(',')}`).toBe(true));
+    expect(m.tamanhoPrevia[1]).toBe(600);
+  });
+
+  it('a mescla sai comprimida pelo preset, dos pixels guardados ou, soltos eles, do PNG', async () => {
+    const primeira = await mesclar('girada', 'paisagem12');
+    const segunda = await mesclar('girada', 'paisagem12');
+    // unir de novo dá outro arquivo
+    expect(segunda.nome >= primeira.nome).toBe(true);
+    for (const soltar of [false, true]) {
+      const png = PNG.sync.read(base64(await chamar('prepararMescla', 'NORMAL', soltar)));
+      expect([png.width, png.height]).toEqual([2250, 1080]);
+      const px = (x: number, y: number) => [
+        ...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4),
+      ];
+      expect(cor(px(10, 10), VERMELHO)).toBe(true);
+      expect(cor(px(10, 1070), VERDE)).toBe(true);
+      expect(cor(px(2240, 540), AZUL)).toBe(true);
+    }
+  });
+
+  it('um lado que não é imagem rejeita com FalhaImagem, e o worker segue servindo', async () => {
+    await chamar('bytes', 'lixo', 'não sou uma foto', 'image/jpeg');
+    expect(await chamar('mesclar', 'retrato12', 'lixo')).toEqual({
+      erro: 'FalhaImagem',
+      motivo: 'decodificar',
+    });
+    expect(await chamar('mesclar', 'lixo', 'retrato12')).toEqual({
+      erro: 'FalhaImagem',
+      motivo: 'decodificar',
+    });
+    expect((await mesclar('vermelha900', 'azul900')).tamanho).toEqual([2800, 900]);
+    expect(pagina.errosDaPagina).toEqual([]);
+  });
+});
+
 describe('página de recorte', () => {
   it('abre com o título, a barra azul-escura e a moldura quadrada; confirmar dá um PNG quadrado', async () => {
     await abrirRecorte(jpegPaisagem);

@@ -17,6 +17,16 @@ const paginas = {
   filtro: () => import('./screens/filtro/filtro_screen').then((m) => m.FiltroScreen),
   cliente: () => import('./screens/cliente/cliente_screen').then((m) => m.ClienteScreen),
   funcionario: () => import('./screens/funcionario/funcionario_screen').then((m) => m.FuncionarioScreen),
+  pesquisaProdutoDuplaFace: () =>
+    import('./screens/pesquisa_dupla_face/pesquisa_produto_dupla_face').then(
+      (m) => m.PesquisaProdutoDuplaFace,
+    ),
+  clienteDuplaFace: () =>
+    import('./screens/cliente_dupla_face/cliente_dupla_face_screen').then((m) => m.ClienteDuplaFaceScreen),
+  duplaFaceFuncionario: () =>
+    import('./screens/dupla_face_funcionario/dupla_face_funcionario_screen').then(
+      (m) => m.DuplaFaceFuncionarioScreen,
+    ),
 };
 
 export type NomePagina = keyof typeof paginas;

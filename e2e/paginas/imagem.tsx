@@ -17,9 +17,12 @@ import { escolherImagem, type FonteImagem } from '../../src/plataforma/camera';
 import {
   FalhaImagem,
   PRESETS,
+  liberarImagem,
+  mesclarImagens,
   paraBase64,
   prepararImagem,
   recortarImagem,
+  type ImagemMesclada,
 } from '../../src/plataforma/imagem';
 import { Mensagens } from '../../src/plataforma/mensagens';
 import { NavegacaoRaiz } from '../../src/plataforma/navegacao';
@@ -28,6 +31,17 @@ setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false 
 
 type NomePreset = keyof typeof PRESETS;
 const arquivos = new Map<string, Blob>();
+let mescla: ImagemMesclada | undefined;
+
+/** A cor do pixel (x, y) de uma imagem, em RGBA. */
+async function pixel(imagem: Blob, x: number, y: number): Promise<number[]> {
+  const bitmap = await createImageBitmap(imagem, x, y, 1, 1);
+  const tela = new OffscreenCanvas(1, 1);
+  const ctx = tela.getContext('2d')!;
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return [...ctx.getImageData(0, 0, 1, 1).data];
+}
 
 async function capturar<T>(f: () => Promise<T>): Promise<T | { erro: string; motivo?: string }> {
   try {
@@ -41,6 +55,53 @@ const harness = {
   async foto(chave: string, orientacao?: number) {
     const jpeg = await fotoSintetica();
     arquivos.set(chave, orientacao ? await comOrientacaoExif(jpeg, orientacao) : jpeg);
+  },
+  /** JPEG de duas metades na horizontal (como gravado), com o EXIF de orientação dado. */
+  async fotoMetades(
+    chave: string,
+    largura: number,
+    altura: number,
+    cores: [string, string],
+    orientacao?: number,
+  ) {
+    const tela = new OffscreenCanvas(largura, altura);
+    const ctx = tela.getContext('2d')!;
+    ctx.fillStyle = cores[0];
+    ctx.fillRect(0, 0, largura / 2, altura);
+    ctx.fillStyle = cores[1];
+    ctx.fillRect(largura / 2, 0, largura / 2, altura);
+    const jpeg = await tela.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
+    arquivos.set(chave, orientacao ? await comOrientacaoExif(jpeg, orientacao) : jpeg);
+  },
+  /** Une duas fotos guardadas; devolve o tamanho, o nome e as cores dos quatro cantos (a 5 px). */
+  mesclar(esquerda: string, direita: string) {
+    return capturar(async () => {
+      if (mescla) liberarImagem(mescla);
+      mescla = await mesclarImagens(arquivos.get(esquerda)!, arquivos.get(direita)!);
+      const { arquivo, largura: l, altura: a } = mescla;
+      const previa = await createImageBitmap(mescla.previa);
+      const tamanhoPrevia = [previa.width, previa.height];
+      previa.close();
+      return {
+        nome: arquivo.name,
+        tipo: arquivo.type,
+        tamanho: [l, a],
+        tamanhoPrevia,
+        cantos: await Promise.all([
+          pixel(arquivo, 5, 5),
+          pixel(arquivo, 5, a - 5),
+          pixel(arquivo, l - 5, 5),
+          pixel(arquivo, l - 5, a - 5),
+        ]),
+      };
+    });
+  },
+  /** Comprime a última mescla pelo preset, como o envio faz; `soltar` libera os pixels antes. */
+  prepararMescla(preset: NomePreset, soltar = false) {
+    return capturar(async () => {
+      if (soltar) liberarImagem(mescla!);
+      return (await prepararImagem(mescla!.arquivo, PRESETS[preset])).texto();
+    });
   },
   bytes(chave: string, conteudo: string, tipo: string) {
     arquivos.set(chave, new Blob([conteudo], { type: tipo }));

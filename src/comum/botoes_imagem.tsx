@@ -47,11 +47,22 @@ export function BotoesImagem({
   );
 }
 
-function BotaoImagem({ icone, dica, acao }: { icone: string; dica: string; acao: () => void }): ReactElement {
+/** Um botão de origem da imagem: só o ícone, com a dica. */
+export function BotaoImagem({
+  icone,
+  dica,
+  acao,
+  classe = 'tavi-botao-imagem',
+}: {
+  icone: string;
+  dica: string;
+  acao: () => void;
+  classe?: string;
+}): ReactElement {
   return (
     <button
       type="button"
-      className="tavi-botao-imagem ion-activatable"
+      className={`${classe} ion-activatable`}
       title={dica}
       aria-label={dica}
       onClick={acao}

@@ -21,6 +21,11 @@ export class CanalWorker<P extends object, R> {
 
   constructor(private readonly criar: () => Worker) {}
 
+  /** Há um worker de pé (os pixels que ele guarda só existem nele). */
+  get ativo(): boolean {
+    return this.worker !== undefined;
+  }
+
   pedir(pedido: P): Promise<R> {
     return new Promise<R>((resolve, reject) => {
       const id = this.proximoId++;

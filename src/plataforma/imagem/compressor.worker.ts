@@ -4,6 +4,7 @@ import encodePng, { init as iniciarPng } from '@jsquash/png/encode.js';
 import wasmPng from '@jsquash/png/codec/pkg/squoosh_png_bg.wasm?url';
 
 import { paraBase64 } from './base64';
+import { tamanhoMescla } from './mescla';
 import { tamanhoAlvo, type FormatoImagem, type PresetImagem } from './presets';
 import { atenderPedidos } from './canal_worker';
 import { FalhaImagem as Falha, type PedidoImagem, type Retangulo, type ResultadoImagem } from './protocolo';
@@ -45,19 +46,94 @@ async function codificar(imagem: ImageBitmap, formato: FormatoImagem, qualidade:
   return saida;
 }
 
-async function comprimir(arquivo: Blob, preset: PresetImagem): Promise<{ arquivo: Blob } & Tamanho> {
-  const original = await decodificar(arquivo);
+async function comprimir(
+  arquivo: Blob,
+  preset: PresetImagem,
+  guardada?: number,
+): Promise<{ arquivo: Blob } & Tamanho> {
+  // a mescla ainda está aqui em pixels: reduzir deles poupa decodificar um PNG de 8333 × 4000
+  const mantida = guardada === undefined ? undefined : guardadas.get(guardada);
+  const original = mantida ?? (await decodificar(arquivo));
   const alvo = tamanhoAlvo(original.width, original.height, preset);
   let imagem = original;
-  if (alvo.largura !== original.width || alvo.altura !== original.height) {
+  if (alvo.largura !== original.width || alvo.altura !== original.height || mantida) {
+    // a guardada não é consumida: uma cópia, mesmo sem mudar de tamanho
     imagem = await createImageBitmap(original, {
       resizeWidth: alvo.largura,
       resizeHeight: alvo.altura,
       resizeQuality: 'high',
     });
-    original.close();
+    if (!mantida) original.close();
   }
   return { arquivo: await codificar(imagem, preset.formato, preset.qualidade), ...alvo };
+}
+
+// a página mostra a mescla com 200 de altura: 600 cobre a densidade de tela de um celular
+const ALTURA_PREVIA = 600;
+
+/** Pixels das mesclas, até a página que as fez fechar. */
+const guardadas = new Map<number, ImageBitmap>();
+let proximaGuardada = 1;
+
+/**
+ * Lado a lado, cada lado decodificado em resolução cheia com a orientação EXIF, um de cada vez
+ * (o pico é a tela mais uma foto). O PNG grande sai pelo codificador do próprio navegador: no
+ * tamanho da mescla ele gasta menos memória que o wasm, cujo heap nunca volta a encolher.
+ */
+async function mesclar(esquerda: Blob, direita: Blob): Promise<ResultadoImagem> {
+  const primeira = await decodificar(esquerda);
+  let segunda: ImageBitmap;
+  try {
+    segunda = await decodificar(direita);
+  } catch (e) {
+    primeira.close();
+    throw e;
+  }
+  const m = tamanhoMescla(
+    { largura: primeira.width, altura: primeira.height },
+    { largura: segunda.width, altura: segunda.height },
+  );
+  let tela: OffscreenCanvas;
+  try {
+    tela = new OffscreenCanvas(m.largura, m.altura);
+    const ctx = tela.getContext('2d');
+    // tela grande demais para a memória: o contexto não vem
+    if (!ctx) throw new Falha('codificar', `sem memória para ${m.largura} × ${m.altura}`);
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(primeira, m.esquerdo.x, 0, m.esquerdo.largura, m.esquerdo.altura);
+    ctx.drawImage(segunda, m.direito.x, 0, m.direito.largura, m.direito.altura);
+  } catch (e) {
+    throw e instanceof Falha ? e : new Falha('codificar', `a mescla não coube: ${String(e)}`);
+  } finally {
+    primeira.close();
+    segunda.close();
+  }
+  let arquivo: Blob;
+  try {
+    arquivo = await tela.convertToBlob({ type: 'image/png' });
+  } catch (e) {
+    tela.width = 0;
+    throw new Falha('codificar', `a mescla não codificou: ${String(e)}`);
+  }
+  if (arquivo.size === 0) throw new Falha('codificar', 'a mescla não deu bytes');
+  // os pixels passam da tela para o bitmap sem cópia
+  const pixels = tela.transferToImageBitmap();
+  let previa: Blob;
+  try {
+    const reduzida = await createImageBitmap(pixels, {
+      resizeHeight: Math.min(ALTURA_PREVIA, m.altura),
+      resizeQuality: 'high',
+    });
+    const t = new OffscreenCanvas(reduzida.width, reduzida.height);
+    t.getContext('bitmaprenderer')!.transferFromImageBitmap(reduzida);
+    previa = await t.convertToBlob({ type: 'image/png' });
+  } catch (e) {
+    pixels.close();
+    throw new Falha('codificar', `a prévia da mescla falhou: ${String(e)}`);
+  }
+  const chave = proximaGuardada++;
+  guardadas.set(chave, pixels);
+  return { largura: m.largura, altura: m.altura, arquivo, previa, guardada: chave };
 }
 
 async function recortar(arquivo: Blob, r: Retangulo): Promise<{ arquivo: Blob } & Tamanho> {
@@ -79,8 +155,14 @@ interface Tamanho {
 
 async function atender(pedido: PedidoImagem): Promise<ResultadoImagem> {
   if (pedido.tipo === 'recortar') return recortar(pedido.arquivo, pedido.recorte);
+  if (pedido.tipo === 'mesclar') return mesclar(pedido.esquerda, pedido.direita);
+  if (pedido.tipo === 'liberar') {
+    guardadas.get(pedido.guardada)?.close();
+    guardadas.delete(pedido.guardada);
+    return { largura: 0, altura: 0 };
+  }
   // o base64 também sai daqui: com o PNG de 2560 × 1920 são ~17 MB de texto
-  const { arquivo, largura, altura } = await comprimir(pedido.arquivo, pedido.preset);
+  const { arquivo, largura, altura } = await comprimir(pedido.arquivo, pedido.preset, pedido.guardada);
   return { largura, altura, base64: new Blob([await paraBase64(arquivo)], { type: 'text/plain' }) };
 }
 

@@ -1,11 +1,14 @@
+import { imagemDeBase64 } from '../../models/imagem';
+import { gravarTemporario } from '../arquivo_temporario';
 import { TextoEmBlob } from '../http';
 import { preferencias, type Preferencias } from '../preferencias';
-import { presetPorQualidade, type PresetImagem } from './presets';
-import { imagemDeBase64 } from '../../models/imagem';
 import { CanalWorker } from './canal_worker';
-import type { PedidoImagem, Retangulo, ResultadoImagem } from './protocolo';
+import { nomeMescla } from './mescla';
+import { presetPorQualidade, type PresetImagem } from './presets';
+import { FalhaImagem, type PedidoImagem, type Retangulo, type ResultadoImagem } from './protocolo';
 
 export { paraBase64 } from './base64';
+export { nomeMescla, tamanhoMescla } from './mescla';
 export { PRESETS, presetPorQualidade, tamanhoAlvo } from './presets';
 export type { FormatoImagem, PresetImagem, Tamanho } from './presets';
 export { FalhaImagem } from './protocolo';
@@ -21,8 +24,52 @@ export async function presetDasPreferencias(prefs: Preferencias = preferencias):
  * worker. Rejeita com `FalhaImagem`.
  */
 export async function prepararImagem(arquivo: Blob, preset: PresetImagem): Promise<TextoEmBlob> {
-  const r = await pedir({ tipo: 'comprimir', arquivo, preset });
+  const r = await pedir({ tipo: 'comprimir', arquivo, preset, guardada: mesclas.get(arquivo) });
   return new TextoEmBlob(r.base64!);
+}
+
+/** As duas fotos lado a lado: o PNG, a prévia para a tela e o tamanho. */
+export interface ImagemMesclada {
+  /** O PNG da mescla, com o nome da data e hora em que foi feita. */
+  arquivo: File;
+  previa: Blob;
+  largura: number;
+  altura: number;
+}
+
+// mescla → chave dos pixels dela no worker; morre junto com o arquivo
+const mesclas = new WeakMap<Blob, number>();
+
+/**
+ * Une as duas fotos lado a lado, esquerda primeiro. Os pixels ficam no worker até `liberarImagem`,
+ * e a compressão da mescla parte deles. Rejeita com `FalhaImagem`.
+ */
+export async function mesclarImagens(
+  esquerda: Blob,
+  direita: Blob,
+  agora: () => Date = () => new Date(),
+): Promise<ImagemMesclada> {
+  const r = await pedir({ tipo: 'mesclar', esquerda, direita });
+  const arquivo = new File([r.arquivo!], nomeMescla(agora()), { type: 'image/png' });
+  if (r.guardada !== undefined) mesclas.set(arquivo, r.guardada);
+  const mescla = { arquivo, previa: r.previa!, largura: r.largura, altura: r.altura };
+  try {
+    await gravarTemporario(arquivo);
+  } catch (e) {
+    liberarImagem(mescla);
+    throw new FalhaImagem('codificar', `a mescla não foi gravada: ${String(e)}`);
+  }
+  return mescla;
+}
+
+/** Solta os pixels que o worker guardava da mescla. Chamar de novo não faz nada. */
+export function liberarImagem(mescla: ImagemMesclada): void {
+  const guardada = mesclas.get(mescla.arquivo);
+  if (guardada === undefined) return;
+  mesclas.delete(mescla.arquivo);
+  // worker que morreu já levou os pixels junto
+  if (!compressor.ativo) return;
+  pedir({ tipo: 'liberar', guardada }).catch(() => undefined);
 }
 
 /** Recorta o retângulo (pixels da foto como exibida) e devolve um PNG. Rejeita com `FalhaImagem`. */

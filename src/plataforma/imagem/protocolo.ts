@@ -26,8 +26,10 @@ export interface Retangulo {
 }
 
 export type PedidoImagem =
-  | { id: number; tipo: 'comprimir'; arquivo: Blob; preset: PresetImagem }
-  | { id: number; tipo: 'recortar'; arquivo: Blob; recorte: Retangulo };
+  | { id: number; tipo: 'comprimir'; arquivo: Blob; preset: PresetImagem; guardada?: number }
+  | { id: number; tipo: 'recortar'; arquivo: Blob; recorte: Retangulo }
+  | { id: number; tipo: 'mesclar'; esquerda: Blob; direita: Blob }
+  | { id: number; tipo: 'liberar'; guardada: number };
 
 export interface ResultadoImagem {
   largura: number;
@@ -35,4 +37,8 @@ export interface ResultadoImagem {
   /** A compressão devolve o texto base64 num Blob (a tela nunca copia o texto); o recorte, o arquivo. */
   base64?: Blob;
   arquivo?: Blob;
+  /** A mescla deixa os pixels no worker sob esta chave, para o envio não decodificar o PNG de novo. */
+  guardada?: number;
+  /** A mescla reduzida para a tela: o PNG inteiro custaria 133 MB decodificado só para ser visto. */
+  previa?: Blob;
 }

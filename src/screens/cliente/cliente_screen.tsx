@@ -37,6 +37,7 @@ export function ClienteScreen(): ReactElement {
         bloc.changeState({ estado: EstadoClienteBusca.SUCESSO, registros: [cliente] })
       }
       enviar={(bloc, ordem, foto) => bloc.adicionarImagem(ordem, foto)}
+      aoUsarDuplaFace={(cliente) => rotas.push('clienteDuplaFace', { cliente })}
     />
   );
 }

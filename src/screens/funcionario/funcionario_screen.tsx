@@ -4,6 +4,7 @@ import { EstadoBusca, FuncionarioBloc } from '../../bloc/funcionario_bloc';
 import { PaginaRegistro, type TipoPaginaRegistro } from '../../comum/registro/pagina_registro';
 import { showDialogCodigoFuncionario } from '../../helpers/showDialogSelectCode';
 import type { Funcionario } from '../../models/funcionario';
+import { rotas } from '../../rotas';
 import { CartaoFuncionario, MiniCartaoFuncionario } from './widgets/cartao_funcionario';
 
 const FUNCIONARIO: TipoPaginaRegistro<Funcionario, string> = {
@@ -31,6 +32,7 @@ export function FuncionarioScreen(): ReactElement {
         bloc.setarEstado({ estado: EstadoBusca.SUCESSO, registros: [funcionario] })
       }
       enviar={(bloc, ordem, foto) => bloc.adicionarImagem(ordem, foto)}
+      aoUsarDuplaFace={(funcionario) => rotas.push('duplaFaceFuncionario', { funcionario })}
     />
   );
 }

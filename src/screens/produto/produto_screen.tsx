@@ -6,7 +6,7 @@ import type { Filtro } from '../../models/filtro';
 import type { ProdutoServico } from '../../models/produto_servico';
 import { rotas } from '../../rotas';
 import { CartaoProduto, MiniCartaoProduto } from './widgets/cartao_produto';
-import { useFolhaPosicao } from './widgets/folha_posicao';
+import { useFolhaPosicao } from '../../comum/folha_posicao';
 import './produto.css';
 
 const PRODUTO: TipoPaginaRegistro<ProdutoServico, Filtro> = {
@@ -38,6 +38,7 @@ export function ProdutoScreen(): ReactElement {
       aoEscolher={(bloc, produto) => void bloc.setarFoto(produto)}
       escolherDestino={_bottomSheetEscolha}
       enviar={(bloc, ordem, foto, posicao = 0) => bloc.enviarFoto(ordem, posicao, foto)}
+      aoUsarDuplaFace={(produto) => rotas.push('pesquisaProdutoDuplaFace', { produto })}
     />
   );
 }

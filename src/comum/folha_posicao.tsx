@@ -1,8 +1,8 @@
 import { useIonActionSheet } from '@ionic/react';
 import { useCallback } from 'react';
 
-import { POSICOES_FOTO } from '../../../bloc/produto_bloc';
-import '../produto.css';
+import { POSICOES_FOTO } from '../bloc/produto_bloc';
+import './comum.css';
 
 /**
  * A folha "Escolha a posição da imagem". As cinco posições aparecem sempre, tenha o produto foto
