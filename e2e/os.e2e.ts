@@ -72,6 +72,11 @@ const menu = () => os().getByRole('button', { name: 'Deslogar' });
 
 /** Do menu (ou da O.S, pela seta que limpa) até uma página de O.S vazia. */
 async function abrirOsLimpa(): Promise<void> {
+  // um diálogo que um teste deixou aberto não segura o seguinte
+  for (let i = 0; i < 3 && (await pagina.locator('ion-modal.show-modal').count()) > 0; i++) {
+    await pagina.keyboard.press('Escape');
+    await pagina.waitForTimeout(400);
+  }
   const titulo = os().locator('ion-title', { hasText: 'O.S' });
   if (await titulo.isVisible()) await os().getByRole('button', { name: 'Voltar' }).click();
   await menu().waitFor();
@@ -184,5 +189,113 @@ describe('página de O.S: busca', () => {
     await pagina.waitForTimeout(300);
     expect(pedidos).toBe(0);
     expect(await os().locator('.tavi-os-carregando').count()).toBe(0);
+  });
+});
+
+const dialogo = () => pagina.locator('ion-modal.tavi-dialogo-os.show-modal');
+const semDialogo = () => expect.poll(() => pagina.locator('ion-modal.show-modal').count()).toBe(0);
+
+/** Galeria → arquivo → o diálogo do título aberto. */
+async function escolherDaGaleria(arquivo: string): Promise<void> {
+  const seletor = pagina.waitForEvent('filechooser');
+  await cartao().getByRole('button', { name: 'Usar galeria' }).click();
+  await (await seletor).setFiles(arquivo);
+  await dialogo().getByLabel('Título', { exact: true }).waitFor();
+}
+
+async function preencherFoto(titulo: string, observacao: string): Promise<void> {
+  await dialogo().getByLabel('Título', { exact: true }).fill(titulo);
+  await dialogo().getByLabel('Observação', { exact: true }).fill(observacao);
+}
+
+/** Os corpos dos envios de foto de O.S, como saíram do navegador. */
+function gravarEnvios(): string[] {
+  const corpos: string[] = [];
+  pagina.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/taviLume/os')
+      corpos.push(r.postData() ?? '');
+  });
+  return corpos;
+}
+
+describe('página de O.S: foto nova', () => {
+  it('"Confirmar": o corpo na ordem, textos aparados, JPEG do preset; a foto nova aparece na grade', async () => {
+    const envios = gravarEnvios();
+    await buscar('100');
+    await cartao().waitFor();
+    expect(await celulas().count()).toBe(0);
+    await escolherDaGaleria(fotoGrande);
+    // o título recebe o cursor ao abrir, e os dois campos param em 30 caracteres
+    const titulo = dialogo().getByLabel('Título', { exact: true });
+    await expect.poll(() => titulo.evaluate((e) => e === document.activeElement)).toBe(true);
+    await preencherFoto('x'.repeat(31), 'y'.repeat(31));
+    expect(await dialogo().getByLabel('Título', { exact: true }).inputValue()).toBe('x'.repeat(30));
+    expect(await dialogo().getByLabel('Observação', { exact: true }).inputValue()).toBe('y'.repeat(30));
+
+    // só espaços no título: o diálogo fica, com o aviso
+    await preencherFoto('   ', 'nada');
+    await dialogo().getByRole('button', { name: 'Confirmar' }).click();
+    await dialogo().getByText('Informe o título').waitFor();
+    expect(envios).toEqual([]);
+
+    await preencherFoto('  Tampa traseira ', '  risco no canto  ');
+    await pagina.capturar('os-dialogo-titulo');
+    await dialogo().getByRole('button', { name: 'Confirmar' }).click();
+    await esperarBarra(pagina, 'Foto adicionada à O.S', 'verde');
+    await esperarGrade(1);
+    await semDialogo();
+
+    expect(envios).toHaveLength(1);
+    const corpo = JSON.parse(envios[0]!) as Record<string, string>;
+    expect(Object.keys(corpo)).toEqual(['ordem', 'funcionario', 'titulo', 'resumo', 'foto']);
+    expect(corpo).toMatchObject({
+      ordem: '7009',
+      funcionario: '23',
+      titulo: 'Tampa traseira',
+      resumo: 'risco no canto',
+    });
+    const imagem = jpeg.decode(Buffer.from(corpo.foto!, 'base64'));
+    expect([imagem.width, imagem.height]).toEqual([683, 512]);
+
+    // o diálogo abre vazio depois de um envio que deu certo
+    await escolherDaGaleria(fotoGrande);
+    expect(await dialogo().getByLabel('Título', { exact: true }).inputValue()).toBe('');
+    await dialogo().getByRole('button', { name: 'Cancelar' }).click();
+    await semDialogo();
+  });
+
+  it('Enter na observação envia e esvazia a página; "Cancelar" guarda os textos; recusa do servidor em vermelho', async () => {
+    const envios = gravarEnvios();
+    await buscar('150');
+    await esperarGrade(5);
+    await escolherDaGaleria(fotoGrande);
+    await preencherFoto('Lateral', 'amassado');
+    await dialogo().getByRole('button', { name: 'Cancelar' }).click();
+    await semDialogo();
+    expect(envios).toEqual([]);
+
+    // os textos voltam; a O.S está no limite e a recusa é o limite
+    await escolherDaGaleria(fotoGrande);
+    expect(await dialogo().getByLabel('Título', { exact: true }).inputValue()).toBe('Lateral');
+    await dialogo().getByRole('button', { name: 'Confirmar' }).click();
+    await esperarBarra(pagina, 'Limite de fotos atingido', 'vermelho');
+    await expect.poll(() => os().getByTestId('processando').count()).toBe(0);
+    // sem recorte, a falha pelo "Confirmar" deixa os textos
+    await escolherDaGaleria(fotoGrande);
+    expect(await dialogo().getByLabel('Observação', { exact: true }).inputValue()).toBe('amassado');
+    await dialogo().getByRole('button', { name: 'Cancelar' }).click();
+    await semDialogo();
+
+    await buscar('101');
+    await esperarGrade(1);
+    await escolherDaGaleria(fotoGrande);
+    await preencherFoto('Frente', 'ok');
+    await dialogo().getByLabel('Observação', { exact: true }).press('Enter');
+    await esperarBarra(pagina, 'Foto adicionada à O.S', 'verde');
+    await expect.poll(() => cartao().count()).toBe(0);
+    expect(await campo().inputValue()).toBe('');
+    expect(envios).toHaveLength(2);
+    const fotos = (await (await fetch(`${erp.url}/taviLume/documentos/7010`)).json()) as unknown[];
+    expect(fotos).toHaveLength(2);
   });
 });
