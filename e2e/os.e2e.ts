@@ -208,19 +208,20 @@ async function preencherFoto(titulo: string, observacao: string): Promise<void> 
   await dialogo().getByLabel('Observação', { exact: true }).fill(observacao);
 }
 
-/** Os corpos dos envios de foto de O.S, como saíram do navegador. */
-function gravarEnvios(): string[] {
+/** Os corpos dos envios de foto de O.S, como saíram do navegador (o corpo é um Blob). */
+async function gravarEnvios(): Promise<string[]> {
   const corpos: string[] = [];
-  pagina.on('request', (r) => {
-    if (r.method() === 'POST' && new URL(r.url()).pathname === '/taviLume/os')
-      corpos.push(r.postData() ?? '');
+  await pagina.unroute('**/taviLume/os');
+  await pagina.route('**/taviLume/os', async (rota) => {
+    if (rota.request().method() === 'POST') corpos.push(rota.request().postDataBuffer()?.toString() ?? '');
+    await rota.continue();
   });
   return corpos;
 }
 
 describe('página de O.S: foto nova', () => {
   it('"Confirmar": o corpo na ordem, textos aparados, JPEG do preset; a foto nova aparece na grade', async () => {
-    const envios = gravarEnvios();
+    const envios = await gravarEnvios();
     await buscar('100');
     await cartao().waitFor();
     expect(await celulas().count()).toBe(0);
@@ -265,7 +266,7 @@ describe('página de O.S: foto nova', () => {
   });
 
   it('Enter na observação envia e esvazia a página; "Cancelar" guarda os textos; recusa do servidor em vermelho', async () => {
-    const envios = gravarEnvios();
+    const envios = await gravarEnvios();
     await buscar('150');
     await esperarGrade(5);
     await escolherDaGaleria(fotoGrande);
