@@ -300,3 +300,190 @@ describe('página de O.S: foto nova', () => {
     expect(fotos).toHaveLength(2);
   });
 });
+
+const dialogoFoto = () => pagina.locator('ion-modal.tavi-dialogo-foto.show-modal');
+
+/** Dois dedos no meio do diálogo, afastando de `de` para `para` pixels entre eles. */
+async function pinca(de: number, para: number): Promise<void> {
+  const caixa = (await dialogoFoto().locator('.tavi-pinca').boundingBox())!;
+  const cx = caixa.x + caixa.width / 2;
+  const cy = caixa.y + caixa.height / 2;
+  const cdp = await pagina.context().newCDPSession(pagina);
+  const dedos = (d: number) => [
+    { x: cx - d / 2, y: cy, id: 0 },
+    { x: cx + d / 2, y: cy, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: dedos(de) });
+  for (let i = 1; i <= 5; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: dedos(de + ((para - de) * i) / 5),
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('página de O.S: diálogo da foto', () => {
+  it('título e observação, zoom até 2×, compartilhar como "image.png" pela Web Share ou por download', async () => {
+    await buscar('103');
+    await esperarGrade(3);
+    await celulas().nth(0).click();
+    await dialogoFoto().getByText('Estado na entrada').waitFor();
+    expect((await dialogoFoto().locator('.tavi-dialogo-foto-textos').innerText()).replace(/\n+/g, '\n')).toBe(
+      'Título: Frente\nObservação: Estado na entrada',
+    );
+    const foto = dialogoFoto().locator('img.tavi-foto-os');
+    await foto.waitFor();
+    expect(Math.round((await foto.boundingBox())!.height)).toBe(300);
+
+    await pinca(80, 200);
+    await expect.poll(() => dialogoFoto().locator('.tavi-pinca').getAttribute('data-escala')).toBe('2.00');
+    await pagina.capturar('os-foto-zoom');
+    await pinca(200, 60);
+    await expect.poll(() => dialogoFoto().locator('.tavi-pinca').getAttribute('data-escala')).toBe('1.00');
+
+    // este Chromium não compartilha arquivos: a foto é baixada com o nome de sempre
+    const baixada = pagina.waitForEvent('download');
+    await dialogoFoto().getByRole('button', { name: 'Compartilhar foto' }).click();
+    expect((await baixada).suggestedFilename()).toBe('image.png');
+    await pagina.evaluate(() => {
+      const nav = navigator as Navigator & { compartilhado?: unknown };
+      nav.canShare = () => true;
+      nav.share = (dados?: ShareData) => {
+        nav.compartilhado = { nomes: dados?.files?.map((f) => f.name), texto: dados?.text };
+        return Promise.resolve();
+      };
+    });
+    await dialogoFoto().getByRole('button', { name: 'Compartilhar foto' }).click();
+    await expect
+      .poll(() => pagina.evaluate(() => (navigator as Navigator & { compartilhado?: unknown }).compartilhado))
+      .toEqual({ nomes: ['image.png'], texto: 'Frente' });
+
+    await dialogoFoto().getByRole('button', { name: 'Fechar' }).click();
+    await semDialogo();
+    // sem observação, sem o título dela
+    await celulas().nth(1).click();
+    await dialogoFoto().getByText('Verso').waitFor();
+    expect(await dialogoFoto().getByText('Observação:').count()).toBe(0);
+    await dialogoFoto().getByRole('button', { name: 'Fechar' }).click();
+    await semDialogo();
+  });
+
+  it('apagar: "Não" só fecha a pergunta; "Sim" apaga pela Ordem; a falha fecha tudo e fica em vermelho', async () => {
+    await buscar('103');
+    await esperarGrade(3);
+    const [primeira] = (await (await fetch(`${erp.url}/taviLume/documentos/7012`)).json()) as {
+      Ordem: number;
+    }[];
+    const pergunta = () => pagina.locator('ion-modal.tavi-dialogo-pergunta.show-modal');
+
+    await celulas().nth(0).click();
+    await dialogoFoto().getByRole('button', { name: 'Deletar foto' }).click();
+    await pergunta().getByText('Gostaria de deletar essa foto ?').waitFor();
+    await pergunta().getByRole('button', { name: 'Não' }).click();
+    await expect.poll(() => pergunta().count()).toBe(0);
+    expect(await dialogoFoto().count()).toBe(1);
+
+    const apagar = pagina.waitForRequest((r) => r.method() === 'DELETE');
+    await dialogoFoto().getByRole('button', { name: 'Deletar foto' }).click();
+    await pergunta().getByRole('button', { name: 'Sim' }).click();
+    expect(new URL((await apagar).url()).pathname).toBe(`/taviLume/documento/${primeira!.Ordem}`);
+    await esperarBarra(pagina, 'Foto deletada', 'verde');
+    await semDialogo();
+    await esperarGrade(2);
+
+    erp.controle.injetarFalha({ caminho: '/taviLume/documento', tipo: 'status', status: 500 });
+    await celulas().nth(0).click();
+    await dialogoFoto().getByRole('button', { name: 'Deletar foto' }).click();
+    await pergunta().getByRole('button', { name: 'Sim' }).click();
+    await esperarBarra(pagina, 'Erro na conexão com o servidor', 'vermelho');
+    await semDialogo();
+    await esperarGrade(2);
+  });
+});
+
+describe('página de O.S: menu e etiqueta', () => {
+  const menuAberto = () => pagina.locator('ion-popover.tavi-menu-os:not(.overlay-hidden)');
+  const abrirMenu = async () => {
+    // o menu anterior termina de fechar antes de o próximo abrir
+    await expect.poll(() => menuAberto().count()).toBe(0);
+    await cartao().getByRole('button', { name: 'Menu da O.S' }).click();
+    await menuAberto().locator('ion-item').first().waitFor();
+  };
+  const escolher = (entrada: string) => menuAberto().locator('ion-item', { hasText: entrada }).click();
+  const quantidade = () => dialogo().getByLabel('Quantidade', { exact: true });
+
+  it('as cinco entradas na ordem; a etiqueta abre sempre com "1", manda o texto como digitado e avisa no toast', async () => {
+    const etiquetas: string[] = [];
+    await pagina.route('**/taviLume/etiqueta', async (rota) => {
+      etiquetas.push(rota.request().postData() ?? '');
+      await rota.continue();
+    });
+    await buscar('103');
+    await cartao().waitFor();
+    await abrirMenu();
+    expect(await menuAberto().locator('ion-item').allInnerTexts()).toEqual([
+      'Registrar ocorrência',
+      'Assinatura de entrada',
+      'Anotar senha',
+      'Gerar etiqueta',
+      'Assinatura de saída',
+    ]);
+    await pagina.capturar('os-menu');
+
+    await escolher('Gerar etiqueta');
+    await dialogo().getByText('Gerar etiqueta').waitFor();
+    expect(await quantidade().inputValue()).toBe('1');
+    expect(await quantidade().getAttribute('inputmode')).toBe('numeric');
+    await quantidade().fill('  ');
+    await dialogo().getByRole('button', { name: 'Confirmar' }).click();
+    await dialogo().getByText('Informe a quantidade').waitFor();
+    await quantidade().fill('7');
+    await dialogo().getByRole('button', { name: 'Cancelar' }).click();
+    await semDialogo();
+    expect(etiquetas).toEqual([]);
+
+    await abrirMenu();
+    await escolher('Gerar etiqueta');
+    expect(await quantidade().inputValue()).toBe('1');
+    await quantidade().fill(' 2 ');
+    await dialogo().getByRole('button', { name: 'Confirmar' }).click();
+    await pagina
+      .locator('.tavi-toast[data-cor="verde"]', { hasText: '2 etiquetas enviadas para impressão' })
+      .waitFor();
+    expect(etiquetas).toEqual([
+      '{"Ordem_Movimento":"7012","Ordem_Usuario":"23","Quantidade":" 2 ","Versao":"5.1.0"}',
+    ]);
+
+    // o ERP recusa zero com o texto dele; fora do ar é o erro da API
+    await abrirMenu();
+    await escolher('Gerar etiqueta');
+    await quantidade().fill('0');
+    await dialogo().getByRole('button', { name: 'Confirmar' }).click();
+    await pagina
+      .locator('.tavi-toast[data-cor="vermelho"]', { hasText: 'Quantidade de etiquetas inválida' })
+      .waitFor();
+    erp.controle.injetarFalha({ caminho: '/taviLume/etiqueta', tipo: 'status', status: 500 });
+    await abrirMenu();
+    await escolher('Gerar etiqueta');
+    await quantidade().press('Enter');
+    await pagina
+      .locator('.tavi-toast[data-cor="vermelho"]', { hasText: 'Erro ao se comunicar com a API' })
+      .waitFor();
+
+    for (const entrada of [
+      'Registrar ocorrência',
+      'Assinatura de entrada',
+      'Anotar senha',
+      'Assinatura de saída',
+    ]) {
+      await abrirMenu();
+      await escolher(entrada);
+      await pagina.locator('.tavi-toast', { hasText: 'Em breve' }).waitFor();
+      await expect
+        .poll(() => pagina.locator('ion-popover.show-popover, ion-popover[is-open]').count())
+        .toBe(0);
+    }
+    await pagina.unroute('**/taviLume/etiqueta');
+  });
+});
