@@ -136,6 +136,19 @@ describe('página de O.S: busca', () => {
     expect(Math.round(altCartao)).toBe(Math.round(915 * 0.36));
     expect(Math.round(caixa!.width)).toBe(Math.round(caixa!.height));
     await pagina.capturar('os-cartao-grade');
+    // exatamente 700 de altura já é tela baixa para o cartão, ainda não para a grade
+    for (const [altura, razao] of [
+      [700, 1],
+      [690, 0.55],
+    ] as const) {
+      await pagina.setViewportSize({ width: 412, height: altura });
+      await expect
+        .poll(() => cartao().evaluate((e) => Math.round(e.getBoundingClientRect().height)))
+        .toBe(Math.round(altura * 0.46));
+      const celula = (await celulas().first().boundingBox())!;
+      expect(celula.height / celula.width).toBeCloseTo(razao, 2);
+    }
+    await pagina.setViewportSize({ width: 412, height: 915 });
 
     await buscar('999');
     await os().getByText('O.S não encontrada').waitFor();
@@ -485,5 +498,44 @@ describe('página de O.S: menu e etiqueta', () => {
         .toBe(0);
     }
     await pagina.unroute('**/taviLume/etiqueta');
+  });
+});
+
+describe('página de O.S: com recorte', () => {
+  it('recorte cancelado não abre o diálogo nem envia; envio recusado depois do recorte esvazia os textos', async () => {
+    await entrarCom({ habilitaEditar: true, habilitaOpcao: true });
+    await abrirOs();
+    const envios = await gravarEnvios();
+    await buscar('150');
+    await esperarGrade(5);
+    const recorte = async (acao: 'Cancelar' | 'Confirmar') => {
+      const seletor = pagina.waitForEvent('filechooser');
+      await cartao().getByRole('button', { name: 'Usar galeria' }).click();
+      await (await seletor).setFiles(fotoGrande);
+      const pagRecorte = pagina.ionPageAtual();
+      await pagRecorte.locator('ion-title', { hasText: 'Editar Imagem' }).waitFor();
+      if (acao === 'Confirmar') {
+        const original = pagRecorte.getByRole('button', { name: 'Original' });
+        await expect.poll(() => original.isEnabled()).toBe(true);
+        await original.click();
+      }
+      await pagRecorte.getByRole('button', { name: acao }).click();
+    };
+    await recorte('Cancelar');
+    await cartao().waitFor();
+    await pagina.waitForTimeout(300);
+    expect(await pagina.locator('ion-modal.show-modal').count()).toBe(0);
+
+    await recorte('Confirmar');
+    await preencherFoto('Traseira', 'trinca');
+    await dialogo().getByRole('button', { name: 'Confirmar' }).click();
+    await esperarBarra(pagina, 'Limite de fotos atingido', 'vermelho');
+    expect(envios).toHaveLength(1);
+    await recorte('Cancelar');
+    await recorte('Confirmar');
+    expect(await dialogo().getByLabel('Título', { exact: true }).inputValue()).toBe('');
+    expect(await dialogo().getByLabel('Observação', { exact: true }).inputValue()).toBe('');
+    await dialogo().getByRole('button', { name: 'Cancelar' }).click();
+    await semDialogo();
   });
 });
