@@ -156,9 +156,17 @@ describe('página de O.S: busca', () => {
     await buscar('120');
     await os().getByText('O.S não encontrada').waitFor();
 
-    erp.controle.injetarFalha({ caminho: '/taviLume/os', tipo: 'status', status: 503 });
+    // servidor fora do ar (conexão recusada) e servidor que responde com erro
+    await pagina.route('**/taviLume/os/**', (rota) => rota.abort('connectionrefused'));
     await buscar('103');
     await os().getByText('Erro em se conectar com a API').waitFor();
+    await pagina.unroute('**/taviLume/os/**');
+    erp.controle.injetarFalha({ caminho: '/taviLume/os', tipo: 'status', status: 503 });
+    const recusa = pagina.waitForResponse((r) => r.url().includes('/taviLume/os/103/'));
+    await os().getByRole('button', { name: 'Ok' }).click();
+    expect((await recusa).status()).toBe(503);
+    await expect.poll(() => os().locator('.tavi-os').getAttribute('data-estado')).toBe('FALHA');
+    expect(await cartao().count()).toBe(0);
     expect(await campo().inputValue()).toBe('103');
     await os().getByRole('button', { name: 'Ok' }).click();
     await cartao().waitFor();
@@ -231,6 +239,34 @@ async function gravarEnvios(): Promise<string[]> {
   });
   return corpos;
 }
+
+describe('página de O.S: texto do servidor', () => {
+  it('HTML nos campos da O.S e da foto aparece como texto e não roda', async () => {
+    const hostil = '<img src=x onerror="window.rodou=1"><b>negrito</b>';
+    await pagina.route('**/taviLume/os/777/*', (rota) =>
+      rota.fulfill({
+        json: [{ Data: hostil, OS: 777, Ordem_Movimento: 7009, Cliente: hostil, Produto: hostil }],
+      }),
+    );
+    await pagina.route('**/taviLume/documentos/7009', (rota) =>
+      rota.fulfill({ json: [{ Ordem: 1, Arquivo: 'não é base64', Titulo: hostil, Resumo: hostil }] }),
+    );
+    await buscar('777');
+    await cartao().waitFor();
+    expect((await cartao().innerText()).split(hostil).length - 1).toBe(3);
+    // a foto que não decodifica deixa a célula vazia, e a célula ainda abre o diálogo
+    await expect.poll(() => celulas().count()).toBe(1);
+    await celulas().first().click();
+    await dialogoFoto().getByText('Observação:').waitFor();
+    expect((await dialogoFoto().innerText()).split(hostil).length - 1).toBe(2);
+    expect(await pagina.locator('b', { hasText: 'negrito' }).count()).toBe(0);
+    expect(await pagina.evaluate(() => (window as { rodou?: number }).rodou)).toBeUndefined();
+    await dialogoFoto().getByRole('button', { name: 'Fechar' }).click();
+    await semDialogo();
+    await pagina.unroute('**/taviLume/os/777/*');
+    await pagina.unroute('**/taviLume/documentos/7009');
+  });
+});
 
 describe('página de O.S: foto nova', () => {
   it('"Confirmar": o corpo na ordem, textos aparados, JPEG do preset; a foto nova aparece na grade', async () => {
