@@ -1,6 +1,7 @@
 // `npm run bench`: mede no Chromium e imprime as tabelas no fim; os números crus vão para bench/resultados/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 
+import { FOTOS_OS, medirGradeOs, tabelaGradeOs } from './grade_os.ts';
 import { medirImagem, tabelaEnvio, tabelaImagem } from './imagem.ts';
 import { medirMescla, tabelaMescla } from './mescla.ts';
 
@@ -11,6 +12,8 @@ const mescla = await medirMescla(RODADAS);
 mkdirSync(new URL('./resultados/', import.meta.url), { recursive: true });
 writeFileSync(new URL('./resultados/imagem.json', import.meta.url), JSON.stringify(imagem, null, 2));
 writeFileSync(new URL('./resultados/mescla.json', import.meta.url), JSON.stringify(mescla, null, 2));
+const gradeOs = await medirGradeOs(RODADAS);
+writeFileSync(new URL('./resultados/grade_os.json', import.meta.url), JSON.stringify(gradeOs, null, 2));
 
 console.log(
   `\nImagem: foto 4000 × 3000 até o base64, mediana de ${RODADAS} rodadas depois de um aquecimento`,
@@ -29,3 +32,7 @@ console.log(
 );
 console.log('(memória: RSS medido de fora, acima do início de cada rodada)\n');
 console.log(tabelaMescla(mescla));
+console.log(
+  `\nGrade de O.S: ${FOTOS_OS} fotos distintas, do "Ok" até todas pintáveis (busca, decodificação e grade), mediana de ${RODADAS}\n`,
+);
+console.log(tabelaGradeOs(gradeOs.linhas));

@@ -27,6 +27,7 @@ const paginas = {
     import('./screens/dupla_face_funcionario/dupla_face_funcionario_screen').then(
       (m) => m.DuplaFaceFuncionarioScreen,
     ),
+  os: () => import('./screens/os/os_screen').then((m) => m.OsScreen),
 };
 
 export type NomePagina = keyof typeof paginas;
