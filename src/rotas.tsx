@@ -15,6 +15,8 @@ const paginas = {
   home: () => import('./screens/home/home_screen').then((m) => m.HomeScreen),
   produto: () => import('./screens/produto/produto_screen').then((m) => m.ProdutoScreen),
   filtro: () => import('./screens/filtro/filtro_screen').then((m) => m.FiltroScreen),
+  configuracoes: () =>
+    import('./screens/configuracoes/configuracoes_screen_v2').then((m) => m.ConfiguracoesScreenV2),
 };
 
 export type NomePagina = keyof typeof paginas;

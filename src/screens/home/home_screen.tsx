@@ -21,7 +21,12 @@ export function HomeScreen(): ReactElement {
     { rotulo: 'Funcionários', icone: iconeCapacete, acao: emBreve },
     { rotulo: 'Clientes', icone: person, acao: emBreve },
     { rotulo: 'O.S', icone: build, acao: emBreve },
-    { rotulo: 'Configurações', icone: settings, acao: emBreve, cor: COR_SECUNDARIA },
+    {
+      rotulo: 'Configurações',
+      icone: settings,
+      acao: () => void rotas.push('configuracoes'),
+      cor: COR_SECUNDARIA,
+    },
     {
       rotulo: 'Deslogar',
       icone: walk,
