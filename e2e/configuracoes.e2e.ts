@@ -38,6 +38,8 @@ beforeAll(async () => {
   leitor = await navegador.novaPagina();
   await leitor.goto(`${paginasTeste.url}e2e/paginas/comuns.html`);
   await leitor.waitForFunction(() => 'harness' in window);
+  // a aba de trás não anima (sem requestAnimationFrame) e os cliques esperariam por ela
+  await pagina.bringToFront();
 });
 
 afterAll(async () => {
