@@ -83,11 +83,6 @@ export function removerMensagem(id: number): void {
   barras.remover(id);
 }
 
-/** Tira a barra que está na tela e as que esperavam a vez; a próxima aparece na hora. */
-export function limparBarras(): void {
-  barras.limpar();
-}
-
 /** Mostra o texto de um mapa de resultado: "Sucesso" em verde, senão "Erro" em vermelho. */
 export function mostrarResultado(resultado: Record<string, unknown>): void {
   const sucesso = resultado['Sucesso'];
@@ -108,6 +103,11 @@ export function mostrarToast(texto: string, cor: CorMensagem = 'azul'): number {
 export function limparMensagens(): void {
   barras.limpar();
   toasts.limpar();
+}
+
+/** Tira a barra que está na tela e as que esperavam a vez; a próxima aparece na hora. */
+export function limparBarras(): void {
+  barras.limpar();
 }
 
 function useAtual(fila: FilaMensagens): Mensagem | undefined {
