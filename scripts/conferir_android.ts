@@ -12,6 +12,13 @@ const estado = () =>
   git('status', '--porcelain', '--untracked-files=all', '--', 'android') +
   git('diff', 'HEAD', '--', 'android');
 
+try {
+  git('rev-parse', '--verify', 'HEAD');
+} catch {
+  console.error('A conferência do projeto Android compara com o git: rode-a num clone do repositório.');
+  process.exit(1);
+}
+
 const antes = estado();
 execFileSync(process.execPath, ['node_modules/@capacitor/cli/bin/capacitor', 'sync', 'android'], {
   cwd: raiz,
