@@ -13,6 +13,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'servidor', include: ['servidor-demo/**/*.test.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        test: { name: 'android', include: ['scripts/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 });

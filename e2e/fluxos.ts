@@ -29,7 +29,9 @@ export async function preencherServidor(pagina: Pagina, dados: DadosServidor): P
 export async function adicionarServidor(pagina: Pagina, dados: DadosServidor): Promise<void> {
   await preencherServidor(pagina, dados);
   await esperarBarra(pagina, 'Rede inserida com sucesso', 'verde');
-  await expect.poll(() => pagina.locator('ion-modal.tavi-dialogo.show-modal').count()).toBe(0);
+  await expect
+    .poll(() => pagina.locator('ion-modal.tavi-dialogo.show-modal').count(), { timeout: 10_000 })
+    .toBe(0);
 }
 
 /** Espera a barra de mensagem com o texto e a cor dados. */

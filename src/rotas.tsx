@@ -28,6 +28,8 @@ const paginas = {
       (m) => m.DuplaFaceFuncionarioScreen,
     ),
   os: () => import('./screens/os/os_screen').then((m) => m.OsScreen),
+  configuracoes: () =>
+    import('./screens/configuracoes/configuracoes_screen_v2').then((m) => m.ConfiguracoesScreenV2),
 };
 
 export type NomePagina = keyof typeof paginas;

@@ -1,5 +1,6 @@
 import { BehaviorSubject, combineLatest, map, ReplaySubject, type Observable } from 'rxjs';
 import { DatabaseHelper, DatabaseState } from '../database/connection';
+import { CONFIGURACOES_PADRAO } from '../models/configuracoes';
 import { Network } from '../models/network';
 import { mostrarMensagem as mostrarMensagemPadrao, type CorMensagem } from '../plataforma/mensagens';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
@@ -11,18 +12,6 @@ export enum FirstOpenState {
   LOADING = 'LOADING',
   IDLE = 'IDLE',
 }
-
-/** Padrões gravados no primeiro servidor salvo, só onde a chave ainda não existe. */
-const PADROES: readonly (readonly [string, boolean | number | string])[] = [
-  ['habilitaOpcao', true],
-  ['habilitaEditar', true],
-  ['qualidade', 2],
-  ['nomeFiltroProduto', 'Nome'],
-  ['inicioContemProduto', true],
-  ['nomeFiltroCliente', 'Nome'],
-  ['inicioContemCliente', true],
-  ['nomeFiltroFuncionario', 'Apelido'],
-];
 
 type Registro = Pick<DatabaseHelper, 'getNetworks' | 'insertNetwork' | 'deleteNetwork'>;
 
@@ -161,7 +150,8 @@ export class FirstOpenBloc extends RegistroRedesBloc {
   async salvarConfiguracoes(): Promise<void> {
     try {
       await this.prefs.setBool('executado', true);
-      for (const [chave, valor] of PADROES)
+      // só onde a chave ainda não existe: o que o usuário já mudou fica
+      for (const [chave, valor] of Object.entries(CONFIGURACOES_PADRAO))
         if (!(await this.prefs.containsKey(chave))) await this.prefs.setValor(chave, valor);
     } catch (e) {
       console.error('Falha ao gravar as configurações padrão', e);

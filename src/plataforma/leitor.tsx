@@ -1,4 +1,5 @@
 import { navegacao } from './navegacao';
+import { prepararCamera } from './permissao_camera';
 
 /** 'barras': códigos 1D e 2D; 'qr': só QR code. */
 export type TipoLeitura = 'barras' | 'qr';
@@ -14,6 +15,7 @@ export interface OpcoesLeitura {
  */
 export async function lerCodigo(opcoes: OpcoesLeitura): Promise<string | undefined> {
   try {
+    if (!(await prepararCamera())) return undefined;
     const { PaginaLeitor } = await import('./leitor_pagina');
     return await navegacao.push<string>(() => <PaginaLeitor tipo={opcoes.tipo} />);
   } catch (e) {

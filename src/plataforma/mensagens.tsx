@@ -112,6 +112,11 @@ export function limparMensagens(): void {
   toasts.limpar();
 }
 
+/** Tira a barra que está na tela e as que esperavam a vez; a próxima aparece na hora. */
+export function limparBarras(): void {
+  barras.limpar();
+}
+
 function useAtual(fila: FilaMensagens): Mensagem | undefined {
   return useSyncExternalStore(fila.assinar, () => fila.atual);
 }

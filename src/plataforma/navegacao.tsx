@@ -147,7 +147,8 @@ class Navegacao {
 export const navegacao = new Navegacao();
 
 function sairDoApp(): void {
-  if (Capacitor.isNativePlatform()) void App.exitApp();
+  // no Android 12 ou mais novo, voltar na raiz põe o app em segundo plano em vez de encerrá-lo
+  if (Capacitor.isNativePlatform()) void App.minimizeApp();
   else {
     // na web, sair é deixar a página: volta além da entrada reserva e da do próprio app
     saindoDoApp = true;

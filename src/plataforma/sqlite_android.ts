@@ -11,10 +11,19 @@ export async function diretorioDocumentosAndroid(): Promise<string> {
   return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
 }
 
+/**
+ * O nome que o plugin recebe: o do arquivo do registro ("network.db"), sem o diretório de
+ * documentos. O plugin guarda o banco na pasta de bancos do app e não aceita um caminho nosso.
+ */
+export function nomeNoPlugin(caminho: string, diretorio: string): string {
+  const nome = caminho.startsWith(diretorio) ? caminho.slice(diretorio.length) : caminho;
+  return nome.slice(nome.lastIndexOf('/') + 1);
+}
+
 export function abrirBancoAndroid(caminho: string): Promise<BancoSql> {
   let banco = bancos.get(caminho);
   if (!banco) {
-    banco = criar(caminho);
+    banco = diretorioDocumentosAndroid().then((dir) => criar(nomeNoPlugin(caminho, dir)));
     bancos.set(caminho, banco);
     // uma abertura que falhou não fica guardada: a próxima chamada tenta de novo
     banco.catch(() => bancos.delete(caminho));
@@ -22,11 +31,11 @@ export function abrirBancoAndroid(caminho: string): Promise<BancoSql> {
   return banco;
 }
 
-async function criar(caminho: string): Promise<BancoSql> {
-  const jaExiste = (await sqlite.isConnection(caminho, false)).result === true;
+async function criar(nome: string): Promise<BancoSql> {
+  const jaExiste = (await sqlite.isConnection(nome, false)).result === true;
   const conexao: SQLiteDBConnection = jaExiste
-    ? await sqlite.retrieveConnection(caminho, false)
-    : await sqlite.createConnection(caminho, false, 'no-encryption', 1, false);
+    ? await sqlite.retrieveConnection(nome, false)
+    : await sqlite.createConnection(nome, false, 'no-encryption', 1, false);
   if ((await conexao.isDBOpen()).result !== true) await conexao.open();
   return {
     async executar(sql, parametros = []) {

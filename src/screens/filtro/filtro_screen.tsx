@@ -1,11 +1,11 @@
-import { IonContent, IonIcon, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
-import { chevronDown } from 'ionicons/icons';
+import { IonContent, IonPage } from '@ionic/react';
 import { useState, type ReactElement } from 'react';
 
 import { showDialogCodigoCliente, showDialogCodigoProduto } from '../../helpers/showDialogSelectCode';
 import { Filtro } from '../../models/filtro';
 import { useFecharPagina } from '../../plataforma/navegacao';
 import { BarraPagina } from '../../comum/barra_pagina';
+import { LinhaCampoBusca, LinhaInicioContem } from '../../comum/escolhas';
 import './filtro.css';
 
 export interface FiltroScreenProps {
@@ -35,29 +35,13 @@ export function FiltroScreen({ filtro, titulo }: FiltroScreenProps): ReactElemen
       <IonContent>
         <div className="tavi-filtro">
           <p className="tavi-filtro-parametros">{'Parâmetros ' + titulo}</p>
-          <button type="button" className="tavi-filtro-linha" onClick={() => void escolherCampo()}>
-            <span className="tavi-filtro-rotulo">Filtrar busca pelo campo</span>
-            <span className="tavi-filtro-campo">
-              <span data-testid="campo-filtro">{copia.nomeFiltro}</span>
-              <IonIcon icon={chevronDown} aria-hidden="true" />
-            </span>
-          </button>
+          <LinhaCampoBusca campo={copia.nomeFiltro} aoTocar={() => void escolherCampo()} />
           <div style={{ height: porNome ? 10 : 20 }} />
           {porNome && (
-            <div className="tavi-filtro-linha">
-              <span className="tavi-filtro-rotulo">Buscar pelo início ou se contém no texto</span>
-              <IonSegment
-                className="tavi-filtro-segmento"
-                value={copia.inicioContem === false ? 'contem' : 'inicio'}
-                onIonChange={(e) => {
-                  const inicio = e.detail.value === 'inicio';
-                  setCopia((c) => new Filtro({ ...c, inicioContem: inicio }));
-                }}
-              >
-                <IonSegmentButton value="contem">Contém</IonSegmentButton>
-                <IonSegmentButton value="inicio">Início</IonSegmentButton>
-              </IonSegment>
-            </div>
+            <LinhaInicioContem
+              inicio={copia.inicioContem !== false}
+              aoMudar={(inicio) => setCopia((c) => new Filtro({ ...c, inicioContem: inicio }))}
+            />
           )}
           <button type="button" className="tavi-filtro-confirmar" onClick={() => void fechar(copia)}>
             Confirmar

@@ -6,13 +6,10 @@ import { BotaoHome } from '../../comum/botao_home';
 import { FundoTela } from '../../comum/fundo_tela';
 import { iconeCapacete } from '../../comum/icones';
 import { VersaoApp } from '../../comum/versao_app';
-import { mostrarToast } from '../../plataforma/mensagens';
 import { rotas } from '../../rotas';
 import '../telas.css';
 
 const COR_SECUNDARIA = '#3779EB';
-
-const emBreve = () => void mostrarToast('Em breve');
 
 /** O menu inicial: seis blocos em duas colunas. */
 export function HomeScreen(): ReactElement {
@@ -21,7 +18,12 @@ export function HomeScreen(): ReactElement {
     { rotulo: 'Funcionários', icone: iconeCapacete, acao: () => void rotas.push('funcionario') },
     { rotulo: 'Clientes', icone: person, acao: () => void rotas.push('cliente') },
     { rotulo: 'O.S', icone: build, acao: () => void rotas.limparPilha('os') },
-    { rotulo: 'Configurações', icone: settings, acao: emBreve, cor: COR_SECUNDARIA },
+    {
+      rotulo: 'Configurações',
+      icone: settings,
+      acao: () => void rotas.push('configuracoes'),
+      cor: COR_SECUNDARIA,
+    },
     {
       rotulo: 'Deslogar',
       icone: walk,
