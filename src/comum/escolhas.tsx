@@ -50,11 +50,13 @@ export function Segmentos({
         if (Number.isInteger(escolhido) && escolhido !== indice) aoEscolher(escolhido);
       }}
     >
-      {rotulos.map((r, i) => (
-        <IonSegmentButton key={r} value={String(i)}>
-          <Texto>{r}</Texto>
-        </IonSegmentButton>
-      ))}
+      <>
+        {rotulos.map((r, i) => (
+          <IonSegmentButton key={r} value={String(i)}>
+            <Texto>{r}</Texto>
+          </IonSegmentButton>
+        ))}
+      </>
     </IonSegment>
   );
 }
