@@ -15,6 +15,8 @@ export interface Medicao {
   /** o maior intervalo entre dois timers de 0 ms: pega também bloqueios abaixo de 50 ms */
   maiorIntervalo: number;
   tamanhoBase64: number;
+  /** o arquivo que saiu, em base64, só quando pedido (a referência do Node recodifica os mesmos pixels) */
+  base64?: string;
 }
 
 const fotos = new Map<string, { arquivo: Blob; largura: number; altura: number }>();
@@ -43,7 +45,12 @@ const bench = {
     }));
   },
 
-  async medir(nome: string, preset: NomePreset, motor: Motor): Promise<Medicao> {
+  /** O JPEG de entrada, para a referência do Node comprimir os mesmos bytes. */
+  async jpeg(nome: string): Promise<string> {
+    return paraBase64(fotos.get(nome)!.arquivo);
+  },
+
+  async medir(nome: string, preset: NomePreset, motor: Motor, devolver = false): Promise<Medicao> {
     const foto = fotos.get(nome)!;
     const p = PRESETS[preset];
     let maiorIntervalo = 0;
@@ -80,7 +87,13 @@ const bench = {
       0,
       ...tarefas.filter((t) => t.startTime + t.duration > inicio && t.startTime < fim).map((t) => t.duration),
     );
-    return { ms: fim - inicio, maiorTarefa, maiorIntervalo, tamanhoBase64: base64.length };
+    return {
+      ms: fim - inicio,
+      maiorTarefa,
+      maiorIntervalo,
+      tamanhoBase64: base64.length,
+      ...(devolver ? { base64 } : {}),
+    };
   },
 };
 
