@@ -7,7 +7,7 @@ import { chromium } from 'playwright-core';
 import sharp from 'sharp';
 import { build } from 'vite';
 
-import { servirApp } from '../e2e/apoio.ts';
+import { servirApp, subirServidorDemo } from '../e2e/apoio.ts';
 import { PASTA_PROJETO } from '../e2e/caminhos.ts';
 import { acharChromium } from '../e2e/preparar.ts';
 import { PRESETS, tamanhoAlvo } from '../src/plataforma/imagem/presets.ts';
@@ -66,7 +66,9 @@ async function libvipsMesmosPixels(png: Buffer): Promise<number> {
   return (await sharp(png).png().toBuffer()).length;
 }
 
-export async function medirImagem(rodadas: number): Promise<{ entradas: unknown; linhas: LinhaImagem[] }> {
+export async function medirImagem(
+  rodadas: number,
+): Promise<{ entradas: unknown; linhas: LinhaImagem[]; envios: LinhaImagem[] }> {
   await construirPagina();
   sharp.concurrency(1);
   sharp.cache(false);
@@ -90,11 +92,12 @@ export async function medirImagem(rodadas: number): Promise<{ entradas: unknown;
       const jpeg = Buffer.from(await chamar('jpeg', nome), 'base64');
       for (const preset of NOMES) {
         for (const motor of MOTORES) {
-          // aquecimento: carrega o worker, o wasm e o código da biblioteca; devolve o arquivo de referência
-          const aquecimento = await chamar('medir', nome, preset, motor, motor === 'tavi');
+          // aquecimento: carrega o worker e o código da biblioteca antes de medir
+          await chamar('medir', nome, preset, motor);
           const linha: LinhaImagem = { entrada: nome, preset, motor, rodadas: [] };
-          if (aquecimento.base64 && PRESETS[preset].formato === 'png') {
-            linha.libvipsMesmosPixels = await libvipsMesmosPixels(Buffer.from(aquecimento.base64, 'base64'));
+          if (motor === 'tavi' && PRESETS[preset].formato === 'png') {
+            const nosso = Buffer.from(await chamar('saida', nome, preset), 'base64');
+            linha.libvipsMesmosPixels = await libvipsMesmosPixels(nosso);
           }
           for (let i = 0; i < rodadas; i++) linha.rodadas.push(await chamar('medir', nome, preset, motor));
           linhas.push(linha);
@@ -119,11 +122,42 @@ export async function medirImagem(rodadas: number): Promise<{ entradas: unknown;
         );
       }
     }
-    return { entradas, linhas };
+    // o envio pelos presets da preferência "qualidade" até o servidor responder
+    const erp = await subirServidorDemo();
+    const envios: LinhaImagem[] = [];
+    try {
+      const endereco = new URL(erp.url).host;
+      const [entrada] = entradas;
+      for (const preset of ['BAIXA', 'MEDIA', 'NORMAL'] as const) {
+        await chamar('enviar', entrada!.nome, preset, endereco);
+        const linha: LinhaImagem = { entrada: entrada!.nome, preset, motor: 'tavi', rodadas: [] };
+        for (let i = 0; i < rodadas; i++)
+          linha.rodadas.push(await chamar('enviar', entrada!.nome, preset, endereco));
+        envios.push(linha);
+        console.error(`  envio ${preset}: ${mediana(linha.rodadas.map((r) => r.ms)).toFixed(0)} ms`);
+      }
+    } finally {
+      await erp.fechar();
+    }
+    return { entradas, linhas, envios };
   } finally {
     await navegador.close();
     await servidor.fechar();
   }
+}
+
+export function tabelaEnvio(linhas: LinhaImagem[]): string {
+  const cab = ['preset', 'até a resposta (ms)', 'maior tarefa (ms)', 'maior intervalo (ms)', 'base64 (KB)'];
+  const corpo = linhas.map((l) => [
+    l.preset,
+    mediana(l.rodadas.map((m) => m.ms)).toFixed(0),
+    Math.max(...l.rodadas.map((m) => m.maiorTarefa)).toFixed(0),
+    Math.max(...l.rodadas.map((m) => m.maiorIntervalo)).toFixed(0),
+    (mediana(l.rodadas.map((m) => m.tamanhoBase64)) / 1024).toFixed(0),
+  ]);
+  const larguras = cab.map((c, i) => Math.max(c.length, ...corpo.map((r) => r[i]!.length)));
+  const linha = (r: string[]) => r.map((c, i) => c.padEnd(larguras[i]!)).join(' | ');
+  return [linha(cab), larguras.map((l) => '-'.repeat(l)).join('-|-'), ...corpo.map(linha)].join('\n');
 }
 
 export function tabelaImagem(linhas: LinhaImagem[]): string {

@@ -5,13 +5,8 @@ import wasmPng from '@jsquash/png/codec/pkg/squoosh_png_bg.wasm?url';
 
 import { paraBase64 } from './base64';
 import { tamanhoAlvo, type FormatoImagem, type PresetImagem } from './presets';
-import {
-  FalhaImagem as Falha,
-  type PedidoImagem,
-  type Retangulo,
-  type RespostaImagem,
-  type ResultadoImagem,
-} from './protocolo';
+import { atenderPedidos } from './canal_worker';
+import { FalhaImagem as Falha, type PedidoImagem, type Retangulo, type ResultadoImagem } from './protocolo';
 
 // o wasm vem do nosso próprio bundle, pelo endereço que o Vite deu a ele
 const pngPronto = iniciarPng(wasmPng);
@@ -86,19 +81,7 @@ async function atender(pedido: PedidoImagem): Promise<ResultadoImagem> {
   if (pedido.tipo === 'recortar') return recortar(pedido.arquivo, pedido.recorte);
   // o base64 também sai daqui: com o PNG de 2560 × 1920 são ~17 MB de texto
   const { arquivo, largura, altura } = await comprimir(pedido.arquivo, pedido.preset);
-  return { largura, altura, base64: await paraBase64(arquivo) };
+  return { largura, altura, base64: new Blob([await paraBase64(arquivo)], { type: 'text/plain' }) };
 }
 
-self.addEventListener('message', (evento: MessageEvent<PedidoImagem>) => {
-  const { id } = evento.data;
-  atender(evento.data).then(
-    (resultado) => self.postMessage({ id, ok: true, resultado } satisfies RespostaImagem),
-    (e: unknown) => {
-      const resposta: RespostaImagem =
-        e instanceof Falha
-          ? { id, ok: false, motivo: e.motivo, mensagem: e.message }
-          : { id, ok: false, motivo: 'codificar', mensagem: String(e) };
-      self.postMessage(resposta);
-    },
-  );
-});
+atenderPedidos<PedidoImagem, ResultadoImagem>(atender);

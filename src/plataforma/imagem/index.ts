@@ -1,12 +1,9 @@
+import { TextoEmBlob } from '../http';
 import { preferencias, type Preferencias } from '../preferencias';
 import { presetPorQualidade, type PresetImagem } from './presets';
-import {
-  FalhaImagem,
-  type PedidoImagem,
-  type Retangulo,
-  type RespostaImagem,
-  type ResultadoImagem,
-} from './protocolo';
+import { imagemDeBase64 } from '../../models/imagem';
+import { CanalWorker } from './canal_worker';
+import type { PedidoImagem, Retangulo, ResultadoImagem } from './protocolo';
 
 export { paraBase64 } from './base64';
 export { PRESETS, presetPorQualidade, tamanhoAlvo } from './presets';
@@ -19,10 +16,13 @@ export async function presetDasPreferencias(prefs: Preferencias = preferencias):
   return presetPorQualidade(await prefs.getInt('qualidade'));
 }
 
-/** Comprime pelo preset e devolve o base64 pronto para o JSON. Rejeita com `FalhaImagem`. */
-export async function prepararImagem(arquivo: Blob, preset: PresetImagem): Promise<string> {
+/**
+ * Comprime pelo preset e devolve o base64 pronto para o corpo JSON, guardado num Blob feito no
+ * worker. Rejeita com `FalhaImagem`.
+ */
+export async function prepararImagem(arquivo: Blob, preset: PresetImagem): Promise<TextoEmBlob> {
   const r = await pedir({ tipo: 'comprimir', arquivo, preset });
-  return r.base64!;
+  return new TextoEmBlob(r.base64!);
 }
 
 /** Recorta o retângulo (pixels da foto como exibida) e devolve um PNG. Rejeita com `FalhaImagem`. */
@@ -33,49 +33,31 @@ export async function recortarImagem(arquivo: Blob, recorte: Retangulo): Promise
 
 type SemId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
-interface Pendente {
-  resolve: (r: ResultadoImagem) => void;
-  reject: (e: FalhaImagem) => void;
-}
-
-// um worker só, criado no primeiro uso e reaproveitado: subir outro a cada foto custa o módulo e o wasm
-let worker: Worker | undefined;
-const pendentes = new Map<number, Pendente>();
-let proximoId = 1;
+const compressor = new CanalWorker<SemId<PedidoImagem>, ResultadoImagem>(
+  () => new Worker(new URL('./compressor.worker.ts', import.meta.url), { type: 'module' }),
+);
 
 function pedir(pedido: SemId<PedidoImagem>): Promise<ResultadoImagem> {
-  return new Promise<ResultadoImagem>((resolve, reject) => {
-    const id = proximoId++;
-    pendentes.set(id, { resolve, reject });
-    try {
-      obterWorker().postMessage({ ...pedido, id });
-    } catch (e) {
-      pendentes.delete(id);
-      reject(new FalhaImagem('worker', String(e)));
-    }
-  });
+  return compressor.pedir(pedido);
 }
 
-function obterWorker(): Worker {
-  if (worker) return worker;
-  const novo = new Worker(new URL('./compressor.worker.ts', import.meta.url), { type: 'module' });
-  novo.addEventListener('message', (evento: MessageEvent<RespostaImagem>) => {
-    const resposta = evento.data;
-    const pendente = pendentes.get(resposta.id);
-    if (!pendente) return;
-    pendentes.delete(resposta.id);
-    if (resposta.ok) pendente.resolve(resposta.resultado);
-    else pendente.reject(new FalhaImagem(resposta.motivo, resposta.mensagem));
-  });
-  // o worker morreu (módulo que não carrega, memória): ninguém fica esperando para sempre
-  const perder = (motivo: string) => {
-    if (worker === novo) worker = undefined;
-    novo.terminate();
-    for (const p of pendentes.values()) p.reject(new FalhaImagem('worker', motivo));
-    pendentes.clear();
-  };
-  novo.addEventListener('error', (e) => perder(e.message || 'falha no worker de imagem'));
-  novo.addEventListener('messageerror', () => perder('mensagem ilegível do worker de imagem'));
-  worker = novo;
-  return novo;
+// um worker à parte: exibir uma foto não espera a compressão de outra
+const decodificador = new CanalWorker<{ texto: string }, Blob | null>(
+  () => new Worker(new URL('./decodificador.worker.ts', import.meta.url), { type: 'module' }),
+);
+
+/**
+ * A imagem de um base64 do servidor, decodificada fora da thread principal; nada quando o texto
+ * não é base64 de uma imagem. Nunca rejeita.
+ */
+export async function decodificarBase64(texto: string | undefined | null): Promise<Blob | undefined> {
+  if (typeof texto !== 'string' || texto === '') return undefined;
+  // sem Worker (testes de unidade) decodifica aqui mesmo
+  if (typeof Worker === 'undefined') return imagemDeBase64(texto);
+  try {
+    return (await decodificador.pedir({ texto })) ?? undefined;
+  } catch (e) {
+    console.error('Falha ao decodificar a foto', e);
+    return undefined;
+  }
 }

@@ -32,11 +32,7 @@ export type PedidoImagem =
 export interface ResultadoImagem {
   largura: number;
   altura: number;
-  /** A compressão devolve o base64; o recorte, o arquivo. */
-  base64?: string;
+  /** A compressão devolve o texto base64 num Blob (a tela nunca copia o texto); o recorte, o arquivo. */
+  base64?: Blob;
   arquivo?: Blob;
 }
-
-export type RespostaImagem =
-  | { id: number; ok: true; resultado: ResultadoImagem }
-  | { id: number; ok: false; motivo: MotivoFalhaImagem; mensagem: string };
