@@ -1,15 +1,9 @@
 // Todo o trabalho pesado da foto (decodificar, girar, reduzir, codificar, base64) roda aqui,
 // para a tela nunca travar: só de decodificar um JPEG de 12 MP a thread principal para ~100–300 ms.
-import encodePng, { init as iniciarPng } from '@jsquash/png/encode.js';
-import wasmPng from '@jsquash/png/codec/pkg/squoosh_png_bg.wasm?url';
-
 import { paraBase64 } from './base64';
 import { tamanhoAlvo, type FormatoImagem, type PresetImagem } from './presets';
 import { atenderPedidos } from './canal_worker';
 import { FalhaImagem as Falha, type PedidoImagem, type Retangulo, type ResultadoImagem } from './protocolo';
-
-// o wasm vem do nosso próprio bundle, pelo endereço que o Vite deu a ele
-const pngPronto = iniciarPng(wasmPng);
 
 async function decodificar(arquivo: Blob): Promise<ImageBitmap> {
   if (arquivo.size === 0) throw new Falha('vazia', 'arquivo de imagem vazio');
@@ -32,15 +26,12 @@ async function codificar(imagem: ImageBitmap, formato: FormatoImagem, qualidade:
   }
   ctx.drawImage(imagem, 0, 0);
   imagem.close();
-  let saida: Blob;
-  if (formato === 'jpeg') {
-    saida = await tela.convertToBlob({ type: 'image/jpeg', quality: qualidade / 100 });
-  } else {
-    // o PNG em WebAssembly sai 2–3 vezes mais rápido que o convertToBlob, e um pouco menor
-    await pngPronto;
-    const bytes = await encodePng(ctx.getImageData(0, 0, width, height));
-    saida = new Blob([bytes], { type: 'image/png' });
-  }
+  // o PNG do próprio navegador escolhe o filtro linha a linha: sai menor que o do libvips para os
+  // mesmos pixels, tão rápido quanto um codificador em WebAssembly e com menos memória
+  const saida =
+    formato === 'jpeg'
+      ? await tela.convertToBlob({ type: 'image/jpeg', quality: qualidade / 100 })
+      : await tela.convertToBlob({ type: 'image/png' });
   if (saida.size === 0) throw new Falha('codificar', 'a codificação não deu bytes');
   return saida;
 }
