@@ -4,6 +4,7 @@ import { cpus, loadavg } from 'node:os';
 
 import { medirImagem, tabelaEnvio, tabelaImagem } from './imagem.ts';
 import { medirInicio, tabelaInicio } from './inicio.ts';
+import { medirLista, tabelaLista } from './lista.ts';
 
 const RODADAS = Math.max(5, Number(process.env.BENCH_RODADAS ?? 5));
 const CARGAS = 8;
@@ -12,16 +13,20 @@ const CARGAS = 8;
 const carga = () => loadavg()[0]!.toFixed(1);
 const cargaInicial = carga();
 const inicio = await medirInicio(CARGAS);
+const lista = await medirLista(RODADAS);
 const imagem = await medirImagem(RODADAS);
 mkdirSync(new URL('./resultados/', import.meta.url), { recursive: true });
 writeFileSync(new URL('./resultados/imagem.json', import.meta.url), JSON.stringify(imagem, null, 2));
 writeFileSync(new URL('./resultados/inicio.json', import.meta.url), JSON.stringify(inicio, null, 2));
+writeFileSync(new URL('./resultados/lista.json', import.meta.url), JSON.stringify(lista, null, 2));
 
 console.log(
   `\nMáquina: ${cpus().length} núcleos, carga média de 1 min ${cargaInicial} no início e ${carga()} no fim`,
 );
 console.log(`\nInício do app (dist/), ${CARGAS} cargas novas por velocidade de CPU`);
 console.log(tabelaInicio(inicio));
+console.log(`\nBusca de produto (dist/, logado), mediana de ${RODADAS} buscas`);
+console.log(tabelaLista(lista));
 console.log(
   `\nImagem: foto 4000 × 3000 até o base64, mediana de ${RODADAS} rodadas depois de um aquecimento; ` +
     'libvips = sharp com 1 thread, no Node, com os mesmos bytes de JPEG',

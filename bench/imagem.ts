@@ -14,7 +14,7 @@ import { PRESETS, tamanhoAlvo } from '../src/plataforma/imagem/presets.ts';
 import type { Bench, Medicao, Motor, NomePreset } from './pagina.ts';
 
 const NOMES: NomePreset[] = ['BAIXA', 'MEDIA', 'NORMAL', 'OS'];
-const MOTORES: Motor[] = process.env.BENCH_SEM_BIC ? ['tavi'] : ['tavi', 'bic'];
+const MOTORES: Motor[] = ['tavi', 'bic'];
 
 export interface LinhaImagem {
   entrada: string;
