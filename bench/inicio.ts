@@ -22,6 +22,15 @@ export interface CargaInicio {
 
 export const LENTIDOES = [1, 4] as const;
 
+/** A tela de celular dos testes de ponta a ponta, num contexto novo (sem cache, sem dados). */
+export const CELULAR = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.6,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'pt-BR',
+};
+
 declare global {
   interface Window {
     __inicio?: { tela?: number; tarefas: { inicio: number; duracao: number }[] };
@@ -74,13 +83,7 @@ async function umaCarga(
   lentidao: number,
   gzipDe: Map<string, { bytes: number; gzip: number }>,
 ): Promise<CargaInicio> {
-  const contexto = await navegador.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.6,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'pt-BR',
-  });
+  const contexto = await navegador.newContext(CELULAR);
   try {
     const pagina = await contexto.newPage();
     const cdp = await contexto.newCDPSession(pagina);

@@ -7,6 +7,7 @@ import { entrar } from '../e2e/entrar.ts';
 import { abrirAteAPrimeiraExecucao, enderecoDe, esperarBarra, preencherServidor } from '../e2e/fluxos.ts';
 import { acharChromium } from '../e2e/preparar.ts';
 import { mediana } from './imagem.ts';
+import { CELULAR } from './inicio.ts';
 
 export interface BuscaLista {
   resultados: number;
@@ -64,13 +65,7 @@ export async function medirLista(rodadas: number): Promise<BuscaLista[]> {
   const [app, erp] = await Promise.all([servirApp(), subirServidorDemo()]);
   const navegador = await chromium.launch({ executablePath: acharChromium(), headless: true });
   try {
-    const contexto = await navegador.newContext({
-      viewport: { width: 412, height: 915 },
-      deviceScaleFactor: 2.6,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'pt-BR',
-    });
+    const contexto = await navegador.newContext(CELULAR);
     const page: Page = await contexto.newPage();
     const atual = () => page.locator('ion-nav > .ion-page:last-child');
     const pagina = Object.assign(page, {
