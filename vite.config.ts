@@ -8,5 +8,16 @@ export default defineConfig({
   worker: { format: 'es' },
   // o leitor carrega sob demanda; incluído aqui, o servidor de dev não recarrega a página ao descobri-lo
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['barcode-detector/ponyfill'] },
-  build: { target: 'es2022', chunkSizeWarningLimit: 4000 },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 4000,
+    rolldownOptions: {
+      treeshake: {
+        // o @ionic/core não declara módulos sem efeitos colaterais: sem isto, os ~85 componentes que o
+        // @ionic/react importa ficam todos no JS inicial, usados ou não. Um ion-*.js só declara o
+        // componente e define o elemento quando chamado; a configuração global vive em outros módulos.
+        moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[^/]*\.js$/, sideEffects: false }],
+      },
+    },
+  },
 });

@@ -1,12 +1,21 @@
 // `npm run bench`: mede no Chromium e imprime as tabelas no fim; os números crus vão para bench/resultados/.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 
 import { FOTOS_OS, medirGradeOs, tabelaGradeOs } from './grade_os.ts';
 import { medirImagem, tabelaEnvio, tabelaImagem } from './imagem.ts';
 import { medirMescla, tabelaMescla } from './mescla.ts';
+import { medirInicio, tabelaInicio } from './inicio.ts';
+import { medirLista, tabelaLista } from './lista.ts';
 
 const RODADAS = Math.max(5, Number(process.env.BENCH_RODADAS ?? 5));
+const CARGAS = 8;
 
+// a máquina é dividida: a carga no começo e no fim diz o quanto os números valem
+const carga = () => loadavg()[0]!.toFixed(1);
+const cargaInicial = carga();
+const inicio = await medirInicio(CARGAS);
+const lista = await medirLista(RODADAS);
 const imagem = await medirImagem(RODADAS);
 const mescla = await medirMescla(RODADAS);
 mkdirSync(new URL('./resultados/', import.meta.url), { recursive: true });
@@ -14,9 +23,19 @@ writeFileSync(new URL('./resultados/imagem.json', import.meta.url), JSON.stringi
 writeFileSync(new URL('./resultados/mescla.json', import.meta.url), JSON.stringify(mescla, null, 2));
 const gradeOs = await medirGradeOs(RODADAS);
 writeFileSync(new URL('./resultados/grade_os.json', import.meta.url), JSON.stringify(gradeOs, null, 2));
+writeFileSync(new URL('./resultados/inicio.json', import.meta.url), JSON.stringify(inicio, null, 2));
+writeFileSync(new URL('./resultados/lista.json', import.meta.url), JSON.stringify(lista, null, 2));
 
 console.log(
-  `\nImagem: foto 4000 × 3000 até o base64, mediana de ${RODADAS} rodadas depois de um aquecimento`,
+  `\nMáquina: ${cpus().length} núcleos, carga média de 1 min ${cargaInicial} no início e ${carga()} no fim`,
+);
+console.log(`\nInício do app (dist/), ${CARGAS} cargas novas por velocidade de CPU`);
+console.log(tabelaInicio(inicio));
+console.log(`\nBusca de produto (dist/, logado), mediana de ${RODADAS} buscas`);
+console.log(tabelaLista(lista));
+console.log(
+  `\nImagem: foto 4000 × 3000 até o base64, mediana de ${RODADAS} rodadas depois de um aquecimento; ` +
+    'libvips = sharp com 1 thread, no Node, com os mesmos bytes de JPEG',
 );
 console.log(
   '(maior tarefa: longtask ≥ 50 ms da thread principal, 0 = nenhuma; maior intervalo: entre timers de 0 ms)\n',

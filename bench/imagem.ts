@@ -1,19 +1,28 @@
 // Foto de câmera 4000 × 3000 (e a mesma com EXIF 6) por todos os presets até o base64, pela nossa
-// rotina e pelo browser-image-compression com opções equivalentes, no Chromium.
+// rotina (página do bench construída como o app, de bench/resultados/pagina/), pelo
+// browser-image-compression com opções equivalentes no Chromium, e pelo libvips (sharp, 1 thread)
+// no Node com os mesmos bytes de JPEG.
+import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import sharp from 'sharp';
+import { build } from 'vite';
 
-import { servirPaginasDeTeste, subirServidorDemo } from '../e2e/apoio.ts';
+import { servirApp, subirServidorDemo } from '../e2e/apoio.ts';
+import { PASTA_PROJETO } from '../e2e/caminhos.ts';
 import { acharChromium } from '../e2e/preparar.ts';
+import { PRESETS, tamanhoAlvo } from '../src/plataforma/imagem/presets.ts';
 import type { Bench, Medicao, Motor, NomePreset } from './pagina.ts';
 
-const PRESETS: NomePreset[] = ['BAIXA', 'MEDIA', 'NORMAL', 'OS'];
+const NOMES: NomePreset[] = ['BAIXA', 'MEDIA', 'NORMAL', 'OS'];
 const MOTORES: Motor[] = ['tavi', 'bic'];
 
 export interface LinhaImagem {
   entrada: string;
   preset: NomePreset;
-  motor: Motor;
+  motor: Motor | 'libvips';
   rodadas: Medicao[];
+  /** só na nossa linha: o libvips codificando os mesmos pixels que nós (PNG), em bytes */
+  libvipsMesmosPixels?: number;
 }
 
 export function mediana(valores: number[]): number {
@@ -40,9 +49,45 @@ export async function abrirBench<B extends Metodos>(pagina: Page, url: string, g
     ) as Promise<Awaited<ReturnType<B[K]>>>;
 }
 
-/** O Chromium com a página do benchmark de imagem aberta, e como chamar as funções dela. */
+const PASTA_PAGINA = join(PASTA_PROJETO, 'bench/resultados/pagina');
+
+/** A página do bench pelo mesmo build de produção do app (minificado, worker e wasm empacotados). */
+async function construirPagina(): Promise<void> {
+  await build({
+    root: PASTA_PROJETO,
+    configFile: join(PASTA_PROJETO, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: {
+      outDir: PASTA_PAGINA,
+      emptyOutDir: true,
+      rolldownOptions: { input: join(PASTA_PROJETO, 'bench/pagina.html') },
+    },
+  });
+}
+
+// libvips como o sharp usa por padrão: PNG nível 6 sem filtro adaptativo, JPEG com a qualidade do preset
+async function libvips(jpeg: Buffer, preset: NomePreset): Promise<{ ms: number; bytes: number }> {
+  const p = PRESETS[preset];
+  const inicio = performance.now();
+  // metadata() dá o tamanho gravado: com EXIF 5–8 a foto exibida tem os lados trocados
+  const { width, height, orientation } = await sharp(jpeg).metadata();
+  const [l, a] = (orientation ?? 1) >= 5 ? [height, width] : [width, height];
+  const alvo = tamanhoAlvo(l, a, p);
+  const redimensionada = sharp(jpeg).rotate().resize(alvo.largura, alvo.altura, { fit: 'fill' });
+  const saida = await (
+    p.formato === 'png' ? redimensionada.png() : redimensionada.jpeg({ quality: p.qualidade })
+  ).toBuffer();
+  return { ms: performance.now() - inicio, bytes: saida.length };
+}
+
+async function libvipsMesmosPixels(png: Buffer): Promise<number> {
+  return (await sharp(png).png().toBuffer()).length;
+}
+
+/** O Chromium com a página do benchmark de imagem aberta (do build de produção), e como chamar as funções dela. */
 export async function abrirPaginaBench() {
-  const servidor = await servirPaginasDeTeste();
+  await construirPagina();
+  const servidor = await servirApp(PASTA_PAGINA);
   const navegador = await chromium.launch({ executablePath: acharChromium(), headless: true });
   const chamar = await abrirBench<Bench>(
     await navegador.newPage(),
@@ -59,21 +104,44 @@ export async function abrirPaginaBench() {
 export async function medirImagem(
   rodadas: number,
 ): Promise<{ entradas: unknown; linhas: LinhaImagem[]; envios: LinhaImagem[] }> {
+  sharp.concurrency(1);
+  sharp.cache(false);
   const { chamar, fechar } = await abrirPaginaBench();
   try {
     const entradas = await chamar('preparar');
     const linhas: LinhaImagem[] = [];
     for (const { nome } of entradas) {
-      for (const preset of PRESETS) {
+      const jpeg = Buffer.from(await chamar('jpeg', nome), 'base64');
+      for (const preset of NOMES) {
         for (const motor of MOTORES) {
-          // aquecimento: carrega o worker, o wasm e o código da biblioteca antes de medir
+          // aquecimento: carrega o worker e o código da biblioteca antes de medir
           await chamar('medir', nome, preset, motor);
           const linha: LinhaImagem = { entrada: nome, preset, motor, rodadas: [] };
+          if (motor === 'tavi' && PRESETS[preset].formato === 'png') {
+            const nosso = Buffer.from(await chamar('saida', nome, preset), 'base64');
+            linha.libvipsMesmosPixels = await libvipsMesmosPixels(nosso);
+          }
           for (let i = 0; i < rodadas; i++) linha.rodadas.push(await chamar('medir', nome, preset, motor));
           linhas.push(linha);
-          const ms = mediana(linha.rodadas.map((r) => r.ms)).toFixed(0);
-          console.error(`  ${nome} ${preset} ${motor}: ${ms} ms`);
+          console.error(
+            `  ${nome} ${preset} ${motor}: ${mediana(linha.rodadas.map((r) => r.ms)).toFixed(0)} ms`,
+          );
         }
+        await libvips(jpeg, preset);
+        const linha: LinhaImagem = { entrada: nome, preset, motor: 'libvips', rodadas: [] };
+        for (let i = 0; i < rodadas; i++) {
+          const { ms, bytes } = await libvips(jpeg, preset);
+          linha.rodadas.push({
+            ms,
+            maiorTarefa: 0,
+            maiorIntervalo: 0,
+            tamanhoBase64: Math.ceil(bytes / 3) * 4,
+          });
+        }
+        linhas.push(linha);
+        console.error(
+          `  ${nome} ${preset} libvips: ${mediana(linha.rodadas.map((r) => r.ms)).toFixed(0)} ms`,
+        );
       }
     }
     // o envio pelos presets da preferência "qualidade" até o servidor responder
@@ -118,30 +186,37 @@ export function tabelaImagem(linhas: LinhaImagem[]): string {
     l ? mediana(l.rodadas.map(f)) : NaN;
   const max = (l: LinhaImagem | undefined, f: (m: Medicao) => number) =>
     l ? Math.max(...l.rodadas.map(f)) : NaN;
+  // o arquivo, a partir do tamanho do base64 (4 caracteres a cada 3 bytes)
+  const kb = (base64: number) => ((base64 * 3) / 4 / 1024).toFixed(0);
   const cab = [
     'entrada',
     'preset',
     'nosso (ms)',
+    'libvips (ms)',
+    'nosso/libvips',
     'bic (ms)',
     'bic/nosso',
-    'maior tarefa nosso/bic (ms)',
-    'maior intervalo nosso/bic (ms)',
-    'base64 nosso/bic (KB)',
+    'maior tarefa / intervalo (ms)',
+    'arquivo nosso / libvips / libvips mesmos pixels (KB)',
   ];
   const corpo: string[][] = [];
   for (const l of linhas.filter((x) => x.motor === 'tavi')) {
-    const b = linhas.find((x) => x.motor === 'bic' && x.entrada === l.entrada && x.preset === l.preset);
+    const de = (motor: LinhaImagem['motor']) =>
+      linhas.find((x) => x.motor === motor && x.entrada === l.entrada && x.preset === l.preset);
+    const vips = de('libvips');
+    const bic = de('bic');
     const nosso = med(l, (m) => m.ms);
-    const deles = med(b, (m) => m.ms);
     corpo.push([
       l.entrada,
       l.preset,
       nosso.toFixed(0),
-      deles.toFixed(0),
-      `${(deles / nosso).toFixed(1)}×`,
-      `${max(l, (m) => m.maiorTarefa).toFixed(0)} / ${max(b, (m) => m.maiorTarefa).toFixed(0)}`,
-      `${max(l, (m) => m.maiorIntervalo).toFixed(0)} / ${max(b, (m) => m.maiorIntervalo).toFixed(0)}`,
-      `${(med(l, (m) => m.tamanhoBase64) / 1024).toFixed(0)} / ${(med(b, (m) => m.tamanhoBase64) / 1024).toFixed(0)}`,
+      med(vips, (m) => m.ms).toFixed(0),
+      (nosso / med(vips, (m) => m.ms)).toFixed(2),
+      med(bic, (m) => m.ms).toFixed(0),
+      `${(med(bic, (m) => m.ms) / nosso).toFixed(1)}×`,
+      `${max(l, (m) => m.maiorTarefa).toFixed(0)} / ${max(l, (m) => m.maiorIntervalo).toFixed(0)}`,
+      `${kb(med(l, (m) => m.tamanhoBase64))} / ${kb(med(vips, (m) => m.tamanhoBase64))} / ` +
+        (l.libvipsMesmosPixels ? (l.libvipsMesmosPixels / 1024).toFixed(0) : '—'),
     ]);
   }
   const larguras = cab.map((c, i) => Math.max(c.length, ...corpo.map((r) => r[i]!.length)));

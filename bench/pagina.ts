@@ -42,6 +42,16 @@ const bench = {
     }));
   },
 
+  /** O JPEG de entrada, para a referência do Node comprimir os mesmos bytes. */
+  async jpeg(nome: string): Promise<string> {
+    return paraBase64(fotos.get(nome)!.arquivo);
+  },
+
+  /** O base64 que a nossa rotina dá, para a referência do Node recodificar os mesmos pixels. */
+  async saida(nome: string, preset: NomePreset): Promise<string> {
+    return (await prepararImagem(fotos.get(nome)!.arquivo, PRESETS[preset])).texto();
+  },
+
   medir(nome: string, preset: NomePreset, motor: Motor): Promise<Medicao> {
     const foto = fotos.get(nome)!;
     const p = PRESETS[preset];

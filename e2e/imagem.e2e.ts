@@ -75,14 +75,17 @@ async function confirmarCom(proporcao?: string): Promise<ResultadoRecorte | unde
   return (await resultados()).at(-1);
 }
 
-function chamar<K extends keyof Harness>(nome: K, ...args: Parameters<Harness[K]>): Promise<Resultado> {
+function chamar<K extends keyof Harness>(
+  nome: K,
+  ...args: Parameters<Harness[K]>
+): Promise<Awaited<ReturnType<Harness[K]>>> {
   return pagina.evaluate(
     ([n, a]) =>
-      (window as unknown as { harness: Record<string, (...x: unknown[]) => Promise<Resultado>> }).harness[n]!(
+      (window as unknown as { harness: Record<string, (...x: unknown[]) => Promise<unknown>> }).harness[n]!(
         ...a,
       ),
     [nome, args] as const,
-  );
+  ) as Promise<Awaited<ReturnType<Harness[K]>>>;
 }
 
 function base64(r: Resultado): Buffer {
@@ -121,6 +124,17 @@ describe('pipeline de imagem no Chromium', () => {
     const png = PNG.sync.read(base64(await chamar('preparar', foto, preset)));
     expect([png.width, png.height]).toEqual([largura, altura]);
   });
+
+  // Normal e Baixa decodificam o JPEG já reduzido (1/2 e 1/4): a rotação do EXIF vale do mesmo jeito
+  it.each(['NORMAL', 'BAIXA'] as const)(
+    'EXIF 6 pelo preset %s sai girada no sentido horário',
+    async (preset) => {
+      const { horario, antiHorario } = await chamar('deLado', preset);
+      // no Normal a deitada sai menor (1920 × 1440) e é ampliada para comparar: sobra o ruído da foto
+      expect(horario).toBeLessThan(8);
+      expect(antiHorario).toBeGreaterThan(30);
+    },
+  );
 
   it('o preset de OS dá JPEG', async () => {
     const img = jpeg.decode(base64(await chamar('preparar', 'paisagem', 'OS')), { maxMemoryUsageInMB: 1024 });

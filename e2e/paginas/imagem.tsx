@@ -109,6 +109,36 @@ const harness = {
   preparar(chave: string, preset: NomePreset) {
     return capturar(async () => (await prepararImagem(arquivos.get(chave)!, PRESETS[preset])).texto());
   },
+  /**
+   * A mesma foto com e sem EXIF 6 pelo preset: diferença média por canal (0–255) entre a saída
+   * da de EXIF 6 e a da outra girada 90° no sentido horário, e, para comparar, girada no anti-horário.
+   */
+  async deLado(preset: NomePreset) {
+    const jpeg = await fotoSintetica();
+    const saida = async (foto: Blob) => {
+      const texto = await (await prepararImagem(foto, PRESETS[preset])).texto();
+      return createImageBitmap(await (await fetch(`data:image/png;base64,${texto}`)).blob());
+    };
+    const deExif = await saida(await comOrientacaoExif(jpeg, 6));
+    const { width: l, height: a } = deExif;
+    // girada e levada ao tamanho da outra: o preset de pé pode dar outro tamanho que o deitado
+    const pixels = (img: ImageBitmap, giro: number) => {
+      const ctx = new OffscreenCanvas(l, a).getContext('2d')!;
+      const [w, h] = giro ? [a, l] : [l, a];
+      ctx.translate(l / 2, a / 2);
+      ctx.rotate((giro * Math.PI) / 180);
+      ctx.drawImage(img, -w / 2, -h / 2, w, h);
+      return ctx.getImageData(0, 0, l, a).data;
+    };
+    const dados = pixels(deExif, 0);
+    const deitada = await saida(jpeg);
+    const diferenca = (outra: Uint8ClampedArray) => {
+      let soma = 0;
+      for (let i = 0; i < dados.length; i++) if (i % 4 !== 3) soma += Math.abs(dados[i]! - outra[i]!);
+      return soma / ((dados.length * 3) / 4);
+    };
+    return { horario: diferenca(pixels(deitada, 90)), antiHorario: diferenca(pixels(deitada, -90)) };
+  },
   recortar(chave: string, x: number, y: number, largura: number, altura: number) {
     return capturar(async () =>
       paraBase64(await recortarImagem(arquivos.get(chave)!, { x, y, largura, altura })),

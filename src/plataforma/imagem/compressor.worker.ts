@@ -1,23 +1,73 @@
 // Todo o trabalho pesado da foto (decodificar, girar, reduzir, codificar, base64) roda aqui,
 // para a tela nunca travar: só de decodificar um JPEG de 12 MP a thread principal para ~100–300 ms.
-import encodePng, { init as iniciarPng } from '@jsquash/png/encode.js';
-import wasmPng from '@jsquash/png/codec/pkg/squoosh_png_bg.wasm?url';
-
 import { paraBase64 } from './base64';
 import { tamanhoMescla } from './mescla';
 import { tamanhoAlvo, type FormatoImagem, type PresetImagem } from './presets';
 import { atenderPedidos } from './canal_worker';
+import { fatorReducao, lerCabecalhoJpeg } from './jpeg';
 import { FalhaImagem as Falha, type PedidoImagem, type Retangulo, type ResultadoImagem } from './protocolo';
 
-// o wasm vem do nosso próprio bundle, pelo endereço que o Vite deu a ele
-const pngPronto = iniciarPng(wasmPng);
-
-async function decodificar(arquivo: Blob): Promise<ImageBitmap> {
+/**
+ * A foto de pé. Com um preset, um JPEG grande sai já no tamanho dele: o decodificador entrega
+ * 1/2, 1/4 ou 1/8 sem custo extra, e só a partir disso se reduz até o alvo (nunca abaixo dele).
+ */
+async function decodificar(arquivo: Blob, preset?: PresetImagem): Promise<ImageBitmap> {
   if (arquivo.size === 0) throw new Falha('vazia', 'arquivo de imagem vazio');
+  const noTamanho = preset && (await decodificarReduzida(arquivo, preset));
+  if (noTamanho) return noTamanho;
   try {
     return await createImageBitmap(arquivo, { imageOrientation: 'from-image' });
   } catch (e) {
     throw new Falha('decodificar', `imagem não decodifica: ${String(e)}`);
+  }
+}
+
+/** Nada quando não há redução que sirva ou algo não bate: o caminho inteiro decide. */
+async function decodificarReduzida(arquivo: Blob, preset: PresetImagem): Promise<ImageBitmap | undefined> {
+  if (typeof ImageDecoder === 'undefined') return undefined;
+  const bytes = new Uint8Array(await arquivo.arrayBuffer());
+  const cab = lerCabecalhoJpeg(bytes);
+  if (!cab) return undefined;
+  const deLado = cab.orientacao >= 5;
+  const [largura, altura] = deLado ? [cab.altura, cab.largura] : [cab.largura, cab.altura];
+  // o alvo vem do tamanho original, como no caminho inteiro: a mesma regra, os mesmos lados
+  const alvo = tamanhoAlvo(largura, altura, preset);
+  const fator = fatorReducao(largura, altura, alvo);
+  if (fator === 1) return undefined;
+  let reduzida: ImageBitmap;
+  try {
+    const decodificador = new ImageDecoder({
+      data: bytes,
+      type: 'image/jpeg',
+      desiredWidth: Math.ceil(cab.largura / fator),
+      desiredHeight: Math.ceil(cab.altura / fator),
+    });
+    try {
+      const { image } = await decodificador.decode();
+      try {
+        // o quadro traz a rotação do EXIF, e o bitmap já sai de pé
+        reduzida = await createImageBitmap(image);
+      } finally {
+        image.close();
+      }
+    } finally {
+      decodificador.close();
+    }
+  } catch {
+    return undefined;
+  }
+  if (reduzida.width !== Math.ceil(largura / fator) || reduzida.height !== Math.ceil(altura / fator)) {
+    reduzida.close();
+    return undefined;
+  }
+  try {
+    return await createImageBitmap(reduzida, {
+      resizeWidth: alvo.largura,
+      resizeHeight: alvo.altura,
+      resizeQuality: 'high',
+    });
+  } finally {
+    reduzida.close();
   }
 }
 
@@ -33,15 +83,12 @@ async function codificar(imagem: ImageBitmap, formato: FormatoImagem, qualidade:
   }
   ctx.drawImage(imagem, 0, 0);
   imagem.close();
-  let saida: Blob;
-  if (formato === 'jpeg') {
-    saida = await tela.convertToBlob({ type: 'image/jpeg', quality: qualidade / 100 });
-  } else {
-    // o PNG em WebAssembly sai 2–3 vezes mais rápido que o convertToBlob, e um pouco menor
-    await pngPronto;
-    const bytes = await encodePng(ctx.getImageData(0, 0, width, height));
-    saida = new Blob([bytes], { type: 'image/png' });
-  }
+  // o PNG do próprio navegador escolhe o filtro linha a linha: sai menor que o do libvips para os
+  // mesmos pixels, tão rápido quanto um codificador em WebAssembly e com menos memória
+  const saida =
+    formato === 'jpeg'
+      ? await tela.convertToBlob({ type: 'image/jpeg', quality: qualidade / 100 })
+      : await tela.convertToBlob({ type: 'image/png' });
   if (saida.size === 0) throw new Falha('codificar', 'a codificação não deu bytes');
   return saida;
 }
@@ -53,7 +100,7 @@ async function comprimir(
 ): Promise<{ arquivo: Blob } & Tamanho> {
   // a mescla ainda está aqui em pixels: reduzir deles poupa decodificar um PNG de 8333 × 4000
   const mantida = guardada === undefined ? undefined : guardadas.get(guardada);
-  const original = mantida ?? (await decodificar(arquivo));
+  const original = mantida ?? (await decodificar(arquivo, preset));
   const alvo = tamanhoAlvo(original.width, original.height, preset);
   let imagem = original;
   if (alvo.largura !== original.width || alvo.altura !== original.height || mantida) {
