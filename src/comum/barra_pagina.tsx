@@ -25,7 +25,7 @@ export function BarraPagina({
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton aria-label="Voltar" onClick={aoVoltar ?? (() => void fechar())}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>

@@ -1,4 +1,5 @@
-import { IonIcon, IonRippleEffect, IonSpinner } from '@ionic/react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { Indicador } from './indicador';
 import type { ReactElement } from 'react';
 
 import { imagens } from '../assets/imagens';
@@ -34,7 +35,7 @@ export function Loading({ mensagem, mostrarLogo, mostrarCabecalho, aoApi }: Load
       <div className="tavi-loading-corpo">
         {mostrarLogo && <img className="tavi-loading-logo" src={imagens.novoLogo} alt="TaviLume" />}
         <div className="tavi-loading-mensagem">{mensagem}</div>
-        <IonSpinner name="crescent" className="tavi-spinner" />
+        <Indicador name="crescent" className="tavi-spinner" />
       </div>
       {mostrarCabecalho && <BotaoApi aoApi={aoApi} />}
     </div>

@@ -50,6 +50,8 @@ function Dialogo<T>({
     <IonModal
       isOpen={aberto}
       onDidDismiss={() => aoFechado(estado.resultado)}
+      // o leitor de tela anuncia o diálogo pelo título dele
+      onWillPresent={(e) => nomearPeloTitulo(e.target)}
       // o campo marcado ganha o cursor quando o diálogo termina de abrir
       onDidPresent={(e) =>
         void (e.target as HTMLElement).querySelector<HTMLIonInputElement>('ion-input[data-foco]')?.setFocus()
@@ -59,6 +61,17 @@ function Dialogo<T>({
       <Conteudo fechar={fechar} />
     </IonModal>
   );
+}
+
+let titulos = 0;
+
+/** Dá ao diálogo o nome do seu primeiro título (ou do primeiro texto, se não houver título). */
+export function nomearPeloTitulo(dialogo: HTMLElement): void {
+  if (dialogo.hasAttribute('aria-label') || dialogo.hasAttribute('aria-labelledby')) return;
+  const titulo = dialogo.querySelector<HTMLElement>('h1, h2, h3, p');
+  if (!titulo) return;
+  titulo.id ||= `tavi-titulo-dialogo-${++titulos}`;
+  dialogo.setAttribute('aria-labelledby', titulo.id);
 }
 
 export interface CampoFormularioProps {

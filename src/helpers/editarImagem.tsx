@@ -6,10 +6,10 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { Indicador } from '../comum/indicador';
 import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
 import { checkmark, close } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
@@ -187,7 +187,7 @@ function EditarImagemPage({ arquivo }: { arquivo: Blob }): ReactElement {
         <IonToolbar className="tavi-editar-imagem-barra">
           <IonButtons slot="start">
             <IonButton aria-label="Cancelar" onClick={() => void fechar(undefined)} disabled={processando}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>Editar Imagem</IonTitle>
@@ -197,7 +197,11 @@ function EditarImagemPage({ arquivo }: { arquivo: Blob }): ReactElement {
               onClick={() => void confirmar()}
               disabled={!pronto || processando}
             >
-              {processando ? <IonSpinner name="crescent" /> : <IonIcon slot="icon-only" icon={checkmark} />}
+              {processando ? (
+                <Indicador name="crescent" />
+              ) : (
+                <IonIcon slot="icon-only" icon={checkmark} aria-hidden="true" />
+              )}
             </IonButton>
           </IonButtons>
         </IonToolbar>

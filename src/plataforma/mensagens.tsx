@@ -13,10 +13,17 @@ const CORES: Record<CorMensagem, string> = {
 const DURACAO_BARRA_MS = 3000;
 const DURACAO_TOAST_MS = 2000;
 
+/** Um botão na barra ("Tentar novamente"): a barra fica até ser usada, tirada ou ter fila atrás. */
+export interface AcaoMensagem {
+  rotulo: string;
+  executar: () => void;
+}
+
 export interface Mensagem {
   id: number;
   texto: string;
   cor: CorMensagem;
+  acao?: AcaoMensagem;
 }
 
 /** Fila de avisos do app inteiro: sobrevive à página que mostrou. */
@@ -28,10 +35,11 @@ class FilaMensagens {
 
   constructor(private readonly duracaoMs: number) {}
 
-  mostrar(texto: string, cor: CorMensagem): number {
+  mostrar(texto: string, cor: CorMensagem, acao?: AcaoMensagem): number {
     const id = this.proximoId++;
-    this.fila = [...this.fila, { id, texto, cor }];
-    if (this.fila.length === 1) this.agendar();
+    this.fila = [...this.fila, { id, texto, cor, acao }];
+    // uma barra com botão espera o usuário, mas não prende a fila que chega depois dela
+    if (this.fila.length === 1 || (this.fila.length === 2 && this.fila[0]?.acao)) this.agendar();
     this.avisar();
     return id;
   }
@@ -62,7 +70,7 @@ class FilaMensagens {
   private agendar(): void {
     clearTimeout(this.timer);
     const atual = this.fila[0];
-    if (!atual) return;
+    if (!atual || (atual.acao && this.fila.length === 1)) return;
     this.timer = setTimeout(() => this.remover(atual.id), this.duracaoMs);
   }
 
@@ -75,8 +83,8 @@ const barras = new FilaMensagens(DURACAO_BARRA_MS);
 const toasts = new FilaMensagens(DURACAO_TOAST_MS);
 
 /** A barra de mensagem no rodapé, por 3 s, uma depois da outra. Devolve o id para remover. */
-export function mostrarMensagem(texto: string, cor: CorMensagem): number {
-  return barras.mostrar(texto, cor);
+export function mostrarMensagem(texto: string, cor: CorMensagem, acao?: AcaoMensagem): number {
+  return barras.mostrar(texto, cor, acao);
 }
 
 export function removerMensagem(id: number): void {
@@ -90,11 +98,16 @@ export function removerMensagem(id: number): void {
 export function mostrarResultado(
   resultado: Record<string, unknown>,
   forma: 'barra' | 'toast' = 'barra',
-): void {
-  const mostrar = forma === 'barra' ? mostrarMensagem : mostrarToast;
+  /** só na barra e só na falha: o botão que refaz o que falhou */
+  acaoNaFalha?: AcaoMensagem,
+): number {
   const sucesso = resultado['Sucesso'];
-  if (sucesso !== undefined && sucesso !== null) mostrar(comoTexto(sucesso), 'verde');
-  else mostrar(comoTexto(resultado['Erro'] ?? 'Erro'), 'vermelho');
+  if (forma === 'toast') {
+    if (sucesso !== undefined && sucesso !== null) return mostrarToast(comoTexto(sucesso), 'verde');
+    return mostrarToast(comoTexto(resultado['Erro'] ?? 'Erro'), 'vermelho');
+  }
+  if (sucesso !== undefined && sucesso !== null) return mostrarMensagem(comoTexto(sucesso), 'verde');
+  return mostrarMensagem(comoTexto(resultado['Erro'] ?? 'Erro'), 'vermelho', acaoNaFalha);
 }
 
 function comoTexto(valor: unknown): string {
@@ -128,29 +141,45 @@ export function Mensagens(): ReactElement {
   useEffect(() => () => limparMensagens(), []);
   return (
     <>
-      {toast && (
-        <div
-          className="tavi-toast"
-          role="status"
-          key={`t${toast.id}`}
-          data-cor={toast.cor}
-          style={{ background: CORES[toast.cor] }}
-        >
-          {toast.texto}
-        </div>
-      )}
-      {barra && (
-        <div
-          className="tavi-barra-mensagem"
-          role="alert"
-          key={`b${barra.id}`}
-          data-cor={barra.cor}
-          style={{ background: CORES[barra.cor] }}
-          onClick={() => barras.remover(barra.id)}
-        >
-          {barra.texto}
-        </div>
-      )}
+      <div role="status" aria-live="polite">
+        {toast && (
+          <div
+            className="tavi-toast"
+            key={`t${toast.id}`}
+            data-cor={toast.cor}
+            style={{ background: CORES[toast.cor] }}
+          >
+            {toast.texto}
+          </div>
+        )}
+      </div>
+      {/* a região fica sempre na árvore: o leitor de tela só anuncia o que muda dentro dela */}
+      <div className="tavi-regiao-barra" role="status" aria-live="polite">
+        {barra && (
+          <div
+            className="tavi-barra-mensagem"
+            key={`b${barra.id}`}
+            data-cor={barra.cor}
+            style={{ background: CORES[barra.cor] }}
+            onClick={() => barras.remover(barra.id)}
+          >
+            <span className="tavi-barra-texto">{barra.texto}</span>
+            {barra.acao && (
+              <button
+                type="button"
+                className="tavi-barra-acao"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  barras.remover(barra.id);
+                  barra.acao?.executar();
+                }}
+              >
+                {barra.acao.rotulo}
+              </button>
+            )}
+          </div>
+        )}
+      </div>
     </>
   );
 }

@@ -115,12 +115,42 @@ describe('ProcessandoDados', () => {
     const cartao = el.querySelector<HTMLElement>('.tavi-sobreposicao .tavi-cartao-processando')!;
     expect(cartao.querySelector('h2')!.textContent).toBe('     Atenção');
     expect(cartao.textContent).toContain('Salvando configurações...');
-    expect(cartao.style.height).toBe('15vh');
+    // a altura é o mínimo: com o texto grande do sistema o cartão cresce em vez de cortar
+    expect(cartao.style.minHeight).toBe('15vh');
 
     act(() => {
       processando.next(false);
     });
     expect(el.querySelector('.tavi-sobreposicao')).toBeNull();
+  });
+
+  it('anuncia a mensagem e a etapa, segura o foco e o devolve ao sair', async () => {
+    const processando = new BehaviorSubject(false);
+    const detalhe = new BehaviorSubject<string | undefined>('Preparando a foto…');
+    const el = await montar(
+      <>
+        <button type="button">Câmera</button>
+        <ProcessandoDados processando={processando} mensagem="Processando..." detalhe={detalhe} />
+      </>,
+    );
+    const botao = el.querySelector('button')!;
+    botao.focus();
+
+    act(() => processando.next(true));
+    const cartao = el.querySelector<HTMLElement>('[role="alertdialog"]')!;
+    expect(document.activeElement).toBe(cartao);
+    const regiao = cartao.querySelector('[aria-live="assertive"]')!;
+    expect(regiao.textContent).toBe('Processando...Preparando a foto…');
+    expect(document.getElementById(cartao.getAttribute('aria-describedby')!)).toBe(regiao);
+    act(() => detalhe.next('Enviando 7,6 MB…'));
+    expect(regiao.textContent).toContain('Enviando 7,6 MB…');
+
+    // o que está embaixo não pega o foco enquanto o cartão está de pé
+    act(() => botao.focus());
+    expect(document.activeElement).toBe(cartao);
+
+    act(() => processando.next(false));
+    expect(document.activeElement).toBe(botao);
   });
 });
 

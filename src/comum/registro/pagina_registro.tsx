@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { Indicador } from '../indicador';
 import { alert, alertCircleOutline, brush, filter } from 'ionicons/icons';
 import { useMemo, useState, type ComponentType, type ReactElement } from 'react';
 import { map } from 'rxjs';
@@ -160,14 +161,14 @@ export function PaginaRegistro<R, F, B extends BlocDaPagina<R, F>>({
         acoes={
           <>
             <IonButton title="Limpar tela" aria-label="Limpar tela" onClick={limparTela}>
-              <IonIcon slot="icon-only" icon={brush} />
+              <IonIcon slot="icon-only" icon={brush} aria-hidden="true" />
             </IonButton>
             <IonButton
               title={tipo.dicaFiltro}
               aria-label={tipo.dicaFiltro ?? 'Editar filtro'}
               onClick={() => void editarFiltro()}
             >
-              <IonIcon slot="icon-only" icon={filter} />
+              <IonIcon slot="icon-only" icon={filter} aria-hidden="true" />
             </IonButton>
           </>
         }
@@ -239,7 +240,7 @@ function AreaResultado<R, F>({
     case EstadoBusca.CARREGANDO:
       return (
         <div className="tavi-registro-carregando">
-          <IonSpinner name="circular" />
+          <Indicador name="circular" />
         </div>
       );
     case EstadoBusca.FALHA:

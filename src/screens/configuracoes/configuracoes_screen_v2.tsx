@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { Indicador } from '../../comum/indicador';
 import { save } from 'ionicons/icons';
 import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import { filter, take, type Observable } from 'rxjs';
@@ -81,7 +82,7 @@ export function ConfiguracoesScreenV2(): ReactElement {
         acoes={
           !salvando && (
             <IonButton title="Salvar Configurações" aria-label="Salvar Configurações" onClick={salvar}>
-              <IonIcon slot="icon-only" icon={save} />
+              <IonIcon slot="icon-only" icon={save} aria-hidden="true" />
             </IonButton>
           )
         }
@@ -129,7 +130,7 @@ export function ConfiguracoesScreenV2(): ReactElement {
             </Fragment>
           ))}
           <button type="submit" className="tavi-config-salvar" disabled={salvando}>
-            {salvando ? <IonSpinner name="circular" aria-label="Salvando" /> : 'Salvar'}
+            {salvando ? <Indicador name="circular" rotulo="Salvando" /> : 'Salvar'}
           </button>
           <Espaco altura={15} />
         </form>

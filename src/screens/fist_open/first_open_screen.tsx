@@ -1,4 +1,5 @@
-import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { Indicador } from '../../comum/indicador';
 import { add } from 'ionicons/icons';
 import { useEffect, useState, type ReactElement } from 'react';
 
@@ -47,7 +48,7 @@ export function FirstOpenScreen(): ReactElement {
             <FundoTela />
             <CabecalhoCarregando />
             <div className="tavi-carregando-centro">
-              <IonSpinner name="circular" color="primary" />
+              <Indicador name="circular" color="primary" />
             </div>
           </>
         ) : (
@@ -67,7 +68,7 @@ export function FirstOpenScreen(): ReactElement {
                   title="Adicionar servidor"
                   onClick={abrirDialogo}
                 >
-                  <IonIcon icon={add} />
+                  <IonIcon icon={add} aria-hidden="true" />
                 </button>
               </div>
               <p className="tavi-primeira-instrucao">

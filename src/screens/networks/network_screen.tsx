@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Indicador } from '../../comum/indicador';
 import { useEffect, type ReactElement } from 'react';
 
 import { imagens } from '../../assets/imagens';
@@ -32,7 +33,7 @@ export function NetworkScreen(): ReactElement {
           <HeaderNetwork />
           {estado === DatabaseState.LOADING ? (
             <div className="tavi-redes-lista">
-              <IonSpinner name="circular" style={{ color: '#ffffff' }} />
+              <Indicador name="circular" style={{ color: '#ffffff' }} />
             </div>
           ) : (
             <div className="tavi-redes-lista">

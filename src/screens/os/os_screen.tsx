@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonSpinner } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { Indicador } from '../../comum/indicador';
 import { alert, alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { map } from 'rxjs';
@@ -155,7 +156,7 @@ export function OsScreen(): ReactElement {
           />
           {busca.estado === EstadoOsBusca.CARREGANDO && (
             <div className="tavi-os-carregando">
-              <IonSpinner name="circular" />
+              <Indicador name="circular" />
             </div>
           )}
           {busca.estado === EstadoOsBusca.FALHA && (

@@ -41,7 +41,12 @@ export function DialogoAdicionar({
   };
 
   return (
-    <IonModal className="tavi-dialogo" isOpen={aberto} onDidDismiss={aoFechar}>
+    <IonModal
+      className="tavi-dialogo"
+      aria-label="Adicionar servidor"
+      isOpen={aberto}
+      onDidDismiss={aoFechar}
+    >
       <div className="tavi-dialogo-corpo">
         <EntradaDados bloc={bloc} aoLerQrCamera={lerQrDaCamera} aoLerQrImagem={lerQrDaImagem} />
         <CampoDialogo

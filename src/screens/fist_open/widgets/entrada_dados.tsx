@@ -34,7 +34,7 @@ export function EntradaDados({
           title="Ler QRCode"
           onClick={() => void aoLerQrCamera()}
         >
-          <IonIcon icon={qrCode} />
+          <IonIcon icon={qrCode} aria-hidden="true" />
           Ler QRCode
         </button>
         <button
@@ -43,7 +43,7 @@ export function EntradaDados({
           title="Ler QRCode de uma imagem"
           onClick={() => void aoLerQrImagem()}
         >
-          <IonIcon icon={imageOutline} />
+          <IonIcon icon={imageOutline} aria-hidden="true" />
           Da imagem
         </button>
       </div>

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonSpinner } from '@ionic/react';
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { Indicador } from '../../../comum/indicador';
 import { trash } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 
@@ -8,14 +9,14 @@ import { DatabaseState } from '../../../database/connection';
 import { apiHelper } from '../../../helpers/apiHelper';
 import { NetworkCard } from './network_card';
 
-/** Os servidores salvos; arrastar um para o lado o apaga. */
+/** Os servidores salvos; arrastar um para o lado, ou a lixeira do cartão, o apaga. */
 export function ListaRedes({ bloc }: { bloc: FirstOpenBloc }): ReactElement {
   const estado = useHolder(bloc.estadoRegistro, DatabaseState.IDLE);
   const redes = useHolder(bloc.redes, []);
   if (estado === DatabaseState.LOADING)
     return (
       <div className="tavi-carregando-centro">
-        <IonSpinner name="circular" color="primary" />
+        <Indicador name="circular" color="primary" />
       </div>
     );
   if (estado === DatabaseState.ERROR)
@@ -28,11 +29,17 @@ export function ListaRedes({ bloc }: { bloc: FirstOpenBloc }): ReactElement {
             <NetworkCard
               network={rede}
               aoTestarApi={() => void apiHelper.testarApi(`${rede.ip}:${rede.port}`)}
+              aoApagar={() => void bloc.deleteNetwork(rede)}
             />
           </IonItem>
           <IonItemOptions side="end" onIonSwipe={() => void bloc.deleteNetwork(rede)}>
-            <IonItemOption color="danger" expandable onClick={() => void bloc.deleteNetwork(rede)}>
-              <IonIcon slot="icon-only" icon={trash} aria-label="Apagar" />
+            <IonItemOption
+              color="danger"
+              expandable
+              aria-label="Apagar servidor"
+              onClick={() => void bloc.deleteNetwork(rede)}
+            >
+              <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
             </IonItemOption>
           </IonItemOptions>
         </IonItemSliding>

@@ -1,3 +1,5 @@
+import { IonIcon } from '@ionic/react';
+import { trash } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 
 import { imagens } from '../../../assets/imagens';
@@ -7,9 +9,12 @@ import type { Network } from '../../../models/network';
 export function NetworkCard({
   network,
   aoTestarApi,
+  aoApagar,
 }: {
   network: Network;
   aoTestarApi: () => void;
+  /** O mesmo que arrastar para o lado, para quem usa teclado ou leitor de tela. */
+  aoApagar?: () => void;
 }): ReactElement {
   return (
     <div className="tavi-network-card">
@@ -27,6 +32,17 @@ export function NetworkCard({
       <button type="button" onClick={aoTestarApi} title="Testar API" aria-label="Testar API">
         <img src={imagens.api64} alt="" />
       </button>
+      {aoApagar && (
+        <button
+          type="button"
+          className="tavi-network-apagar"
+          onClick={aoApagar}
+          title="Apagar servidor"
+          aria-label={`Apagar servidor ${network.description ?? ''}`.trim()}
+        >
+          <IonIcon icon={trash} aria-hidden="true" />
+        </button>
+      )}
     </div>
   );
 }

@@ -40,7 +40,7 @@ export function CampoSenha(p: CampoSenhaProps): ReactElement {
         aria-label={dica}
         onClick={p.aoAlternar}
       >
-        <IonIcon slot="icon-only" icon={p.escondida ? eyeOutline : eyeOffOutline} />
+        <IonIcon slot="icon-only" icon={p.escondida ? eyeOutline : eyeOffOutline} aria-hidden="true" />
       </IonButton>
     </div>
   );

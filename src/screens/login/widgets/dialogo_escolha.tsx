@@ -1,4 +1,5 @@
-import { IonItem, IonLabel, IonModal, IonSpinner } from '@ionic/react';
+import { IonItem, IonLabel, IonModal } from '@ionic/react';
+import { Indicador } from '../../../comum/indicador';
 import type { ReactElement } from 'react';
 
 import { ListaVirtual } from '../../../comum/lista_virtual';
@@ -22,12 +23,17 @@ interface DialogoEscolhaProps<T extends Escolhivel> {
 /** Lista todos os registros na ordem do servidor; o toque numa linha escolhe o código dela. */
 export function DialogoEscolha<T extends Escolhivel>(p: DialogoEscolhaProps<T>): ReactElement {
   return (
-    <IonModal isOpen={p.aberto} onDidDismiss={p.aoFechar} className="tavi-login-dialogo">
+    <IonModal
+      isOpen={p.aberto}
+      onDidDismiss={p.aoFechar}
+      className="tavi-login-dialogo"
+      aria-label={p.titulo}
+    >
       <div className="tavi-login-dialogo-corpo">
         <h2>{p.titulo}</h2>
         <div className="tavi-login-dialogo-lista">
           {p.itens === undefined ? (
-            <IonSpinner name="circular" className="tavi-spinner" />
+            <Indicador name="circular" className="tavi-spinner" />
           ) : (
             <ListaVirtual
               className="tavi-login-dialogo-itens"

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { Indicador } from '../../../comum/indicador';
 import { search } from 'ionicons/icons';
 import type { ReactElement, Ref } from 'react';
 
@@ -48,7 +49,7 @@ export function LinhaCodigo(p: LinhaCodigoProps): ReactElement {
           aria-label={p.dica}
           onClick={p.aoListar}
         >
-          <IonIcon slot="icon-only" icon={search} />
+          <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
         </IonButton>
       </div>
       <NomeAchado codigo={p.codigo} />
@@ -62,7 +63,7 @@ function NomeAchado({ codigo }: { codigo: CampoDoLogin }): ReactElement {
   const valor = useHolder(codigo.nome);
   let conteudo: ReactElement | null = null;
   if (textoCodigo) {
-    if (valor === undefined) conteudo = <IonSpinner name="circular" className="tavi-spinner" />;
+    if (valor === undefined) conteudo = <Indicador name="circular" className="tavi-spinner" />;
     else if (valor === codigo.naoEncontrado)
       conteudo = <span className="tavi-login-nao-encontrado">{valor}</span>;
     else conteudo = <span className="tavi-login-nome">{valor}</span>;
