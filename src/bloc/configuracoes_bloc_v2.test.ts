@@ -120,10 +120,10 @@ describe('ConfiguracoesBlocV2', () => {
     expect(m.mensagens).toEqual([['Configurações salvas.', 'verde']]);
   });
 
-  it('grava IP e porta sem brancos em volta da porta', async () => {
+  it('grava o IP em decimal simples: "010" não vira o octal de outro host', async () => {
     const m = await montar(GUARDADO);
-    m.bloc.changeIp('10.0.0.7');
-    m.bloc.changePorta(' 9000 ');
+    m.bloc.changeIp('10.0.0.007');
+    m.bloc.changePorta('9000');
     expect(await valor(m.bloc.qrCode)).toBe('10.0.0.7:9000');
     await m.bloc.salvarConfiguracoes(m.home);
     expect(await m.lido().getString('servidor')).toBe('10.0.0.7:9000');
@@ -155,6 +155,7 @@ describe('ConfiguracoesBlocV2', () => {
     ['192.168.0.10 ', '8080', 'Digite o IP corretamente!', undefined],
     ['', '8080', 'Preencha o campo obrigatório', undefined],
     ['192.168.0.10', '80a', undefined, 'Campo deve ser númerico'],
+    ['192.168.0.10', ' 9000 ', undefined, 'Campo deve ser númerico'],
     ['192.168.0.10', '', undefined, 'Preencha o campo obrigatório'],
   ])('IP %j e porta %j são recusados', async (ip, porta, erroIp, erroPorta) => {
     const m = await montar(GUARDADO);

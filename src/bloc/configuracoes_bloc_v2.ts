@@ -9,7 +9,7 @@ import {
   type CorMensagem,
 } from '../plataforma/mensagens';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
-import { ServidorValidators } from '../validators/servidor_validators';
+import { ipDecimal, ServidorValidators } from '../validators/servidor_validators';
 import { BlocBase } from './bloc_base';
 
 const ESPERA_SALVAR_MS = 2000;
@@ -28,7 +28,8 @@ export interface DependenciasConfiguracoes {
 
 /** O texto de "servidor" (e do QR) a partir dos campos: IP, ":", porta, sem brancos em volta. */
 export function enderecoServidor(ip: string, porta: string): string {
-  return `${ip.trim()}:${porta.trim()}`;
+  // como na primeira execução: cada número do IP em decimal simples, nunca lido como octal
+  return `${ipDecimal(ip.trim())}:${porta.trim()}`;
 }
 
 function camposValidos(ip: string | undefined, porta: string | undefined): boolean {
