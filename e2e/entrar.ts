@@ -1,4 +1,5 @@
 // Da instalação nova (ou de um app já configurado) até o menu, pela interface: servidor e login.
+import { conferirAcessibilidade } from './acessibilidade.ts';
 import type { Pagina } from './apoio.ts';
 import { adicionarServidor, enderecoDe } from './fluxos.ts';
 
@@ -37,15 +38,18 @@ export async function entrar(
   const inicio = pagina.getByText(PRIMEIRA_EXECUCAO);
   await login.or(inicio).first().waitFor({ timeout: 20_000 });
   if (await inicio.isVisible()) {
+    await conferirAcessibilidade(pagina, 'primeira execução');
     await adicionarServidor(pagina, { descricao: 'Demo', ...enderecoDe(urlErp) });
     await pagina.goto(urlApp);
   }
   await login.and(pagina.locator('[data-estado="IDLE"]')).waitFor({ timeout: 20_000 });
+  await conferirAcessibilidade(pagina, 'login');
   await login.locator('.tavi-login-filial input').fill(credenciais.filial);
   await login.locator('.tavi-login-funcionario input').fill(credenciais.funcionario);
   await login.locator('.tavi-login-senha input').fill(credenciais.senha);
   await login.getByRole('button', { name: 'Entrar' }).click();
   await pagina.ionPageAtual().getByRole('button', { name: 'Deslogar' }).waitFor({ timeout: 20_000 });
+  await conferirAcessibilidade(pagina, 'menu');
 }
 
 /** Guarda uma preferência como o app a guarda (valor com o tipo junto). */

@@ -1,5 +1,6 @@
 // Caminhos pela interface que vários testes repetem: cadastrar um servidor, chegar ao login.
 import { expect } from 'vitest';
+import { conferirAcessibilidade } from './acessibilidade.ts';
 import type { Pagina } from './apoio.ts';
 
 export interface DadosServidor {
@@ -22,6 +23,7 @@ export async function preencherServidor(pagina: Pagina, dados: DadosServidor): P
   await dialogo.getByLabel('IP', { exact: true }).fill(dados.ip);
   await dialogo.getByLabel('Porta', { exact: true }).fill(dados.porta);
   await dialogo.getByLabel('Descrição', { exact: true }).fill(dados.descricao);
+  await conferirAcessibilidade(pagina, 'diálogo de novo servidor');
   await dialogo.getByRole('button', { name: 'Adicionar' }).click();
 }
 
@@ -38,12 +40,14 @@ export async function adicionarServidor(pagina: Pagina, dados: DadosServidor): P
 export async function esperarBarra(pagina: Pagina, texto: string, cor: string): Promise<void> {
   const barra = pagina.locator(`.tavi-barra-mensagem[data-cor="${cor}"]`, { hasText: texto });
   await barra.waitFor({ timeout: 15_000 });
+  await conferirAcessibilidade(pagina, `barra "${texto}"`);
 }
 
 /** Da instalação nova até a primeira execução (a tela de espera dura ao menos 2 s). */
 export async function abrirAteAPrimeiraExecucao(pagina: Pagina, urlApp: string): Promise<void> {
   await pagina.goto(urlApp);
   await pagina.getByText('Para prosseguir, preencha os campos abaixo').waitFor({ timeout: 15_000 });
+  await conferirAcessibilidade(pagina, 'primeira execução');
 }
 
 /** Volta ao menu (se preciso) e abre o bloco dado: página nova, com o filtro salvo. */
@@ -57,12 +61,14 @@ export async function abrirDoMenu(pagina: Pagina, bloco: string, titulo: string)
   await menu.waitFor();
   await atual.getByRole('button', { name: bloco }).click();
   await pagina.ionPageAtual().locator('ion-title', { hasText: titulo }).waitFor();
+  await conferirAcessibilidade(pagina, titulo);
 }
 
 /** Na página de recorte: a proporção da própria foto, e confirmar. */
 export async function confirmarRecorte(pagina: Pagina): Promise<void> {
   const recorte = pagina.ionPageAtual();
   await recorte.locator('ion-title', { hasText: 'Editar Imagem' }).waitFor();
+  await conferirAcessibilidade(pagina, 'Editar Imagem');
   const original = recorte.getByRole('button', { name: 'Original' });
   await expect.poll(() => original.isEnabled()).toBe(true);
   await original.click();

@@ -5,7 +5,7 @@ import type { TextoEmBlob } from '../plataforma/http';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import type { MapaResultado } from '../repository/api';
 import { BlocBase } from './bloc_base';
-import { ERRO_PREPARO_IMAGEM, enviarFotoPorPreset, type PrepararImagem } from './envio_foto';
+import { ERRO_PREPARO_IMAGEM, EnvioFoto, type PrepararImagem } from './envio_foto';
 
 export interface DependenciasDuplaFace {
   prefs?: Preferencias;
@@ -27,6 +27,7 @@ export abstract class DuplaFaceBloc extends BlocBase {
   private readonly _esquerda = this.holder(new BehaviorSubject<Blob | undefined>(undefined));
   private readonly _direita = this.holder(new BehaviorSubject<Blob | undefined>(undefined));
   private readonly _mesclada = this.holder(new BehaviorSubject<ImagemMesclada | undefined>(undefined));
+  private readonly _envio = this.holder(new EnvioFoto());
 
   /** Sim enquanto a mescla é comprimida e enviada. */
   readonly salvando: Observable<boolean> = this._salvando.asObservable();
@@ -36,6 +37,8 @@ export abstract class DuplaFaceBloc extends BlocBase {
   readonly direita: Observable<Blob | undefined> = this._direita.asObservable();
   /** A última mescla; `undefined` até a primeira. */
   readonly mesclada: Observable<ImagemMesclada | undefined> = this._mesclada.asObservable();
+  /** A etapa do envio da mescla, para a segunda linha do aviso de processando. */
+  readonly etapaEnvio: Observable<string | undefined> = this._envio.etapa;
   /** Sim a cada troca de um lado, desde que os dois tenham foto; antes disso, nada. */
   readonly outSubmit: Observable<boolean> = combineLatest([this._esquerda, this._direita]).pipe(
     filter(([e, d]) => e !== undefined && d !== undefined),
@@ -105,18 +108,30 @@ export abstract class DuplaFaceBloc extends BlocBase {
   }
 
   /** Comprime a última mescla pelo preset de "qualidade" e a entrega ao pedido. Nunca lança. */
-  protected async _enviarMesclada(
-    enviar: (foto: TextoEmBlob) => Promise<MapaResultado>,
-  ): Promise<MapaResultado> {
+  protected _enviarMesclada(enviar: (foto: TextoEmBlob) => Promise<MapaResultado>): Promise<MapaResultado> {
     const mescla = this._mesclada.value;
-    this.publicar(this._salvando, true);
-    try {
+    return this._comSalvando(() => {
       if (!mescla) throw new Error('nenhuma imagem unida para enviar');
       // a falha da compressão já vai para o console lá dentro, para todo registro
-      return await enviarFotoPorPreset(mescla.arquivo, enviar, {
-        prefs: this.prefs,
-        preparar: this.preparar,
-      });
+      return this._envio.enviar(mescla.arquivo, enviar, { prefs: this.prefs, preparar: this.preparar });
+    });
+  }
+
+  /** Há uma imagem unida que falhou, pronta para "Tentar novamente". */
+  get podeReenviar(): boolean {
+    return this._envio.podeReenviar;
+  }
+
+  /** Manda de novo a imagem que falhou, com o mesmo pedido; sem ela, nada. */
+  async reenviarFoto(): Promise<MapaResultado | undefined> {
+    if (!this._envio.podeReenviar || this.descartado) return undefined;
+    return this._comSalvando(async () => (await this._envio.reenviar()) ?? { Erro: ERRO_PREPARO_IMAGEM });
+  }
+
+  private async _comSalvando(envio: () => Promise<MapaResultado>): Promise<MapaResultado> {
+    this.publicar(this._salvando, true);
+    try {
+      return await envio();
     } catch (e) {
       if (this.falhaNoConsole) console.error('Falha ao enviar a imagem unida', e);
       return { Erro: ERRO_PREPARO_IMAGEM };

@@ -1,3 +1,5 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+
 import { prepararImagem, presetPorQualidade, type PresetImagem } from '../plataforma/imagem';
 import type { TextoEmBlob } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
@@ -29,4 +31,98 @@ export async function enviarFotoPorPreset(
     return { Erro: ERRO_PREPARO_IMAGEM };
   }
   return enviar(foto);
+}
+
+/** A primeira etapa de um envio, na segunda linha do aviso de processando. */
+export const TEXTO_PREPARANDO = 'Preparando a foto…';
+
+const MB = 1024 * 1024;
+
+/** A segunda etapa: o tamanho do que sobe, em MB com uma casa, como "Enviando 7,6 MB…". */
+export function textoEnviando(bytes: number): string {
+  const mb = (bytes / MB).toLocaleString('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+  return `Enviando ${mb} MB…`;
+}
+
+/**
+ * O envio de foto de uma página: comprime pelo preset, publica a etapa e, quando a foto pronta não
+ * passa (servidor recusou ou não respondeu), guarda a foto e o pedido para mandar de novo os mesmos
+ * bytes sem câmera nem recorte. O dono o registra como holder: o descarte larga a foto guardada.
+ */
+export class EnvioFoto {
+  private readonly _etapa = new BehaviorSubject<string | undefined>(undefined);
+  private _pendente: (() => Promise<MapaResultado>) | undefined;
+
+  /** A etapa do envio em curso; `undefined` fora de um envio. */
+  readonly etapa: Observable<string | undefined> = this._etapa.asObservable();
+
+  /** Há uma foto pronta que falhou e pode ser mandada de novo. */
+  get podeReenviar(): boolean {
+    return this._pendente !== undefined;
+  }
+
+  /** Como `enviarFotoPorPreset`; uma foto guardada antes é largada. Nunca lança. */
+  async enviar(
+    arquivo: Blob,
+    enviar: (foto: TextoEmBlob) => Promise<MapaResultado>,
+    dep: Parameters<typeof enviarFotoPorPreset>[2],
+  ): Promise<MapaResultado> {
+    this._pendente = undefined;
+    this._mostrar(TEXTO_PREPARANDO);
+    let pronta: TextoEmBlob | undefined;
+    try {
+      const resultado = await enviarFotoPorPreset(
+        arquivo,
+        (foto) => {
+          pronta = foto;
+          return this._mandar(foto, enviar);
+        },
+        dep,
+      );
+      const foto = pronta;
+      if (foto && falhou(resultado) && !this._etapa.closed) this._pendente = () => this._mandar(foto, enviar);
+      return resultado;
+    } finally {
+      this._mostrar(undefined);
+    }
+  }
+
+  /** Manda de novo a foto guardada, com o mesmo pedido; sem foto guardada, `undefined`. */
+  async reenviar(): Promise<MapaResultado | undefined> {
+    const pendente = this._pendente;
+    if (!pendente) return undefined;
+    this._pendente = undefined;
+    try {
+      const resultado = await pendente();
+      if (falhou(resultado) && !this._etapa.closed) this._pendente = pendente;
+      return resultado;
+    } finally {
+      this._mostrar(undefined);
+    }
+  }
+
+  /** Larga a foto guardada (a página saiu, ou outro registro entrou no lugar). */
+  descartarPendente(): void {
+    this._pendente = undefined;
+  }
+
+  /** O descarte do dono. */
+  complete(): void {
+    this._pendente = undefined;
+    this._etapa.complete();
+  }
+
+  private _mandar(foto: TextoEmBlob, enviar: (foto: TextoEmBlob) => Promise<MapaResultado>) {
+    this._mostrar(textoEnviando(foto.tamanho));
+    return enviar(foto);
+  }
+
+  private _mostrar(etapa: string | undefined): void {
+    if (!this._etapa.closed) this._etapa.next(etapa);
+  }
+}
+
+/** Só um "Erro" oferece mandar de novo: um mapa sem chave não diz que falhou. */
+function falhou(resultado: MapaResultado): boolean {
+  return resultado['Erro'] !== undefined && resultado['Sucesso'] === undefined;
 }

@@ -8,7 +8,7 @@ import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import { ErroRequisicao, MENSAGEM_ERRO, type MapaResultado } from '../repository/api';
 import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
-import { ERRO_PREPARO_IMAGEM, enviarFotoPorPreset, type PrepararImagem } from './envio_foto';
+import { ERRO_PREPARO_IMAGEM, EnvioFoto, enviarFotoPorPreset, type PrepararImagem } from './envio_foto';
 
 export enum EstadoOsBusca {
   NORMAL = 'NORMAL',
@@ -59,6 +59,7 @@ export class OsBloc extends BlocBase {
   private readonly _ordemMovimento = this.holder(new BehaviorSubject<number | undefined>(undefined));
   private readonly _estadoBusca = this.holder(new BehaviorSubject<BuscaOsEstado>(estadoOsNormal()));
   private readonly _processando = this.holder(new BehaviorSubject<boolean>(false));
+  private readonly _envio = this.holder(new EnvioFoto());
 
   /** O número digitado; `undefined` até a primeira mudança. */
   readonly codigo: Observable<string | undefined> = this._codigo.asObservable();
@@ -66,6 +67,8 @@ export class OsBloc extends BlocBase {
   readonly ordemMovimento: Observable<number | undefined> = this._ordemMovimento.asObservable();
   readonly estadoBusca: Observable<BuscaOsEstado> = this._estadoBusca.asObservable();
   readonly processando: Observable<boolean> = this._processando.asObservable();
+  /** A etapa do envio de uma foto, para a segunda linha do aviso de processando. */
+  readonly etapaEnvio: Observable<string | undefined> = this._envio.etapa;
 
   private readonly prefs: Preferencias;
   private readonly criarRepositorio: () => RepositorioDaOs;
@@ -153,13 +156,32 @@ export class OsBloc extends BlocBase {
     titulo: string,
     descricao: string,
   ): Promise<MapaResultado> {
-    return this._enviar(funcionario, (repositorio, funcionario) => {
+    return this._enviar(funcionario, (_repositorio, funcionario) => {
       const ordem = this._ordemMovimento.value;
       if (ordem === undefined) throw new Error('nenhuma O.S achada para anexar a foto');
-      return this._comprimir(arquivo, (foto) =>
-        repositorio.adicionarFotoOs(foto, ordem, funcionario, titulo, descricao),
+      // repositório novo a cada pedido, também no "Tentar novamente"
+      return this._envio.enviar(
+        arquivo,
+        (foto) => this.criarRepositorio().adicionarFotoOs(foto, ordem, funcionario, titulo, descricao),
+        { prefs: this.prefs, preparar: this.preparar, preset: PRESETS.OS },
       );
     });
+  }
+
+  /** Há uma foto que falhou, pronta para "Tentar novamente". */
+  get podeReenviar(): boolean {
+    return this._envio.podeReenviar;
+  }
+
+  /** Manda de novo a foto que falhou, para a mesma O.S, com o mesmo título e descrição. */
+  async reenviarFoto(): Promise<MapaResultado | undefined> {
+    if (!this._envio.podeReenviar) return undefined;
+    return this._comOcupado(async () => (await this._envio.reenviar()) ?? { Erro: ERRO_PREPARO_IMAGEM });
+  }
+
+  /** A página saiu: a foto que falhou não vai mais (este bloc vive com o app). */
+  descartarReenvio(): void {
+    this._envio.descartarPendente();
   }
 
   /**
@@ -213,10 +235,16 @@ export class OsBloc extends BlocBase {
     funcionario: Funcionario,
     escrita: (repositorio: RepositorioDaOs, funcionario: number | string) => Promise<MapaResultado>,
   ): Promise<MapaResultado> {
+    return this._comOcupado(() => {
+      if (funcionario === undefined || funcionario === '') throw new Error('nenhum funcionário logado');
+      return escrita(this.criarRepositorio(), funcionario);
+    });
+  }
+
+  private async _comOcupado(escrita: () => Promise<MapaResultado>): Promise<MapaResultado> {
     this.publicar(this._processando, true);
     try {
-      if (funcionario === undefined || funcionario === '') throw new Error('nenhum funcionário logado');
-      return await escrita(this.criarRepositorio(), funcionario);
+      return await escrita();
     } catch (e) {
       console.error('Falha no envio da O.S', e);
       return { Erro: ERRO_PREPARO_IMAGEM };

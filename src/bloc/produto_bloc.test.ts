@@ -237,6 +237,8 @@ describe('ProdutoBloc: envio de foto', () => {
       Erro: 'Erro na comunicação com a API',
     });
     expect(await firstValueFrom(quebrado.processando)).toBe(false);
+    // sem foto pronta não há o que mandar de novo
+    expect(quebrado.podeReenviar).toBe(false);
     const vazio = novoBloc(() => Promise.resolve(new TextoEmBlob(new Blob([]))));
     expect(await vazio.enviarFoto(1002, 0, new Blob(['x']))).toEqual({
       Erro: 'Erro na comunicação com a API',
@@ -261,5 +263,54 @@ describe('ProdutoBloc: envio de foto', () => {
     });
     expect(await firstValueFrom(bloc.processando)).toBe(false);
     for (const b of [quebrado, vazio, bloc]) b.dispose();
+  });
+
+  it('"Tentar novamente" manda a mesma foto pronta, byte a byte, ao mesmo produto e posição', async () => {
+    const servidor = await ServidorControlavel.iniciar();
+    await prefs.setString('servidor', servidor.endereco);
+    let preparos = 0;
+    const bloc = novoBloc(() => {
+      preparos++;
+      return Promise.resolve(new TextoEmBlob(new Blob([PNG_PEQUENO.repeat(40_000)])));
+    });
+    const etapas = gravar(bloc.etapaEnvio);
+    const ocupado = gravar(bloc.processando);
+
+    servidor.responder({ corpo: { Erro: 'Disco cheio' } });
+    expect(await bloc.enviarFoto(1002, 3, new Blob(['foto']))).toEqual({ Erro: 'Disco cheio' });
+    expect(bloc.podeReenviar).toBe(true);
+    servidor.responder({ fecharConexao: true });
+    expect(await bloc.reenviarFoto()).toEqual({ Erro: 'Erro ao se comunicar com a API' });
+    expect(bloc.podeReenviar).toBe(true);
+    servidor.responder({ corpo: { Sucesso: 'Foto adicional 3 gravada no produto' } });
+    expect(await bloc.reenviarFoto()).toEqual({ Sucesso: 'Foto adicional 3 gravada no produto' });
+
+    expect(preparos).toBe(1);
+    const [primeiro, ...outros] = servidor.recebidos.filter((p) => p.metodo === 'POST');
+    expect(outros).toHaveLength(2);
+    for (const p of outros) expect(p.corpoTexto).toBe(primeiro!.corpoTexto);
+    expect(primeiro!.corpo).toMatchObject({ OrdemProduto: '1002', Posicao: '3', Funcionario: '21' });
+    // depois do sucesso não sobra nada para mandar
+    expect(bloc.podeReenviar).toBe(false);
+    expect(await bloc.reenviarFoto()).toBeUndefined();
+    const enviando = `Enviando ${((PNG_PEQUENO.length * 40_000) / 2 ** 20).toFixed(1).replace('.', ',')} MB…`;
+    expect(etapas.valores).toEqual([
+      undefined,
+      'Preparando a foto…',
+      enviando,
+      undefined,
+      enviando,
+      undefined,
+      enviando,
+      undefined,
+    ]);
+    expect(ocupado.valores).toEqual([false, true, false, true, false, true, false]);
+
+    // o descarte da página larga a foto guardada
+    servidor.responder({ corpo: { Erro: 'Disco cheio' } });
+    await bloc.enviarFoto(1002, 3, new Blob(['foto']));
+    bloc.dispose();
+    expect(bloc.podeReenviar).toBe(false);
+    await servidor.fechar();
   });
 });

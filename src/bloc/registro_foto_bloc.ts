@@ -6,7 +6,7 @@ import { esperar } from '../plataforma/esperar';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import type { MapaResultado } from '../repository/api';
 import { BlocBase } from './bloc_base';
-import { ERRO_PREPARO_IMAGEM, enviarFotoPorPreset, type PrepararImagem } from './envio_foto';
+import { ERRO_PREPARO_IMAGEM, EnvioFoto, type PrepararImagem } from './envio_foto';
 
 export { ERRO_PREPARO_IMAGEM } from './envio_foto';
 
@@ -54,6 +54,7 @@ export class RegistroFotoBloc<R, F, Repo> extends BlocBase {
   );
   private readonly _processando = this.holder(new BehaviorSubject<boolean>(false));
   private readonly _filtro = this.holder(new BehaviorSubject<F | undefined>(undefined));
+  private readonly _envio = this.holder(new EnvioFoto());
 
   /** O texto da busca; `undefined` até a primeira mudança. */
   readonly input: Observable<string | undefined> = this._input.asObservable();
@@ -61,6 +62,8 @@ export class RegistroFotoBloc<R, F, Repo> extends BlocBase {
   readonly processando: Observable<boolean> = this._processando.asObservable();
   /** O filtro da página; `undefined` até as preferências serem lidas. */
   readonly filtro: Observable<F | undefined> = this._filtro.asObservable();
+  /** A etapa do envio da foto, para a segunda linha do aviso de processando. */
+  readonly etapaEnvio: Observable<string | undefined> = this._envio.etapa;
 
   protected readonly prefs: Preferencias;
   private readonly _criarRepositorio: () => Repo;
@@ -146,17 +149,34 @@ export class RegistroFotoBloc<R, F, Repo> extends BlocBase {
    * Comprime pelo preset de "qualidade", passa o base64 a `enviar` e devolve o mapa. O ocupado
    * fica de pé até o fim da espera do tipo de registro. Nunca lança.
    */
-  protected async enviarImagem(
+  protected enviarImagem(
     arquivo: Blob,
     enviar: (repositorio: Repo, foto: TextoEmBlob) => Promise<MapaResultado>,
   ): Promise<MapaResultado> {
+    return this._comOcupado(() =>
+      this._envio.enviar(arquivo, (foto) => enviar(this._criarRepositorio(), foto), {
+        prefs: this.prefs,
+        preparar: this._preparar,
+      }),
+    );
+  }
+
+  /** Há uma foto que falhou, pronta para "Tentar novamente". */
+  get podeReenviar(): boolean {
+    return this._envio.podeReenviar;
+  }
+
+  /** Manda de novo a foto que falhou, para o mesmo registro e posição; sem ela, nada. */
+  async reenviarFoto(): Promise<MapaResultado | undefined> {
+    if (!this._envio.podeReenviar || this.descartado) return undefined;
+    return this._comOcupado(async () => (await this._envio.reenviar()) ?? { Erro: ERRO_PREPARO_IMAGEM });
+  }
+
+  private async _comOcupado(envio: () => Promise<MapaResultado>): Promise<MapaResultado> {
     this.publicar(this._processando, true);
     let resultado: MapaResultado;
     try {
-      resultado = await enviarFotoPorPreset(arquivo, (foto) => enviar(this._criarRepositorio(), foto), {
-        prefs: this.prefs,
-        preparar: this._preparar,
-      });
+      resultado = await envio();
     } catch (e) {
       console.error(`Falha ao enviar a foto de ${this.tipo.rotulo}`, e);
       resultado = { Erro: ERRO_PREPARO_IMAGEM };

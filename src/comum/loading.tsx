@@ -18,12 +18,12 @@ export interface LoadingProps {
 /** A barra de título azul-clara das telas que esperam: "TaviLume" com a versão embaixo. */
 export function CabecalhoCarregando(): ReactElement {
   return (
-    <header className="tavi-loading-cabecalho">
+    <div className="tavi-loading-cabecalho">
       <div className="tavi-loading-titulo">TaviLume</div>
       <div className="tavi-versao-app" style={{ color: 'var(--tavi-primaria)' }}>
         {TEXTO_VERSAO}
       </div>
-    </header>
+    </div>
   );
 }
 

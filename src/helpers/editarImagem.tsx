@@ -45,7 +45,7 @@ const PROPORCOES: Proporcao[] = [
 
 const MODELO = `
 <cropper-canvas background>
-  <cropper-image initial-fit="contain"></cropper-image>
+  <cropper-image initial-fit="contain" alt="Foto a recortar"></cropper-image>
   <cropper-shade></cropper-shade>
   <cropper-selection movable resizable outlined>
     <cropper-grid role="grid" rows="2" columns="2" bordered covered></cropper-grid>

@@ -6,7 +6,8 @@ export type CorMensagem = 'verde' | 'vermelho' | 'laranja' | 'azul';
 const CORES: Record<CorMensagem, string> = {
   verde: '#2e7d32',
   vermelho: '#c62828',
-  laranja: '#ef6c00',
+  // laranja escuro: o branco por cima passa do contraste 4,5:1
+  laranja: '#c45000',
   azul: '#00008b',
 };
 

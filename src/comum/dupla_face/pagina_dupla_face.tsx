@@ -6,9 +6,10 @@ import type { DuplaFaceBloc } from '../../bloc/dupla_face_bloc';
 import { obterFoto } from '../../helpers/obterFoto';
 import type { FonteImagem } from '../../plataforma/camera';
 import { esperar } from '../../plataforma/esperar';
-import { mostrarMensagem, mostrarResultado } from '../../plataforma/mensagens';
+import { mostrarMensagem } from '../../plataforma/mensagens';
 import { useFecharPagina } from '../../plataforma/navegacao';
 import type { MapaResultado } from '../../repository/api';
+import { useAvisoEnvio } from '../aviso_envio';
 import { BarraPagina } from '../barra_pagina';
 import { BotaoImagem } from '../botoes_imagem';
 import { useHolder } from '../hooks';
@@ -104,17 +105,23 @@ export function PaginaDuplaFace({
         </div>
       </IonContent>
       <ProcessandoDados processando={bloc.mesclando} mensagem="Juntando as duas imagens" />
-      <ProcessandoDados processando={bloc.salvando} mensagem="Processando Imagem e a Salvando..." />
+      <ProcessandoDados
+        processando={bloc.salvando}
+        mensagem="Processando Imagem e a Salvando..."
+        detalhe={bloc.etapaEnvio}
+      />
     </IonPage>
   );
 }
 
 /**
  * Mostra o resultado do envio por 3 s, espera 1 s e, com "Sucesso", fecha a página com sim.
- * Um mapa sem "Sucesso" nem "Erro" não mostra nada, e a página fica.
+ * Um mapa sem "Sucesso" nem "Erro" não mostra nada, e a página fica. Na falha com a imagem
+ * guardada, a barra oferece "Tentar novamente", que segue o mesmo caminho.
  */
-export function useRelatarEnvio(): (envio: Promise<MapaResultado>) => Promise<void> {
+export function useRelatarEnvio(bloc: DuplaFaceBloc): (envio: Promise<MapaResultado>) => Promise<void> {
   const fechar = useFecharPagina();
+  const avisarEnvio = useAvisoEnvio();
   // uma resposta que chega com a página já fechada não mostra nada
   const viva = useRef(true);
   useEffect(() => {
@@ -123,14 +130,16 @@ export function useRelatarEnvio(): (envio: Promise<MapaResultado>) => Promise<vo
       viva.current = false;
     };
   }, []);
-  return async (envio) => {
+  const relatar = async (envio: Promise<MapaResultado>): Promise<void> => {
     const resultado = await envio;
     if (!viva.current) return;
     if (resultado['Sucesso'] === undefined && resultado['Erro'] === undefined) return;
-    mostrarResultado(resultado);
+    const reenviar = () => void relatar(bloc.reenviarFoto().then((r) => r ?? {}));
+    avisarEnvio(resultado, bloc.podeReenviar ? reenviar : undefined);
     await esperar(1000);
     if (resultado['Sucesso'] !== undefined) await fechar(true);
   };
+  return relatar;
 }
 
 // até a preferência chegar, só a câmera; depois, a galeria também, a menos que seja exatamente não

@@ -13,8 +13,9 @@ import {
 import { obterFoto, type RecorteCancelado } from '../../helpers/obterFoto';
 import { campoValido } from '../../models/resultado_campo';
 import type { FonteImagem } from '../../plataforma/camera';
-import { mostrarMensagem, mostrarResultado, mostrarToast } from '../../plataforma/mensagens';
+import { mostrarMensagem, mostrarToast } from '../../plataforma/mensagens';
 import type { MapaResultado } from '../../repository/api';
+import { useAvisoEnvio } from '../aviso_envio';
 import { BarraPagina } from '../barra_pagina';
 import { BotoesImagem } from '../botoes_imagem';
 import { ControladorTexto, FocoCampo, type TipoTeclado } from '../controlador_texto';
@@ -39,6 +40,9 @@ export type BlocDaPagina<R, F> = Pick<
   | 'getGaleriaCamera'
   | 'getEditar'
   | 'descartado'
+  | 'etapaEnvio'
+  | 'podeReenviar'
+  | 'reenviarFoto'
 >;
 
 /** A barra de busca montada para um filtro (ausente até o salvo ser lido). */
@@ -101,6 +105,7 @@ export function PaginaRegistro<R, F, B extends BlocDaPagina<R, F>>({
   // criado e descartado como o bloc: no StrictMode a remontagem ganha um controlador vivo
   const controlador = useBloc(() => new ControladorTexto());
   const [foco] = useState(() => new FocoCampo());
+  const avisarEnvio = useAvisoEnvio();
 
   const filtroAtual = useHolder(bloc.filtro);
   const busca = useHolder(bloc.estado, { estado: EstadoBusca.NORMAL });
@@ -142,11 +147,18 @@ export function PaginaRegistro<R, F, B extends BlocDaPagina<R, F>>({
       return;
     }
     if (!foto) return;
-    const resultado = await enviar(bloc, ordem, foto, destino);
+    relatarEnvio(await enviar(bloc, ordem, foto, destino));
+  };
+
+  const relatarEnvio = (resultado: MapaResultado) => {
     // a página fechou durante o envio: a resposta não aparece sobre outra tela
     if (bloc.descartado) return;
     const temChave = 'Sucesso' in resultado || 'Erro' in resultado;
-    if (temChave || tipo.avisarMapaSemChave) mostrarResultado(resultado);
+    const reenviar = () =>
+      void bloc.reenviarFoto().then((r) => {
+        if (r) relatarEnvio(r);
+      });
+    if (temChave || tipo.avisarMapaSemChave) avisarEnvio(resultado, bloc.podeReenviar ? reenviar : undefined);
     if (resultado['Sucesso'] !== undefined) limparTela();
   };
 
@@ -208,7 +220,11 @@ export function PaginaRegistro<R, F, B extends BlocDaPagina<R, F>>({
           />
         </div>
       </IonContent>
-      <ProcessandoDados processando={bloc.processando} mensagem={tipo.mensagemProcessando} />
+      <ProcessandoDados
+        processando={bloc.processando}
+        mensagem={tipo.mensagemProcessando}
+        detalhe={bloc.etapaEnvio}
+      />
     </IonPage>
   );
 }

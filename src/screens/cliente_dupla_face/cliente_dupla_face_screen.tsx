@@ -9,7 +9,7 @@ import { CardCliente } from './widgets/card_cliente';
 /** Modo dupla face de cliente: a imagem unida é a foto do cliente. */
 export function ClienteDuplaFaceScreen({ cliente }: { cliente: CliFor }): ReactElement {
   const bloc = useBloc(() => new SetarImagemDFClienteBloc());
-  const relatar = useRelatarEnvio();
+  const relatar = useRelatarEnvio(bloc);
 
   const _enviarImagemAoBD = () => {
     if (cliente.ordem === undefined) return;

@@ -9,7 +9,7 @@ import { CardFuncionario } from './widgets/card_funcionario';
 /** Modo dupla face de funcionário: a imagem unida é a foto do funcionário mostrado. */
 export function DuplaFaceFuncionarioScreen({ funcionario }: { funcionario: Funcionario }): ReactElement {
   const bloc = useBloc(() => new SetarImagemDFFuncionarioBloc());
-  const relatar = useRelatarEnvio();
+  const relatar = useRelatarEnvio(bloc);
 
   const _enviarImagemAoBD = () => {
     if (funcionario.ordem === undefined) return;

@@ -36,10 +36,10 @@ export function HomeScreen(): ReactElement {
       <IonContent scrollY={false}>
         <FundoTela />
         <div className="tavi-home">
-          <header className="tavi-home-cabecalho">
+          <div className="tavi-home-cabecalho">
             <h1>TaviLume</h1>
             <VersaoApp />
-          </header>
+          </div>
           <div className="tavi-home-grade">
             {blocos.map((b) => (
               <BotaoHome key={b.rotulo} rotulo={b.rotulo} icone={b.icone} acao={b.acao} cor={b.cor} />

@@ -6,6 +6,7 @@ import { map } from 'rxjs';
 
 import { ERRO_PREPARO_IMAGEM } from '../../bloc/envio_foto';
 import { EstadoOsBusca, estadoOsNormal } from '../../bloc/os_bloc';
+import { useAvisoEnvio } from '../../comum/aviso_envio';
 import { BarraPagina } from '../../comum/barra_pagina';
 import { FocoCampo } from '../../comum/controlador_texto';
 import { useHolder } from '../../comum/hooks';
@@ -15,7 +16,7 @@ import { SemProdutoFalha } from '../../comum/pesquisa/sem_produto_falha';
 import { campoValido } from '../../models/resultado_campo';
 import { editarImagem } from '../../helpers/editarImagem';
 import { showDialogFoto } from '../../helpers/message_foto';
-import { showDialogRegistroFoto } from '../../helpers/showDialogPicture';
+import { showDialogRegistroFoto, type AcaoRegistroFoto } from '../../helpers/showDialogPicture';
 import type { FotoOs } from '../../models/foto_os';
 import { escolherImagem, type FonteImagem } from '../../plataforma/camera';
 import { mostrarMensagem, mostrarResultado } from '../../plataforma/mensagens';
@@ -49,8 +50,11 @@ export function OsScreen(): ReactElement {
     void permitirOrientacao('retrato');
     return () => {
       vivo.current = false;
+      // a foto que falhou não segue para a próxima visita: o bloc vive com o app
+      _os.descartarReenvio();
     };
-  }, []);
+  }, [_os]);
+  const avisarEnvio = useAvisoEnvio();
   const avisar = (r: MapaResultado) => {
     if (vivo.current) mostrarResultado(r);
   };
@@ -108,7 +112,17 @@ export function OsScreen(): ReactElement {
       _tituloController.texto.trim(),
       _descricaoController.texto.trim(),
     );
-    avisar(resultado);
+    relatarEnvio(resultado, acao, recortada);
+  };
+
+  /** O fim de um envio de foto, o primeiro ou o de "Tentar novamente". */
+  const relatarEnvio = (resultado: MapaResultado, acao: AcaoRegistroFoto, recortada: boolean) => {
+    if (!vivo.current) return;
+    const reenviar = () =>
+      void _os.reenviarFoto().then((r) => {
+        if (r) relatarEnvio(r, acao, recortada);
+      });
+    avisarEnvio(resultado, _os.podeReenviar ? reenviar : undefined);
     const sucesso = temSucesso(resultado);
     if (acao === 'confirmar') {
       if (sucesso) {
@@ -181,7 +195,7 @@ export function OsScreen(): ReactElement {
           )}
         </div>
       </IonContent>
-      <ProcessandoDados processando={_os.processando} mensagem="Processando..." />
+      <ProcessandoDados processando={_os.processando} mensagem="Processando..." detalhe={_os.etapaEnvio} />
     </IonPage>
   );
 }

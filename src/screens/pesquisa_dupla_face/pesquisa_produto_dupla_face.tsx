@@ -11,7 +11,7 @@ import { CardProduto } from './widgets/card_produto';
 export function PesquisaProdutoDuplaFace({ produto }: { produto: ProdutoServico }): ReactElement {
   const bloc = useBloc(() => new SetarImagemDfBloc());
   const escolherPosicao = useFolhaPosicao();
-  const relatar = useRelatarEnvio();
+  const relatar = useRelatarEnvio(bloc);
 
   const _enviarImagem = (posicao: number) => {
     if (produto.ordem === undefined) return;

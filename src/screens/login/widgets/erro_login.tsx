@@ -8,10 +8,10 @@ import { TEXTO_VERSAO } from '../../../comum/versao_app';
 export function ErroLogin({ aoTentarNovamente }: { aoTentarNovamente: () => void }): ReactElement {
   return (
     <div className="tavi-login-erro">
-      <header className="tavi-login-erro-titulo">
+      <div className="tavi-login-erro-titulo">
         <div className="tavi-login-erro-nome">TaviLume</div>
         <div className="tavi-login-erro-versao">{TEXTO_VERSAO}</div>
-      </header>
+      </div>
       <div className="tavi-login-erro-corpo">
         <IonIcon icon={alertCircle} className="tavi-login-erro-icone" aria-hidden="true" />
         <p>Houve um erro em buscar as Filiais e Funcionários.</p>

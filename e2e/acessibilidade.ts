@@ -1,0 +1,86 @@
+// Conferência de acessibilidade com o axe-core, injetado do node_modules (nunca de uma CDN).
+import { appendFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { AxeResults, Result } from 'axe-core';
+import { expect } from 'vitest';
+import type { Pagina } from './apoio.ts';
+
+const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+
+/**
+ * Regras que ficam de fora, cada uma com o porquê. O contraste do branco sobre o degradê azul-claro
+ * é a cor que o app tem de ter (título, versão e textos das telas com fundo azul-claro).
+ */
+export const REGRAS_DEIXADAS: readonly { regra: string; onde: string; motivo: string }[] = [
+  {
+    regra: 'color-contrast',
+    onde: '.tavi-fundo-tela ~ *',
+    motivo: 'branco sobre o degradê azul-claro do fundo: as cores são as da identidade do app',
+  },
+  {
+    regra: 'region',
+    onde: 'ion-modal',
+    motivo:
+      'o Ionic põe o role="dialog" dentro do shadow DOM do modal; o axe conta o host como fora de marco',
+  },
+];
+
+/** Onde cada nó violado está, para a mensagem do teste. */
+function resumo(violacoes: Result[]): string {
+  return violacoes
+    .map(
+      (v) =>
+        `${v.id} (${v.impact}): ${v.help}\n${v.nodes.map((n) => `   ${n.target.join(' ')} — ${n.failureSummary ?? ''}`).join('\n')}`,
+    )
+    .join('\n');
+}
+
+/**
+ * Roda o axe na tela de agora (depois da transição de página) e falha com as violações, tirando só
+ * as de `REGRAS_DEIXADAS` nos lugares delas.
+ */
+export async function conferirAcessibilidade(pagina: Pagina, tela: string): Promise<void> {
+  // durante a transição do Ionic duas páginas aparecem, meio transparentes
+  await expect
+    .poll(
+      () =>
+        pagina.evaluate(
+          () =>
+            document.getAnimations().filter((a) => {
+              const alvo = (a.effect as KeyframeEffect | null)?.target;
+              return (
+                alvo instanceof Element &&
+                alvo.matches('.ion-page, ion-modal, ion-action-sheet, ion-alert, ion-modal *')
+              );
+            }).length,
+        ),
+      { timeout: 10_000 },
+    )
+    .toBe(0);
+  if (!(await pagina.evaluate(() => 'axe' in window))) await pagina.addScriptTag({ path: AXE });
+  const resultado = await pagina.evaluate(
+    (deixadas) =>
+      (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } }).axe
+        .run(document, {
+          runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+        })
+        .then((r) => {
+          // o nó de uma regra deixada só sai da conta no lugar dela
+          const fora = (id: string, alvo: string[]) =>
+            deixadas.some((d) => {
+              if (d.regra !== id) return false;
+              const el = document.querySelector(alvo[alvo.length - 1] ?? '');
+              return el !== null && el.matches(`${d.onde}, ${d.onde} *`);
+            });
+          return r.violations
+            .map((v) => ({ ...v, nodes: v.nodes.filter((n) => !fora(v.id, n.target as string[])) }))
+            .filter((v) => v.nodes.length > 0);
+        }),
+    REGRAS_DEIXADAS.map(({ regra, onde }) => ({ regra, onde })),
+  );
+  if (process.env.TAVI_AXE_COLETAR) {
+    appendFileSync(process.env.TAVI_AXE_COLETAR, `== ${tela}\n${resumo(resultado)}\n`);
+    return;
+  }
+  expect(resultado, `axe em "${tela}":\n${resumo(resultado)}`).toEqual([]);
+}
