@@ -1,0 +1,63 @@
+import type { Question } from '../models/question';
+import { deuCerto, type MapaResultado } from '../repository/api';
+import {
+  BuscaRegistrosOsBloc,
+  ERRO_COMUNICACAO,
+  EstadoRegistrosOs,
+  type DependenciasRegistrosOs,
+  type EstadoRegistros,
+} from './registros_os_bloc';
+
+export { EstadoRegistrosOs as EstadoBusca };
+export type BuscaOcorrenciasEstado = EstadoRegistros<'ocorrencias', Question>;
+
+/** O questionário de ocorrências de uma O.S: a lista do ERP, as respostas e o envio delas. */
+export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Question> {
+  constructor(dep?: DependenciasRegistrosOs) {
+    super('ocorrencias', dep);
+  }
+
+  pesquisaOs(ordem: string): Promise<void> {
+    return this.buscar((r) => r.getOcorrencias(ordem));
+  }
+
+  /** A resposta fica no próprio registro da lista até o envio. */
+  responder(questao: Question, encontrada: boolean): void {
+    questao.encontrada = encontrada;
+    this.trocarLista([...this.lista]);
+  }
+
+  adicionarOcorrencia(
+    ordem: string,
+    posicao: string,
+    ordemQuestao: string,
+    encontrada: string,
+  ): Promise<MapaResultado> {
+    return this.enviar((r) => r.adicionarOcorrencia(ordem, posicao, ordemQuestao, encontrada));
+  }
+
+  /**
+   * Envia as respostas uma de cada vez, na ordem da lista. Uma falha não para as outras; o
+   * resultado é o da primeira falha, ou o da última resposta quando todas deram certo. Com a
+   * lista vazia não envia nada e não há resultado. A sobreposição fica no ar do primeiro ao
+   * último envio, para um segundo toque em "Enviar" não começar outra rodada no meio.
+   */
+  enviarOcorrencias(ordem: string): Promise<MapaResultado | undefined> {
+    const questoes = [...this.lista];
+    if (questoes.length === 0) return Promise.resolve(undefined);
+    return this.ocupado(async () => {
+      let primeiraFalha: MapaResultado | undefined;
+      let ultimo: MapaResultado | undefined;
+      for (const [i, q] of questoes.entries()) {
+        // a página fechou: o resto das respostas foi descartado com ela
+        if (!this.vivo) return undefined;
+        ultimo =
+          q.ordem === undefined
+            ? { Erro: ERRO_COMUNICACAO }
+            : await this.adicionarOcorrencia(ordem, String(i + 1), String(q.ordem), q.encontrada ? '1' : '0');
+        if (!deuCerto(ultimo)) primeiraFalha ??= ultimo;
+      }
+      return primeiraFalha ?? ultimo;
+    });
+  }
+}

@@ -1,0 +1,300 @@
+// @vitest-environment node
+// a lógica não usa DOM, e o servidor de demonstração precisa dos caminhos de arquivo do Node
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { iniciarServidorDemo, type ServidorDemo } from '../../servidor-demo/servidor';
+import type { Falha } from '../../servidor-demo/falhas';
+import { PRESETS, type PresetImagem } from '../plataforma/imagem';
+import type { Preferencias } from '../plataforma/preferencias';
+import { gravar } from '../testes/gravar';
+import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
+import { ServidorControlavel } from '../testes/servidor_controlavel';
+import { BuscaAssinaturaBloc } from './assinatura_bloc';
+import { BuscaOcorrenciaBloc } from './questionario_bloc';
+import { EstadoRegistrosOs as E } from './registros_os_bloc';
+import { BuscaSenhaBloc } from './senha_bloc';
+
+// O.S dos dados de demonstração (Ordem_Movimento): 7002 tem assinatura de entrada, 7006 de saída,
+// 7003 imagem de senha; 7001 não tem nenhuma e tem três ocorrências
+const PNG_ASSINATURA = new Blob([new Uint8Array(PNG.sync.write(new PNG({ width: 4, height: 3 })))], {
+  type: 'image/png',
+});
+
+let erp: ServidorDemo;
+let prefs: Preferencias;
+
+beforeAll(async () => {
+  erp = await iniciarServidorDemo({ porta: 0, modoTeste: true });
+});
+afterAll(() => erp.fechar());
+
+beforeEach(async () => {
+  await erp.controle!.resetar();
+  prefs = await preferenciasEmMemoria({ servidor: new URL(erp.url).host, OrdemFuncionario: 21 });
+});
+
+// no Node não há FileReader nem Uint8Array.toBase64: o base64 do navegador tem teste próprio
+const paraBase64 = async (b: Blob) => Buffer.from(await b.arrayBuffer()).toString('base64');
+const novaAssinatura = () => new BuscaAssinaturaBloc({ prefs, paraBase64 });
+const falhar = (f: Falha) => erp.controle!.injetarFalha(f);
+const lerServidor = async (caminho: string) =>
+  (await (await fetch(erp.url + caminho)).json()) as Record<string, unknown>[];
+
+/** Uma consulta da tabela: o bloc, como ele busca, onde a lista fica e o caminho que o servidor lê. */
+function consulta<B extends BuscaAssinaturaBloc | BuscaSenhaBloc | BuscaOcorrenciaBloc>(
+  nome: string,
+  caminho: string,
+  novo: (p: Preferencias) => B,
+  buscar: (b: B) => Promise<void>,
+) {
+  return {
+    nome,
+    caminho,
+    criar: (p: Preferencias) => {
+      const bloc = novo(p);
+      const e = () => bloc.estadoAtual as Record<string, unknown>;
+      return {
+        bloc,
+        buscar: () => buscar(bloc),
+        lista: () => (e()['assinaturas'] ?? e()['ocorrencias']) as readonly unknown[],
+      };
+    },
+  };
+}
+
+const assinatura = (p: Preferencias) => new BuscaAssinaturaBloc({ prefs: p, paraBase64 });
+const consultas = [
+  consulta('assinatura de entrada', '/taviLume/assinaturas/7002', assinatura, (b) =>
+    b.pesquisa('Entrada', '7002'),
+  ),
+  consulta('assinatura de saída por "Saida"', '/taviLume/assinaturas/saida/7006', assinatura, (b) =>
+    b.pesquisa('Saida', '7006'),
+  ),
+  // só "Entrada" exata é entrada: "entrada" minúsculo vai ao endereço de saída
+  consulta('assinatura de saída por outro texto', '/taviLume/assinaturas/saida/7006', assinatura, (b) =>
+    b.pesquisa('entrada', '7006'),
+  ),
+  consulta(
+    'imagem da senha',
+    '/taviLume/senhas/7003',
+    (p) => new BuscaSenhaBloc({ prefs: p }),
+    (b) => b.pesquisaAssinatura('7003'),
+  ),
+  consulta(
+    'ocorrências',
+    '/taviLume/ocorrencia/7001',
+    (p) => new BuscaOcorrenciaBloc({ prefs: p }),
+    (b) => b.pesquisaOs('7001'),
+  ),
+];
+
+describe('consultas da O.S: uma lógica para assinatura, senha e ocorrências', () => {
+  it.each(consultas)('$nome: NORMAL, CARREGANDO e SUCESSO com os registros do servidor', async (c) => {
+    const { bloc, buscar, lista } = c.criar(prefs);
+    const g = gravar<{ estado: E }>(bloc.estadoBusca);
+    await buscar();
+    const esperados = await lerServidor(c.caminho);
+    expect(esperados.length).toBeGreaterThan(0);
+    expect(g.valores.map((v) => v.estado)).toEqual([E.NORMAL, E.CARREGANDO, E.SUCESSO]);
+    expect(lista().length).toBe(esperados.length);
+    bloc.dispose();
+  });
+
+  it.each<[string, Falha]>([
+    ['status de erro', { caminho: '/taviLume', tipo: 'status', status: 500 }],
+    ['corpo que não é JSON', { caminho: '/taviLume', tipo: 'corpoMalformado' }],
+    ['registro com tipo errado', { caminho: '/taviLume', tipo: 'tipoErrado' }],
+  ])('falha da consulta (%s) termina em FALHA com lista vazia, sem lançar', async (_nome, falha) => {
+    for (const c of consultas) {
+      const { bloc, buscar, lista } = c.criar(prefs);
+      falhar({ ...falha, caminho: c.caminho });
+      const g = gravar<{ estado: E }>(bloc.estadoBusca);
+      await buscar();
+      expect(
+        g.valores.map((v) => v.estado),
+        c.nome,
+      ).toEqual([E.NORMAL, E.CARREGANDO, E.FALHA]);
+      expect(lista(), c.nome).toEqual([]);
+      bloc.dispose();
+    }
+  });
+
+  it('esvaziar tira o registro só da tela; a resposta de uma busca antiga não o traz de volta', async () => {
+    const bloc = novaAssinatura();
+    await bloc.pesquisaAssinatura('7002');
+    expect(bloc.estadoAtual.assinaturas).toHaveLength(1);
+    bloc.esvaziarLista();
+    expect(bloc.estadoAtual).toEqual({ estado: E.SUCESSO, assinaturas: [] });
+    expect(await lerServidor('/taviLume/assinaturas/7002')).toHaveLength(1);
+
+    falhar({ caminho: '/taviLume/assinaturas/7002', tipo: 'atraso', ms: 200 });
+    const lenta = bloc.pesquisaAssinatura('7002');
+    bloc.esvaziarLista();
+    await lenta;
+    expect(bloc.estadoAtual.assinaturas).toEqual([]);
+    bloc.dispose();
+  });
+});
+
+describe('envio de assinatura e senha', () => {
+  it('a assinatura vai como o PNG exportado, ao endereço do tipo, com o funcionário logado', async () => {
+    const base64 = Buffer.from(await PNG_ASSINATURA.arrayBuffer()).toString('base64');
+    for (const [tipo, leitura] of [
+      ['Entrada', '/taviLume/assinaturas/7001'],
+      ['Saida', '/taviLume/assinaturas/saida/7001'],
+    ] as const) {
+      const bloc = novaAssinatura();
+      const ocupado = gravar(bloc.processando);
+      const r = await bloc.adicionarAssinatura(tipo, PNG_ASSINATURA, '7001');
+      expect(r, tipo).toHaveProperty('Sucesso');
+      expect(ocupado.valores).toEqual([false, true, false]);
+      expect((await lerServidor(leitura))[0]?.['Arquivo']).toBe(base64);
+      bloc.dispose();
+    }
+  });
+
+  it.each<[string, () => Promise<void> | void, string]>([
+    [
+      'status recusado',
+      () => falhar({ caminho: '/taviLume/assinatura', tipo: 'status' }),
+      'Erro ao se comunicar com a API',
+    ],
+    [
+      'resposta que não é JSON',
+      () => falhar({ caminho: '/taviLume/assinatura', tipo: 'corpoMalformado' }),
+      'Erro na comunicação com a API',
+    ],
+    [
+      'sem funcionário logado',
+      async () => {
+        prefs = await preferenciasEmMemoria({ servidor: new URL(erp.url).host });
+      },
+      'Erro na comunicação com a API',
+    ],
+  ])('falha do envio (%s) é um mapa de erro e a sobreposição desce', async (_nome, preparar, erro) => {
+    await preparar();
+    const bloc = novaAssinatura();
+    const ocupado = gravar(bloc.processando);
+    expect(await bloc.adicionarAssinaturaEntrada(PNG_ASSINATURA, '7001')).toEqual({ Erro: erro });
+    expect(ocupado.valores).toEqual([false, true, false]);
+    bloc.dispose();
+  });
+
+  it('a senha vai comprimida pelo preset das fotos de O.S; a compressão que falha não envia', async () => {
+    const presets: PresetImagem[] = [];
+    const bloc = new BuscaSenhaBloc({
+      prefs,
+      prepararImagem: (_arquivo, preset) => {
+        presets.push(preset);
+        return Promise.resolve(PNG.sync.write(new PNG({ width: 2, height: 2 })).toString('base64'));
+      },
+    });
+    expect(await bloc.adicionarSenha(PNG_ASSINATURA, '7001')).toHaveProperty('Sucesso');
+    expect(presets).toEqual([PRESETS.OS]);
+    bloc.dispose();
+
+    const quebrada = new BuscaSenhaBloc({
+      prefs,
+      prepararImagem: () => Promise.reject(new Error('decodificação')),
+    });
+    const ocupado = gravar(quebrada.processando);
+    expect(await quebrada.adicionarSenha(PNG_ASSINATURA, '7004')).toEqual({
+      Erro: 'Erro na comunicação com a API',
+    });
+    expect(ocupado.valores).toEqual([false, true, false]);
+    expect(await lerServidor('/taviLume/senhas/7004')).toEqual([]);
+    quebrada.dispose();
+  });
+});
+
+describe('BuscaOcorrenciaBloc: envio das respostas', () => {
+  let peer: ServidorControlavel;
+  beforeAll(async () => {
+    peer = await ServidorControlavel.iniciar();
+  });
+  afterAll(() => peer.fechar());
+
+  const LISTA = [
+    { Ordem: 9001, Descricao: 'Tela trincada?', Encontrada: true },
+    { Ordem: 9002, Descricao: 'Liga?', Encontrada: false },
+    { Ordem: 9003, Descricao: 'Sem descrição', Encontrada: null },
+  ];
+
+  async function abrir(respostas: (corpo: Record<string, string>) => object) {
+    peer.recebidos.length = 0;
+    peer.responder((p) =>
+      p.metodo === 'GET' ? { corpo: LISTA } : { corpo: respostas(p.corpo as Record<string, string>) },
+    );
+    const bloc = new BuscaOcorrenciaBloc({
+      prefs: await preferenciasEmMemoria({ servidor: peer.endereco, OrdemFuncionario: 21 }),
+    });
+    await bloc.pesquisaOs('7001');
+    peer.recebidos.length = 0;
+    return bloc;
+  }
+  const enviados = () => peer.recebidos.map((r) => r.corpoTexto);
+
+  it('uma resposta por item, em ordem, com "Posicao" desde 1, "1"/"0", e a falha do meio não para as outras', async () => {
+    const bloc = await abrir((c) =>
+      c['Posicao'] === '2' ? { Erro: 'Ocorrência 9002 recusada' } : { Sucesso: `ok ${c['Posicao']}` },
+    );
+    const [sim, nao, ausente] = bloc.estadoAtual.ocorrencias;
+    bloc.responder(nao!, false);
+    bloc.responder(ausente!, true);
+    bloc.responder(sim!, true);
+    const ocupado = gravar(bloc.processando);
+
+    // a primeira falha é o que volta, mesmo com a última dando certo
+    expect(await bloc.enviarOcorrencias('7001')).toEqual({ Erro: 'Ocorrência 9002 recusada' });
+    expect(enviados()).toEqual([
+      '{"Ordem_Movimento":"7001","Posicao":"1","Ordem_TaviLume":"9001","Encontrada":"1"}',
+      '{"Ordem_Movimento":"7001","Posicao":"2","Ordem_TaviLume":"9002","Encontrada":"0"}',
+      '{"Ordem_Movimento":"7001","Posicao":"3","Ordem_TaviLume":"9003","Encontrada":"1"}',
+    ]);
+    // uma sobreposição só para a rodada inteira
+    expect(ocupado.valores).toEqual([false, true, false]);
+    // as respostas ficam como o usuário deixou, e enviar de novo reenvia todas
+    expect(bloc.estadoAtual.ocorrencias.map((q) => q.encontrada)).toEqual([true, false, true]);
+    peer.recebidos.length = 0;
+    await bloc.enviarOcorrencias('7001');
+    expect(enviados()).toHaveLength(3);
+    bloc.dispose();
+  });
+
+  it('todas certas dão o resultado da última; item sem resposta vai com o valor do ERP, ausente como "0"', async () => {
+    const bloc = await abrir((c) => ({ Sucesso: `ok ${c['Posicao']}` }));
+    expect(await bloc.enviarOcorrencias('7001')).toEqual({ Sucesso: 'ok 3' });
+    expect(peer.recebidos.map((r) => (r.corpo as Record<string, string>)['Encontrada'])).toEqual([
+      '1',
+      '0',
+      '0',
+    ]);
+    bloc.dispose();
+  });
+
+  it('lista vazia não envia nada e não dá resultado', async () => {
+    peer.responder({ corpo: [] });
+    const bloc = new BuscaOcorrenciaBloc({
+      prefs: await preferenciasEmMemoria({ servidor: peer.endereco, OrdemFuncionario: 21 }),
+    });
+    await bloc.pesquisaOs('7001');
+    peer.recebidos.length = 0;
+    const ocupado = gravar(bloc.processando);
+    expect(await bloc.enviarOcorrencias('7001')).toBeUndefined();
+    expect(peer.recebidos).toEqual([]);
+    expect(ocupado.valores).toEqual([false]);
+    bloc.dispose();
+  });
+
+  it('a troca que falha (status, servidor fora) é o texto de erro da API', async () => {
+    const bloc = await abrir(() => ({}));
+    peer.responder((p) =>
+      (p.corpo as Record<string, string>)['Posicao'] === '1'
+        ? { status: 500, corpo: {} }
+        : { corpo: { Sucesso: 'ok' } },
+    );
+    expect(await bloc.enviarOcorrencias('7001')).toEqual({ Erro: 'Erro ao se comunicar com a API' });
+    bloc.dispose();
+  });
+});
