@@ -318,6 +318,37 @@ function montarOs(clientes: CliForSemente[]): OsSemente[] {
       });
     }
   });
+  // casos da página de O.S, todos na filial São José (13)
+  const extra = (ordemMovimento: number, numero: number, nFotos: number, dia: number): OsSemente => ({
+    ordemMovimento,
+    numero,
+    filial: 13,
+    data: dataDemo(dia),
+    cliente: clientes[dia % clientes.length]?.ordem ?? 501,
+    produto: EQUIPAMENTOS[dia % EQUIPAMENTOS.length] ?? 'Aparelho',
+    fotos: Array.from({ length: nFotos }, (_, j) => ({
+      arquivo: base64(desenharAparelho(dia + j)),
+      titulo: `Foto ${j + 1}`,
+      resumo: j % 2 === 0 ? `Detalhe ${j + 1}` : '',
+    })),
+    assinaturaEntrada: null,
+    assinaturaSaida: null,
+    senha: null,
+    ocorrencias: [
+      {
+        ordem: ordemQuestao++,
+        descricao: PERGUNTAS[dia % PERGUNTAS.length] ?? 'Ocorrência',
+        encontrada: false,
+      },
+    ],
+  });
+  ordens.push(
+    // já no limite padrão de fotos: o próximo envio é recusado
+    extra(7101, 150, 5, 20),
+    // o mesmo número duas vezes na filial: só a primeira vale
+    extra(7102, 160, 1, 21),
+    extra(7103, 160, 2, 22),
+  );
   return ordens;
 }
 

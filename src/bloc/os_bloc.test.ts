@@ -1,0 +1,255 @@
+// @vitest-environment node
+// a lógica não usa DOM, e o servidor de demonstração precisa dos caminhos de arquivo do Node
+import { PNG } from 'pngjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+
+import { iniciarServidorDemo, type Falha, type ServidorDemo } from '../../servidor-demo/servidor';
+import { PRESETS, type PresetImagem } from '../plataforma/imagem';
+import type { Preferencias } from '../plataforma/preferencias';
+import { gravar } from '../testes/gravar';
+import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
+import { enderecoRecusado, ServidorControlavel } from '../testes/servidor_controlavel';
+import { EstadoOsBusca, estadoOsNormal, OsBloc, type BuscaOsEstado } from './os_bloc';
+
+// uma imagem de verdade: o servidor de demonstração recusa base64 que não seja imagem
+const PNG_PEQUENO = PNG.sync.write(new PNG({ width: 2, height: 2 })).toString('base64');
+// filial São José dos dados de demonstração e um funcionário dela
+const FILIAL = 13;
+const FUNCIONARIO = 23;
+
+let erp: ServidorDemo;
+let servidor: string;
+let prefs: Preferencias;
+let presets: PresetImagem[];
+
+beforeAll(async () => {
+  erp = await iniciarServidorDemo({ porta: 0, modoTeste: true });
+  servidor = new URL(erp.url).host;
+});
+afterAll(() => erp.fechar());
+
+beforeEach(async () => {
+  await erp.controle!.resetar();
+  prefs = await preferenciasEmMemoria({ servidor, OrdemFilial: FILIAL, OrdemFuncionario: FUNCIONARIO });
+  presets = [];
+});
+
+function novoBloc(preparar?: (arquivo: Blob, preset: PresetImagem) => Promise<string>): OsBloc {
+  return new OsBloc({
+    prefs,
+    prepararImagem:
+      preparar ??
+      ((_arquivo, preset) => {
+        presets.push(preset);
+        return Promise.resolve(PNG_PEQUENO);
+      }),
+  });
+}
+
+/** Digita e busca, gravando cada estado publicado desde o atual. */
+async function buscar(bloc: OsBloc, numero: string): Promise<BuscaOsEstado[]> {
+  const g = gravar(bloc.estadoBusca);
+  bloc.changeInput(numero);
+  await bloc.pesquisaOs();
+  g.parar();
+  return g.valores;
+}
+
+const carregando = (s = servidor): BuscaOsEstado => ({
+  ...estadoOsNormal(s),
+  estado: EstadoOsBusca.CARREGANDO,
+});
+const falha = (s = servidor): BuscaOsEstado => ({ ...estadoOsNormal(s), estado: EstadoOsBusca.FALHA });
+const titulos = (e: BuscaOsEstado | undefined) => e?.fotos.map((f) => f.titulo);
+
+describe('OsBloc: busca', () => {
+  it('acha a O.S com as fotos, na ordem do servidor, e publica o movimento dela', async () => {
+    const bloc = novoBloc();
+    const movimentos = gravar(bloc.ordemMovimento);
+    const estados = await buscar(bloc, '103');
+    expect(estados.map((e) => e.estado)).toEqual(['NORMAL', 'CARREGANDO', 'SUCESSO']);
+    expect(estados[1]).toEqual(carregando());
+    const fim = estados[2]!;
+    expect(fim.servidor).toBe(servidor);
+    expect(fim.ordens.map((o) => [o.os, o.ordemMovimento])).toEqual([[103, 7012]]);
+    expect(titulos(fim)).toEqual(['Frente', 'Verso', 'Lateral']);
+    expect(fim.fotos.map((f) => f.resumo)).toEqual(['Estado na entrada', '', '']);
+    expect(movimentos.valores).toEqual([undefined, 7012]);
+    bloc.dispose();
+  });
+
+  it.each([
+    // [número, ordens, fotos da primeira]
+    ['160', [7102, 7103], ['Foto 1']],
+    // existe só na filial 12: nesta não há nada
+    ['120', [], []],
+    ['100', [7009], []],
+    // texto que não é número: o ERP simplesmente não acha
+    ['12/3', [], []],
+  ])('"%s" dá as ordens %j, com as fotos só da primeira', async (numero, ordens, fotos) => {
+    const bloc = novoBloc();
+    const fim = (await buscar(bloc, numero)).at(-1);
+    expect(fim?.estado).toBe(EstadoOsBusca.SUCESSO);
+    expect(fim?.ordens.map((o) => o.ordemMovimento)).toEqual(ordens);
+    expect(titulos(fim)).toEqual(fotos);
+    bloc.dispose();
+  });
+
+  it('número vazio ou nunca digitado não pede nada nem muda o estado', async () => {
+    const falso = await ServidorControlavel.iniciar();
+    await prefs.setString('servidor', falso.endereco);
+    const bloc = novoBloc();
+    const estados = gravar(bloc.estadoBusca);
+    await bloc.pesquisaOs();
+    bloc.changeInput('');
+    await bloc.pesquisaOs();
+    expect(estados.valores).toEqual([estadoOsNormal()]);
+    expect(falso.recebidos).toEqual([]);
+    bloc.dispose();
+    await falso.fechar();
+  });
+
+  it.each<[string, Falha]>([
+    ['status de erro na O.S', { caminho: '/taviLume/os', tipo: 'status', status: 500 }],
+    ['corpo que não é lista', { caminho: '/taviLume/os', tipo: 'corpoMalformado' }],
+    ['campo com tipo errado', { caminho: '/taviLume/os', tipo: 'tipoErrado', campo: 'Ordem_Movimento' }],
+    ['fotos que falham numa O.S achada', { caminho: '/taviLume/documentos', tipo: 'status', status: 404 }],
+  ])('%s termina em FALHA com o servidor; o mesmo número busca de novo depois', async (_nome, f) => {
+    erp.controle!.injetarFalha(f);
+    const bloc = novoBloc();
+    const estados = await buscar(bloc, '103');
+    expect(estados.slice(1)).toEqual([carregando(), falha()]);
+    const denovo = await buscar(bloc, '103');
+    expect(denovo.at(-1)?.estado).toBe(EstadoOsBusca.SUCESSO);
+    bloc.dispose();
+  });
+
+  it('servidor fora do ar, servidor ausente e login sem filial terminam em FALHA', async () => {
+    const fora = await enderecoRecusado();
+    await prefs.setString('servidor', fora);
+    const bloc = novoBloc();
+    expect((await buscar(bloc, '103')).slice(1)).toEqual([carregando(fora), falha(fora)]);
+    bloc.dispose();
+
+    const semServidor = new OsBloc({ prefs: await preferenciasEmMemoria({ OrdemFilial: FILIAL }) });
+    expect((await buscar(semServidor, '103')).slice(1)).toEqual([carregando(''), falha('')]);
+    semServidor.dispose();
+
+    const semFilial = new OsBloc({ prefs: await preferenciasEmMemoria({ servidor }) });
+    expect((await buscar(semFilial, '103')).at(-1)).toEqual(falha());
+    semFilial.dispose();
+  });
+
+  it('só a busca mais recente publica; limpar a tela vence a busca que ainda corre; descartado não publica', async () => {
+    const bloc = novoBloc();
+    const estados = gravar(bloc.estadoBusca);
+    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: 300 });
+    bloc.changeInput('101');
+    const lenta = bloc.pesquisaOs();
+    await new Promise((r) => setTimeout(r, 50));
+    bloc.changeInput('102');
+    await bloc.pesquisaOs();
+    await lenta;
+    expect(estados.valores.map((e) => e.estado)).toEqual(['NORMAL', 'CARREGANDO', 'CARREGANDO', 'SUCESSO']);
+    expect(estados.valores.at(-1)?.ordens[0]?.os).toBe(102);
+
+    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: 200 });
+    bloc.changeInput('101');
+    const limpa = bloc.pesquisaOs();
+    await new Promise((r) => setTimeout(r, 50));
+    bloc.changeState(estadoOsNormal());
+    await limpa;
+    expect(estados.valores.at(-1)).toEqual(estadoOsNormal());
+
+    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: 200 });
+    const descartada = bloc.pesquisaOs();
+    await new Promise((r) => setTimeout(r, 50));
+    const antes = estados.valores.length;
+    bloc.dispose();
+    bloc.dispose();
+    await descartada;
+    expect(estados.valores.length).toBe(antes);
+  });
+});
+
+describe('OsBloc: envios', () => {
+  it('foto: preset de O.S, chega à O.S achada com título e observação; ocupado sobe e desce', async () => {
+    const bloc = novoBloc();
+    await buscar(bloc, '100');
+    const ocupado = gravar(bloc.processando);
+    const r = await bloc.adicionarImagem(new Blob(['foto']), FUNCIONARIO, 'Tampa', '');
+    expect(r).toEqual({ Sucesso: 'Foto adicionada à O.S' });
+    expect(presets).toEqual([PRESETS.OS]);
+    expect(ocupado.valores).toEqual([false, true, false]);
+    const fim = (await buscar(bloc, '100')).at(-1);
+    expect(fim?.fotos).toEqual([
+      expect.objectContaining({ titulo: 'Tampa', resumo: '', arquivo: PNG_PEQUENO }),
+    ]);
+    bloc.dispose();
+  });
+
+  it.each<[string, (b: OsBloc) => Promise<unknown>, string]>([
+    // a O.S 150 já está no limite de fotos: qualquer status de recusa é o limite
+    ['limite do servidor', (b) => buscar(b, '150'), 'Limite de fotos atingido'],
+    ['nenhuma O.S achada ainda', () => Promise.resolve(), 'Erro na comunicação com a API'],
+  ])('foto recusada (%s) volta o mapa de erro e tira o ocupado', async (_nome, antes, erro) => {
+    const bloc = novoBloc();
+    await antes(bloc);
+    const ocupado = gravar(bloc.processando);
+    expect(await bloc.adicionarImagem(new Blob(['x']), FUNCIONARIO, 'T', 'D')).toEqual({ Erro: erro });
+    expect(ocupado.valores).toEqual([false, true, false]);
+    bloc.dispose();
+  });
+
+  it('foto que não comprime não chega ao servidor', async () => {
+    const bloc = novoBloc(() => Promise.reject(new Error('não é imagem')));
+    await buscar(bloc, '100');
+    expect(await bloc.adicionarImagem(new Blob(['x']), FUNCIONARIO, 'T', '')).toEqual({
+      Erro: 'Erro na comunicação com a API',
+    });
+    expect((await buscar(bloc, '100')).at(-1)?.fotos).toEqual([]);
+    bloc.dispose();
+  });
+
+  it('etiqueta: a quantidade vai como digitada; servidor fora do ar dá o erro da API', async () => {
+    const falso = await ServidorControlavel.iniciar();
+    falso.responder({ corpo: { Sucesso: '2 etiquetas enviadas para impressão' } });
+    await prefs.setString('servidor', falso.endereco);
+    const bloc = novoBloc();
+    const ocupado = gravar(bloc.processando);
+    expect(await bloc.adicionarEtiqueta(' 2 ', FUNCIONARIO, 7012)).toEqual({
+      Sucesso: '2 etiquetas enviadas para impressão',
+    });
+    expect(falso.unico().corpoTexto).toBe(
+      '{"Ordem_Movimento":"7012","Ordem_Usuario":"23","Quantidade":" 2 ","Versao":"5.1.0"}',
+    );
+    expect(ocupado.valores).toEqual([false, true, false]);
+    await falso.fechar();
+
+    await prefs.setString('servidor', await enderecoRecusado());
+    expect(await bloc.adicionarEtiqueta('1', FUNCIONARIO, 7012)).toEqual({
+      Erro: 'Erro ao se comunicar com a API',
+    });
+    bloc.dispose();
+  });
+
+  it.each<[string, (b: OsBloc) => Promise<unknown>, string]>([
+    [
+      'assinatura de entrada',
+      (b) => b.adicionarAssinaturaEntrada(PNG_PEQUENO, FUNCIONARIO, 7012),
+      '/assinaturas/',
+    ],
+    [
+      'assinatura de saída',
+      (b) => b.adicionarAssinaturaSaida(PNG_PEQUENO, FUNCIONARIO, 7012),
+      '/assinaturas/saida/',
+    ],
+    ['senha', (b) => b.adicionarSenha(new Blob(['x']), FUNCIONARIO, 7012), '/senhas/'],
+  ])('%s é gravada na O.S', async (_nome, enviar, leitura) => {
+    const bloc = novoBloc();
+    expect(Object.keys((await enviar(bloc)) as object)).toEqual(['Sucesso']);
+    const lidas = (await (await fetch(`${erp.url}/taviLume${leitura}7012`)).json()) as { Arquivo: string }[];
+    expect(lidas.map((a) => a.Arquivo)).toEqual([PNG_PEQUENO]);
+    bloc.dispose();
+  });
+});

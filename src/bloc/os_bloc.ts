@@ -1,0 +1,199 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+
+import type { FotoOs } from '../models/foto_os';
+import type { Os } from '../models/os';
+import { prepararImagem, PRESETS, type PresetImagem } from '../plataforma/imagem';
+import { preferencias, type Preferencias } from '../plataforma/preferencias';
+import type { MapaResultado } from '../repository/api';
+import { RepositorioOs } from '../repository/repositorio_os';
+import { BlocBase } from './bloc_base';
+import { ERRO_PREPARO_IMAGEM } from './produto_bloc';
+
+export enum EstadoOsBusca {
+  NORMAL = 'NORMAL',
+  CARREGANDO = 'CARREGANDO',
+  SUCESSO = 'SUCESSO',
+  FALHA = 'FALHA',
+}
+
+/** Um estado da busca de O.S; só a primeira ordem é usada, e as fotos são dela. */
+export interface BuscaOsEstado {
+  readonly estado: EstadoOsBusca;
+  readonly ordens: readonly Os[];
+  readonly fotos: readonly FotoOs[];
+  /** o "servidor" de quando a busca começou: os termos abrem dele, mesmo que a preferência mude */
+  readonly servidor: string;
+}
+
+/** O estado vazio: nada buscado, ou a busca limpa. */
+export function estadoOsNormal(servidor = ''): BuscaOsEstado {
+  return { estado: EstadoOsBusca.NORMAL, ordens: [], fotos: [], servidor };
+}
+
+type RepositorioDaOs = Pick<
+  RepositorioOs,
+  | 'requisicaoOs'
+  | 'getFotosOs'
+  | 'adicionarFotoOs'
+  | 'adicionarEtiqueta'
+  | 'adicionarFotoAssinaturaEntrada'
+  | 'adicionarFotoAssinaturaSaida'
+  | 'adicionarFotoSenha'
+>;
+
+export interface DependenciasOs {
+  prefs?: Preferencias;
+  criarRepositorio?: () => RepositorioDaOs;
+  /** Compressão pelo preset até o base64; o worker de imagem no app. */
+  prepararImagem?: (arquivo: Blob, preset: PresetImagem) => Promise<string>;
+}
+
+/** Lógica da ordem de serviço: busca com as fotos, envio de foto, etiqueta, assinaturas e senha. */
+export class OsBloc extends BlocBase {
+  private readonly _codigo = this.holder(new BehaviorSubject<string | undefined>(undefined));
+  private readonly _ordemMovimento = this.holder(new BehaviorSubject<number | undefined>(undefined));
+  private readonly _estadoBusca = this.holder(new BehaviorSubject<BuscaOsEstado>(estadoOsNormal()));
+  private readonly _processando = this.holder(new BehaviorSubject<boolean>(false));
+
+  /** O número digitado; `undefined` até a primeira mudança. */
+  readonly codigo: Observable<string | undefined> = this._codigo.asObservable();
+  /** O `Ordem_Movimento` da última O.S achada; `undefined` até a primeira. */
+  readonly ordemMovimento: Observable<number | undefined> = this._ordemMovimento.asObservable();
+  readonly estadoBusca: Observable<BuscaOsEstado> = this._estadoBusca.asObservable();
+  readonly processando: Observable<boolean> = this._processando.asObservable();
+
+  private readonly prefs: Preferencias;
+  private readonly criarRepositorio: () => RepositorioDaOs;
+  private readonly preparar: (arquivo: Blob, preset: PresetImagem) => Promise<string>;
+  // só a busca mais recente publica: uma resposta lenta não cobre a seguinte nem a tela limpa
+  private _geracao = 0;
+
+  constructor(dep: DependenciasOs = {}) {
+    super();
+    this.prefs = dep.prefs ?? preferencias;
+    this.criarRepositorio = dep.criarRepositorio ?? (() => new RepositorioOs(undefined, this.prefs));
+    this.preparar = dep.prepararImagem ?? prepararImagem;
+  }
+
+  /** O estado publicado agora (a página o lê ao montar, sem esperar o holder). */
+  get estadoAtual(): BuscaOsEstado {
+    return this._estadoBusca.value;
+  }
+
+  getGaleriaCamera(): Promise<boolean | undefined> {
+    return this.prefs.getBool('habilitaOpcao');
+  }
+
+  getEditar(): Promise<boolean | undefined> {
+    return this.prefs.getBool('habilitaEditar');
+  }
+
+  _getOrdemFuncionario(): Promise<number | undefined> {
+    return this.prefs.getInt('OrdemFuncionario');
+  }
+
+  private _getServidor(): Promise<string | undefined> {
+    return this.prefs.getString('servidor');
+  }
+
+  private _getOrdemFilial(): Promise<number | undefined> {
+    return this.prefs.getInt('OrdemFilial');
+  }
+
+  changeInput(texto: string): void {
+    this.publicar(this._codigo, texto);
+  }
+
+  changeState(estado: BuscaOsEstado): void {
+    this._geracao++;
+    this.publicar(this._estadoBusca, estado);
+  }
+
+  /** Busca a O.S digitada na filial do login e as fotos da primeira achada. Nunca lança. */
+  async pesquisaOs(): Promise<void> {
+    const geracao = ++this._geracao;
+    const atual = () => geracao === this._geracao && !this.descartado;
+    let servidor = '';
+    try {
+      servidor = (await this._getServidor()) ?? '';
+      const codigo = this._codigo.value;
+      if (codigo === undefined || codigo === '' || !atual()) return;
+      this.publicar(this._estadoBusca, { ...estadoOsNormal(servidor), estado: EstadoOsBusca.CARREGANDO });
+      const filial = await this._getOrdemFilial();
+      if (filial === undefined) throw new Error('nenhuma filial logada');
+      const ordens = await this.criarRepositorio().requisicaoOs(codigo, filial);
+      const [primeira] = ordens;
+      if (!primeira) {
+        if (atual())
+          this.publicar(this._estadoBusca, { ...estadoOsNormal(servidor), estado: EstadoOsBusca.SUCESSO });
+        return;
+      }
+      const movimento = primeira.ordemMovimento;
+      if (movimento === undefined) throw new Error('O.S sem Ordem_Movimento');
+      const fotos = await this.criarRepositorio().getFotosOs(movimento);
+      if (!atual()) return;
+      this.publicar(this._ordemMovimento, movimento);
+      this.publicar(this._estadoBusca, { estado: EstadoOsBusca.SUCESSO, ordens, fotos, servidor });
+    } catch (e) {
+      if (!atual()) return;
+      console.error('Falha na busca de O.S', e);
+      this.publicar(this._estadoBusca, { ...estadoOsNormal(servidor), estado: EstadoOsBusca.FALHA });
+    }
+  }
+
+  /** Comprime pelo preset fixo de O.S e anexa a foto à última O.S achada. Nunca lança. */
+  adicionarImagem(
+    arquivo: Blob,
+    funcionario: number | string,
+    titulo: string,
+    descricao: string,
+  ): Promise<MapaResultado> {
+    return this._enviar(async (repositorio) => {
+      const ordem = this._ordemMovimento.value;
+      if (ordem === undefined) throw new Error('nenhuma O.S achada para anexar a foto');
+      const base64 = await this._comprimir(arquivo);
+      return repositorio.adicionarFotoOs(base64, ordem, funcionario, titulo, descricao);
+    });
+  }
+
+  adicionarEtiqueta(quantidade: string, funcionario: number | string, ordem: number | string) {
+    return this._enviar((r) => r.adicionarEtiqueta(quantidade, funcionario, ordem));
+  }
+
+  /** A assinatura vai como foi exportada, sem outra compressão. */
+  adicionarAssinaturaEntrada(foto: string, funcionario: number | string, ordem: number | string) {
+    return this._enviar((r) => r.adicionarFotoAssinaturaEntrada(foto, ordem, funcionario));
+  }
+
+  adicionarAssinaturaSaida(foto: string, funcionario: number | string, ordem: number | string) {
+    return this._enviar((r) => r.adicionarFotoAssinaturaSaida(foto, ordem, funcionario));
+  }
+
+  /** O desenho da senha usa o mesmo preset das fotos de O.S. */
+  adicionarSenha(arquivo: Blob, funcionario: number | string, ordem: number | string) {
+    return this._enviar(async (r) =>
+      r.adicionarFotoSenha(await this._comprimir(arquivo), ordem, funcionario),
+    );
+  }
+
+  private async _comprimir(arquivo: Blob): Promise<string> {
+    const base64 = await this.preparar(arquivo, PRESETS.OS);
+    if (base64 === '') throw new Error('a compressão não deu bytes');
+    return base64;
+  }
+
+  /** Uma escrita com a sobreposição de ocupado: o que passar do repositório vira o erro de comunicação. */
+  private async _enviar(
+    escrita: (repositorio: RepositorioDaOs) => Promise<MapaResultado>,
+  ): Promise<MapaResultado> {
+    this.publicar(this._processando, true);
+    try {
+      return await escrita(this.criarRepositorio());
+    } catch (e) {
+      console.error('Falha no envio da O.S', e);
+      return { Erro: ERRO_PREPARO_IMAGEM };
+    } finally {
+      this.publicar(this._processando, false);
+    }
+  }
+}
