@@ -1,6 +1,4 @@
 import type { Assinatura } from '../models/assinatura';
-import { paraBase64 } from '../plataforma/imagem';
-import type { MapaResultado } from '../repository/api';
 import {
   BuscaRegistrosOsBloc,
   EstadoRegistrosOs,
@@ -16,17 +14,10 @@ export function ehEntrada(tipo: string): boolean {
   return tipo === 'Entrada';
 }
 
-export interface DependenciasAssinatura extends DependenciasRegistrosOs {
-  paraBase64?: (png: Blob) => Promise<string>;
-}
-
-/** A assinatura de entrada ou de saída de uma O.S: a guardada no ERP e o envio de uma nova. */
+/** A assinatura de entrada ou de saída guardada no ERP para uma O.S. */
 export class BuscaAssinaturaBloc extends BuscaRegistrosOsBloc<'assinaturas', Assinatura> {
-  private readonly codificar: (png: Blob) => Promise<string>;
-
-  constructor(dep: DependenciasAssinatura = {}) {
+  constructor(dep?: DependenciasRegistrosOs) {
     super('assinaturas', dep);
-    this.codificar = dep.paraBase64 ?? paraBase64;
   }
 
   pesquisaAssinatura(ordem: string): Promise<void> {
@@ -37,26 +28,8 @@ export class BuscaAssinaturaBloc extends BuscaRegistrosOsBloc<'assinaturas', Ass
     return this.buscar((r) => r.getAssinaturaSaida(ordem));
   }
 
+  /** A consulta do tipo da tela. */
   pesquisa(tipo: string, ordem: string): Promise<void> {
     return ehEntrada(tipo) ? this.pesquisaAssinatura(ordem) : this.pesquisaAssinaturaSaida(ordem);
-  }
-
-  /** O PNG vai como exportado, sem outra compressão. */
-  adicionarAssinaturaEntrada(png: Blob, ordem: string): Promise<MapaResultado> {
-    return this.enviar(async (r, funcionario) =>
-      r.adicionarFotoAssinaturaEntrada(await this.codificar(png), ordem, funcionario),
-    );
-  }
-
-  adicionarAssinaturaSaida(png: Blob, ordem: string): Promise<MapaResultado> {
-    return this.enviar(async (r, funcionario) =>
-      r.adicionarFotoAssinaturaSaida(await this.codificar(png), ordem, funcionario),
-    );
-  }
-
-  adicionarAssinatura(tipo: string, png: Blob, ordem: string): Promise<MapaResultado> {
-    return ehEntrada(tipo)
-      ? this.adicionarAssinaturaEntrada(png, ordem)
-      : this.adicionarAssinaturaSaida(png, ordem);
   }
 }

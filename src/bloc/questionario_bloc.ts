@@ -1,8 +1,10 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+
 import type { Question } from '../models/question';
 import { deuCerto, type MapaResultado } from '../repository/api';
+import { ERRO_PREPARO_IMAGEM } from './produto_bloc';
 import {
   BuscaRegistrosOsBloc,
-  ERRO_COMUNICACAO,
   EstadoRegistrosOs,
   type DependenciasRegistrosOs,
   type EstadoRegistros,
@@ -13,6 +15,10 @@ export type BuscaOcorrenciasEstado = EstadoRegistros<'ocorrencias', Question>;
 
 /** O questionário de ocorrências de uma O.S: a lista do ERP, as respostas e o envio delas. */
 export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Question> {
+  private readonly _processando = this.holder(new BehaviorSubject<boolean>(false));
+  readonly processando: Observable<boolean> = this._processando.asObservable();
+  private _ocupados = 0;
+
   constructor(dep?: DependenciasRegistrosOs) {
     super('ocorrencias', dep);
   }
@@ -33,7 +39,14 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
     ordemQuestao: string,
     encontrada: string,
   ): Promise<MapaResultado> {
-    return this.enviar((r) => r.adicionarOcorrencia(ordem, posicao, ordemQuestao, encontrada));
+    return this.ocupado(async () => {
+      try {
+        return await this.repositorio().adicionarOcorrencia(ordem, posicao, ordemQuestao, encontrada);
+      } catch (e) {
+        console.error('Falha ao enviar a ocorrência', e);
+        return { Erro: ERRO_PREPARO_IMAGEM };
+      }
+    });
   }
 
   /**
@@ -53,11 +66,21 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
         if (!this.vivo) return undefined;
         ultimo =
           q.ordem === undefined
-            ? { Erro: ERRO_COMUNICACAO }
+            ? { Erro: ERRO_PREPARO_IMAGEM }
             : await this.adicionarOcorrencia(ordem, String(i + 1), String(q.ordem), q.encontrada ? '1' : '0');
         if (!deuCerto(ultimo)) primeiraFalha ??= ultimo;
       }
       return primeiraFalha ?? ultimo;
     });
+  }
+
+  /** Sobreposição no ar enquanto `tarefa` roda; um envio dentro da rodada não a derruba. */
+  private async ocupado<R>(tarefa: () => Promise<R>): Promise<R> {
+    if (this._ocupados++ === 0) this.publicar(this._processando, true);
+    try {
+      return await tarefa();
+    } finally {
+      if (--this._ocupados === 0) this.publicar(this._processando, false);
+    }
   }
 }

@@ -5,21 +5,20 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { iniciarServidorDemo, type ServidorDemo } from '../../servidor-demo/servidor';
 import type { Falha } from '../../servidor-demo/falhas';
-import { PRESETS, type PresetImagem } from '../plataforma/imagem';
 import type { Preferencias } from '../plataforma/preferencias';
 import { gravar } from '../testes/gravar';
 import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
 import { ServidorControlavel } from '../testes/servidor_controlavel';
 import { BuscaAssinaturaBloc } from './assinatura_bloc';
 import { BuscaOcorrenciaBloc } from './questionario_bloc';
-import { EstadoRegistrosOs as E } from './registros_os_bloc';
+import { OsBloc } from './os_bloc';
+import { enviarComFuncionario, EstadoRegistrosOs as E } from './registros_os_bloc';
 import { BuscaSenhaBloc } from './senha_bloc';
 
 // O.S dos dados de demonstração (Ordem_Movimento): 7002 tem assinatura de entrada, 7006 de saída,
 // 7003 imagem de senha; 7001 não tem nenhuma e tem três ocorrências
-const PNG_ASSINATURA = new Blob([new Uint8Array(PNG.sync.write(new PNG({ width: 4, height: 3 })))], {
-  type: 'image/png',
-});
+// a imagem precisa ser de verdade: o servidor de demonstração recusa base64 que não é imagem
+const FOTO = PNG.sync.write(new PNG({ width: 4, height: 3 })).toString('base64');
 
 let erp: ServidorDemo;
 let prefs: Preferencias;
@@ -34,9 +33,6 @@ beforeEach(async () => {
   prefs = await preferenciasEmMemoria({ servidor: new URL(erp.url).host, OrdemFuncionario: 21 });
 });
 
-// no Node não há FileReader nem Uint8Array.toBase64: o base64 do navegador tem teste próprio
-const paraBase64 = async (b: Blob) => Buffer.from(await b.arrayBuffer()).toString('base64');
-const novaAssinatura = () => new BuscaAssinaturaBloc({ prefs, paraBase64 });
 const falhar = (f: Falha) => erp.controle!.injetarFalha(f);
 const lerServidor = async (caminho: string) =>
   (await (await fetch(erp.url + caminho)).json()) as Record<string, unknown>[];
@@ -63,7 +59,7 @@ function consulta<B extends BuscaAssinaturaBloc | BuscaSenhaBloc | BuscaOcorrenc
   };
 }
 
-const assinatura = (p: Preferencias) => new BuscaAssinaturaBloc({ prefs: p, paraBase64 });
+const assinatura = (p: Preferencias) => new BuscaAssinaturaBloc({ prefs: p });
 const consultas = [
   consulta('assinatura de entrada', '/taviLume/assinaturas/7002', assinatura, (b) =>
     b.pesquisa('Entrada', '7002'),
@@ -121,7 +117,7 @@ describe('consultas da O.S: uma lógica para assinatura, senha e ocorrências', 
   });
 
   it('esvaziar tira o registro só da tela; a resposta de uma busca antiga não o traz de volta', async () => {
-    const bloc = novaAssinatura();
+    const bloc = new BuscaAssinaturaBloc({ prefs });
     await bloc.pesquisaAssinatura('7002');
     expect(bloc.estadoAtual.assinaturas).toHaveLength(1);
     bloc.esvaziarLista();
@@ -137,74 +133,25 @@ describe('consultas da O.S: uma lógica para assinatura, senha e ocorrências', 
   });
 });
 
-describe('envio de assinatura e senha', () => {
-  it('a assinatura vai como o PNG exportado, ao endereço do tipo, com o funcionário logado', async () => {
-    const base64 = Buffer.from(await PNG_ASSINATURA.arrayBuffer()).toString('base64');
-    for (const [tipo, leitura] of [
-      ['Entrada', '/taviLume/assinaturas/7001'],
-      ['Saida', '/taviLume/assinaturas/saida/7001'],
-    ] as const) {
-      const bloc = novaAssinatura();
-      const ocupado = gravar(bloc.processando);
-      const r = await bloc.adicionarAssinatura(tipo, PNG_ASSINATURA, '7001');
-      expect(r, tipo).toHaveProperty('Sucesso');
-      expect(ocupado.valores).toEqual([false, true, false]);
-      expect((await lerServidor(leitura))[0]?.['Arquivo']).toBe(base64);
-      bloc.dispose();
-    }
-  });
+describe('envio pelo OsBloc da tela com o funcionário logado', () => {
+  it('vai com o funcionário do login; sem login, nada sai e o resultado é o erro de comunicação', async () => {
+    const os = new OsBloc({ prefs });
+    const envio = (f: number) => os.adicionarAssinaturaEntrada(FOTO, f, '7001');
+    expect(await enviarComFuncionario(os, envio)).toHaveProperty('Sucesso');
+    expect(await lerServidor('/taviLume/assinaturas/7001')).toEqual([
+      { Ordem: expect.any(Number), Arquivo: FOTO },
+    ]);
 
-  it.each<[string, () => Promise<void> | void, string]>([
-    [
-      'status recusado',
-      () => falhar({ caminho: '/taviLume/assinatura', tipo: 'status' }),
-      'Erro ao se comunicar com a API',
-    ],
-    [
-      'resposta que não é JSON',
-      () => falhar({ caminho: '/taviLume/assinatura', tipo: 'corpoMalformado' }),
-      'Erro na comunicação com a API',
-    ],
-    [
-      'sem funcionário logado',
-      async () => {
-        prefs = await preferenciasEmMemoria({ servidor: new URL(erp.url).host });
-      },
-      'Erro na comunicação com a API',
-    ],
-  ])('falha do envio (%s) é um mapa de erro e a sobreposição desce', async (_nome, preparar, erro) => {
-    await preparar();
-    const bloc = novaAssinatura();
-    const ocupado = gravar(bloc.processando);
-    expect(await bloc.adicionarAssinaturaEntrada(PNG_ASSINATURA, '7001')).toEqual({ Erro: erro });
-    expect(ocupado.valores).toEqual([false, true, false]);
-    bloc.dispose();
-  });
-
-  it('a senha vai comprimida pelo preset das fotos de O.S; a compressão que falha não envia', async () => {
-    const presets: PresetImagem[] = [];
-    const bloc = new BuscaSenhaBloc({
-      prefs,
-      prepararImagem: (_arquivo, preset) => {
-        presets.push(preset);
-        return Promise.resolve(PNG.sync.write(new PNG({ width: 2, height: 2 })).toString('base64'));
-      },
+    const semLogin = new OsBloc({ prefs: await preferenciasEmMemoria({ servidor: new URL(erp.url).host }) });
+    const chamadas: number[] = [];
+    const r = await enviarComFuncionario(semLogin, (f) => {
+      chamadas.push(f);
+      return Promise.resolve({ Sucesso: 'não devia' });
     });
-    expect(await bloc.adicionarSenha(PNG_ASSINATURA, '7001')).toHaveProperty('Sucesso');
-    expect(presets).toEqual([PRESETS.OS]);
-    bloc.dispose();
-
-    const quebrada = new BuscaSenhaBloc({
-      prefs,
-      prepararImagem: () => Promise.reject(new Error('decodificação')),
-    });
-    const ocupado = gravar(quebrada.processando);
-    expect(await quebrada.adicionarSenha(PNG_ASSINATURA, '7004')).toEqual({
-      Erro: 'Erro na comunicação com a API',
-    });
-    expect(ocupado.valores).toEqual([false, true, false]);
-    expect(await lerServidor('/taviLume/senhas/7004')).toEqual([]);
-    quebrada.dispose();
+    expect(r).toEqual({ Erro: 'Erro na comunicação com a API' });
+    expect(chamadas).toEqual([]);
+    os.dispose();
+    semLogin.dispose();
   });
 });
 

@@ -1,9 +1,11 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
-import type { MapaResultado } from '../repository/api';
 import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
+import type { OsBloc } from './os_bloc';
+import { ERRO_PREPARO_IMAGEM } from './produto_bloc';
+import type { MapaResultado } from '../repository/api';
 
 /** A etapa de uma consulta aos registros de uma O.S (assinatura, senha, ocorrências). */
 export enum EstadoRegistrosOs {
@@ -18,31 +20,26 @@ export type EstadoRegistros<K extends string, T> = { readonly estado: EstadoRegi
   readonly [k in K]: readonly T[];
 };
 
-/** Falha antes de a requisição sair (preferências, imagem, base64). */
-export const ERRO_COMUNICACAO = 'Erro na comunicação com a API';
-
 export interface DependenciasRegistrosOs {
   prefs?: Preferencias;
   criarRepositorio?: () => RepositorioOs;
 }
 
 /**
- * A lógica comum das consultas de uma O.S aberta pelo menu: busca a lista do servidor, deixa a
- * tela esvaziá-la para um registro novo e envia o que o usuário fez com a sobreposição de ocupado.
- * Nada escapa: a busca termina num estado, o envio num mapa de resultado.
+ * A lógica comum das consultas de uma O.S abertas pelo menu: busca a lista do servidor (só a mais
+ * recente publica, e nada escapa: toda busca termina num estado) e deixa a tela esvaziá-la para
+ * oferecer de novo o que cria um registro.
  */
 export abstract class BuscaRegistrosOsBloc<K extends string, T> extends BlocBase {
   private readonly _estadoBusca: BehaviorSubject<EstadoRegistros<K, T>>;
-  private readonly _processando = this.holder(new BehaviorSubject<boolean>(false));
 
   readonly estadoBusca: Observable<EstadoRegistros<K, T>>;
-  readonly processando: Observable<boolean> = this._processando.asObservable();
 
   protected readonly prefs: Preferencias;
-  private readonly criarRepositorio: () => RepositorioOs;
+  /** Um repositório novo por requisição. */
+  protected readonly repositorio: () => RepositorioOs;
   // só a busca mais recente publica: uma resposta lenta não cobre a seguinte
   private _geracao = 0;
-  private _ocupados = 0;
 
   protected constructor(
     private readonly chave: K,
@@ -50,7 +47,7 @@ export abstract class BuscaRegistrosOsBloc<K extends string, T> extends BlocBase
   ) {
     super();
     this.prefs = dep.prefs ?? preferencias;
-    this.criarRepositorio = dep.criarRepositorio ?? (() => new RepositorioOs(undefined, this.prefs));
+    this.repositorio = dep.criarRepositorio ?? (() => new RepositorioOs(undefined, this.prefs));
     this._estadoBusca = this.holder(new BehaviorSubject(this._estado(EstadoRegistrosOs.NORMAL, [])));
     this.estadoBusca = this._estadoBusca.asObservable();
   }
@@ -83,7 +80,7 @@ export abstract class BuscaRegistrosOsBloc<K extends string, T> extends BlocBase
     const atual = () => geracao === this._geracao && !this.descartado;
     this.publicar(this._estadoBusca, this._estado(EstadoRegistrosOs.CARREGANDO, []));
     try {
-      const lista = await ler(this.criarRepositorio());
+      const lista = await ler(this.repositorio());
       if (atual()) this.publicar(this._estadoBusca, this._estado(EstadoRegistrosOs.SUCESSO, lista));
     } catch (e) {
       if (!atual()) return;
@@ -97,38 +94,25 @@ export abstract class BuscaRegistrosOsBloc<K extends string, T> extends BlocBase
     return !this.descartado;
   }
 
-  /** Um envio com a sobreposição no ar do começo ao fim. Nunca lança. */
-  protected enviar(
-    envio: (repositorio: RepositorioOs, funcionario: number) => Promise<MapaResultado>,
-  ): Promise<MapaResultado> {
-    return this.ocupado(async () => {
-      try {
-        return await envio(this.criarRepositorio(), await this._getOrdemFuncionario());
-      } catch (e) {
-        console.error('Falha ao enviar para a O.S', e);
-        return { Erro: ERRO_COMUNICACAO };
-      }
-    });
-  }
-
-  /** Sobreposição no ar enquanto `tarefa` roda; tarefas por dentro de outra não a derrubam. */
-  protected async ocupado<R>(tarefa: () => Promise<R>): Promise<R> {
-    if (this._ocupados++ === 0) this.publicar(this._processando, true);
-    try {
-      return await tarefa();
-    } finally {
-      if (--this._ocupados === 0) this.publicar(this._processando, false);
-    }
-  }
-
-  /** Sem login não se manda "undefined" ao ERP: o envio falha antes da requisição. */
-  private async _getOrdemFuncionario(): Promise<number> {
-    const funcionario = await this.prefs.getInt('OrdemFuncionario');
-    if (funcionario === undefined) throw new Error('nenhum funcionário logado');
-    return funcionario;
-  }
-
   private _estado(estado: EstadoRegistrosOs, lista: readonly T[]): EstadoRegistros<K, T> {
     return { estado, [this.chave]: lista } as EstadoRegistros<K, T>;
+  }
+}
+
+/**
+ * Um envio pelo `OsBloc` da tela com o funcionário logado. Sem login não se manda "undefined" ao
+ * ERP; essa falha, e qualquer outra antes da requisição, é o erro de comunicação. Nunca lança.
+ */
+export async function enviarComFuncionario(
+  os: Pick<OsBloc, '_getOrdemFuncionario'>,
+  envio: (funcionario: number) => Promise<MapaResultado>,
+): Promise<MapaResultado> {
+  try {
+    const funcionario = await os._getOrdemFuncionario();
+    if (funcionario === undefined) throw new Error('nenhum funcionário logado');
+    return await envio(funcionario);
+  } catch (e) {
+    console.error('Falha antes do envio para a O.S', e);
+    return { Erro: ERRO_PREPARO_IMAGEM };
   }
 }
