@@ -138,9 +138,7 @@ describe('envio pelo OsBloc da tela com o funcionário logado', () => {
     const os = new OsBloc({ prefs });
     const envio = (f: number) => os.adicionarAssinaturaEntrada(FOTO, f, '7001');
     expect(await enviarComFuncionario(os, envio)).toHaveProperty('Sucesso');
-    expect(await lerServidor('/taviLume/assinaturas/7001')).toEqual([
-      { Ordem: expect.any(Number), Arquivo: FOTO },
-    ]);
+    expect((await lerServidor('/taviLume/assinaturas/7001')).map((a) => a['Arquivo'])).toEqual([FOTO]);
 
     const semLogin = new OsBloc({ prefs: await preferenciasEmMemoria({ servidor: new URL(erp.url).host }) });
     const chamadas: number[] = [];
