@@ -25,7 +25,7 @@ import { SemProdutoFalha } from '../../src/comum/pesquisa/sem_produto_falha';
 import { campoValido, type ResultadoCampo } from '../../src/comum/resultado_campo';
 import { lerCodigoDeImagem } from '../../src/plataforma/leitor';
 import { Mensagens } from '../../src/plataforma/mensagens';
-import { NavegacaoRaiz } from '../../src/plataforma/navegacao';
+import { navegacao, NavegacaoRaiz } from '../../src/plataforma/navegacao';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
 
@@ -113,7 +113,20 @@ function Vitrine(): ReactElement {
   );
 }
 
+// um elemento que falha ao desenhar, para o limite de erro em volta de cada página
+function Quebra(): ReactElement {
+  throw new Error('elemento quebrado de propósito');
+}
+
 const harness = {
+  abrirPaginaQuebrada: () =>
+    void navegacao.push(() => (
+      <IonPage>
+        <IonContent>
+          <Quebra />
+        </IonContent>
+      </IonPage>
+    )),
   lidos: () => [...lidos],
   texto: () => controlador.texto,
   toquesNoAlvo: () => toquesNoAlvo,

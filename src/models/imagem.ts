@@ -13,14 +13,32 @@ function comeca(bytes: Uint8Array, prefixo: number[]): boolean {
   return bytes.length >= prefixo.length && prefixo.every((v, i) => bytes[i] === v);
 }
 
-// Base64 padrão, com "=" no fim; quebras de linha são toleradas porque alguns ERPs as mandam.
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const ALFABETO = new Uint8Array(128);
+for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/')
+  ALFABETO[c.charCodeAt(0)] = 1;
+
+/**
+ * Base64 padrão, com "=" no fim. Um laço só, sem expressão regular: a foto chega a 20 milhões de
+ * caracteres, e uma expressão com grupos repetidos estoura a pilha bem antes disso.
+ */
+function base64Valido(texto: string): boolean {
+  const n = texto.length;
+  if (n === 0 || n % 4 !== 0) return false;
+  const fim = texto.charCodeAt(n - 1) !== 61 ? n : texto.charCodeAt(n - 2) !== 61 ? n - 1 : n - 2;
+  for (let i = 0; i < fim; i++) if (ALFABETO[texto.charCodeAt(i)] !== 1) return false;
+  return true;
+}
+
+type ComFromBase64 = { fromBase64?: (texto: string) => Uint8Array<ArrayBuffer> };
 
 /** Bytes de um texto base64, ou nada quando o texto não é base64 válido. Nunca lança. */
 export function bytesDeBase64(texto: string | undefined | null): Uint8Array<ArrayBuffer> | undefined {
   if (typeof texto !== 'string') return undefined;
-  const limpo = texto.replace(/[\r\n]/g, '');
-  if (limpo === '' || !BASE64.test(limpo)) return undefined;
+  // quebras de linha são toleradas porque alguns ERPs as mandam
+  const limpo = /[\r\n]/.test(texto) ? texto.replace(/[\r\n]/g, '') : texto;
+  if (!base64Valido(limpo)) return undefined;
+  const nativo = (Uint8Array as ComFromBase64).fromBase64;
+  if (nativo) return nativo(limpo);
   const binario = atob(limpo);
   const bytes = new Uint8Array(binario.length);
   for (let i = 0; i < binario.length; i++) bytes[i] = binario.charCodeAt(i);

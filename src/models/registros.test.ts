@@ -131,9 +131,20 @@ describe('desconverterBase64', () => {
     ['não base64', 'isto não é base64!'],
     ['sem o "=" final', PNG_1X1.slice(0, -2)],
     ['base64 de algo que não é imagem', btoa('texto qualquer')],
+    ['"=" no meio', PNG_1X1.slice(0, 8) + '=' + PNG_1X1.slice(9)],
+    ['três "=" no fim', PNG_1X1.slice(0, -3) + '==='],
   ])('%s dá nenhuma imagem, sem lançar', (_n, b64) => {
     expect(new CliFor({ foto: b64 }).desconverterBase64()).toBeUndefined();
     expect(new FotoOs({ arquivo: b64 }).desconverterBase64()).toBeUndefined();
     expect(new Foto().desconverterBase64(b64)).toBeUndefined();
+  });
+
+  it('uma foto de 20 milhões de caracteres decodifica, e a mesma com um caractere ruim no fim não', () => {
+    const bytes = new Uint8Array(15_000_000);
+    bytes.set(Uint8Array.from(atob(PNG_1X1), (c) => c.charCodeAt(0)));
+    const b64 = Buffer.from(bytes).toString('base64');
+    expect(b64.length).toBe(20_000_000);
+    expect(new Foto().desconverterBase64(b64)?.size).toBe(15_000_000);
+    expect(new Foto().desconverterBase64(b64.slice(0, -1) + '!')).toBeUndefined();
   });
 });

@@ -5,13 +5,8 @@ import wasmPng from '@jsquash/png/codec/pkg/squoosh_png_bg.wasm?url';
 
 import { paraBase64 } from './base64';
 import { tamanhoAlvo, type FormatoImagem, type PresetImagem } from './presets';
-import {
-  FalhaImagem as Falha,
-  type PedidoImagem,
-  type Retangulo,
-  type RespostaImagem,
-  type ResultadoImagem,
-} from './protocolo';
+import { atenderPedidos } from './canal_worker';
+import { FalhaImagem as Falha, type PedidoImagem, type Retangulo, type ResultadoImagem } from './protocolo';
 
 // o wasm vem do nosso próprio bundle, pelo endereço que o Vite deu a ele
 const pngPronto = iniciarPng(wasmPng);
@@ -89,16 +84,4 @@ async function atender(pedido: PedidoImagem): Promise<ResultadoImagem> {
   return { largura, altura, base64: await paraBase64(arquivo) };
 }
 
-self.addEventListener('message', (evento: MessageEvent<PedidoImagem>) => {
-  const { id } = evento.data;
-  atender(evento.data).then(
-    (resultado) => self.postMessage({ id, ok: true, resultado } satisfies RespostaImagem),
-    (e: unknown) => {
-      const resposta: RespostaImagem =
-        e instanceof Falha
-          ? { id, ok: false, motivo: e.motivo, mensagem: e.message }
-          : { id, ok: false, motivo: 'codificar', mensagem: String(e) };
-      self.postMessage(resposta);
-    },
-  );
-});
+atenderPedidos<PedidoImagem, ResultadoImagem>(atender);

@@ -1,12 +1,8 @@
 import { preferencias, type Preferencias } from '../preferencias';
 import { presetPorQualidade, type PresetImagem } from './presets';
-import {
-  FalhaImagem,
-  type PedidoImagem,
-  type Retangulo,
-  type RespostaImagem,
-  type ResultadoImagem,
-} from './protocolo';
+import { imagemDeBase64 } from '../../models/imagem';
+import { CanalWorker } from './canal_worker';
+import type { PedidoImagem, Retangulo, ResultadoImagem } from './protocolo';
 
 export { paraBase64 } from './base64';
 export { PRESETS, presetPorQualidade, tamanhoAlvo } from './presets';
@@ -33,49 +29,31 @@ export async function recortarImagem(arquivo: Blob, recorte: Retangulo): Promise
 
 type SemId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
-interface Pendente {
-  resolve: (r: ResultadoImagem) => void;
-  reject: (e: FalhaImagem) => void;
-}
-
-// um worker só, criado no primeiro uso e reaproveitado: subir outro a cada foto custa o módulo e o wasm
-let worker: Worker | undefined;
-const pendentes = new Map<number, Pendente>();
-let proximoId = 1;
+const compressor = new CanalWorker<SemId<PedidoImagem>, ResultadoImagem>(
+  () => new Worker(new URL('./compressor.worker.ts', import.meta.url), { type: 'module' }),
+);
 
 function pedir(pedido: SemId<PedidoImagem>): Promise<ResultadoImagem> {
-  return new Promise<ResultadoImagem>((resolve, reject) => {
-    const id = proximoId++;
-    pendentes.set(id, { resolve, reject });
-    try {
-      obterWorker().postMessage({ ...pedido, id });
-    } catch (e) {
-      pendentes.delete(id);
-      reject(new FalhaImagem('worker', String(e)));
-    }
-  });
+  return compressor.pedir(pedido);
 }
 
-function obterWorker(): Worker {
-  if (worker) return worker;
-  const novo = new Worker(new URL('./compressor.worker.ts', import.meta.url), { type: 'module' });
-  novo.addEventListener('message', (evento: MessageEvent<RespostaImagem>) => {
-    const resposta = evento.data;
-    const pendente = pendentes.get(resposta.id);
-    if (!pendente) return;
-    pendentes.delete(resposta.id);
-    if (resposta.ok) pendente.resolve(resposta.resultado);
-    else pendente.reject(new FalhaImagem(resposta.motivo, resposta.mensagem));
-  });
-  // o worker morreu (módulo que não carrega, memória): ninguém fica esperando para sempre
-  const perder = (motivo: string) => {
-    if (worker === novo) worker = undefined;
-    novo.terminate();
-    for (const p of pendentes.values()) p.reject(new FalhaImagem('worker', motivo));
-    pendentes.clear();
-  };
-  novo.addEventListener('error', (e) => perder(e.message || 'falha no worker de imagem'));
-  novo.addEventListener('messageerror', () => perder('mensagem ilegível do worker de imagem'));
-  worker = novo;
-  return novo;
+// um worker à parte: exibir uma foto não espera a compressão de outra
+const decodificador = new CanalWorker<{ texto: string }, Blob | null>(
+  () => new Worker(new URL('./decodificador.worker.ts', import.meta.url), { type: 'module' }),
+);
+
+/**
+ * A imagem de um base64 do servidor, decodificada fora da thread principal; nada quando o texto
+ * não é base64 de uma imagem. Nunca rejeita.
+ */
+export async function decodificarBase64(texto: string | undefined | null): Promise<Blob | undefined> {
+  if (typeof texto !== 'string' || texto === '') return undefined;
+  // sem Worker (testes de unidade) decodifica aqui mesmo
+  if (typeof Worker === 'undefined') return imagemDeBase64(texto);
+  try {
+    return (await decodificador.pedir({ texto })) ?? undefined;
+  } catch (e) {
+    console.error('Falha ao decodificar a foto', e);
+    return undefined;
+  }
 }

@@ -36,7 +36,3 @@ export interface ResultadoImagem {
   base64?: string;
   arquivo?: Blob;
 }
-
-export type RespostaImagem =
-  | { id: number; ok: true; resultado: ResultadoImagem }
-  | { id: number; ok: false; motivo: MotivoFalhaImagem; mensagem: string };
