@@ -15,6 +15,7 @@ const paginas = {
   home: () => import('./screens/home/home_screen').then((m) => m.HomeScreen),
   produto: () => import('./screens/produto/produto_screen').then((m) => m.ProdutoScreen),
   filtro: () => import('./screens/filtro/filtro_screen').then((m) => m.FiltroScreen),
+  os: () => import('./screens/os/os_screen').then((m) => m.OsScreen),
 };
 
 export type NomePagina = keyof typeof paginas;

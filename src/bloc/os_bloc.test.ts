@@ -188,16 +188,29 @@ describe('OsBloc: envios', () => {
     bloc.dispose();
   });
 
-  it.each<[string, (b: OsBloc) => Promise<unknown>, string]>([
+  it.each<[string, (b: OsBloc) => Promise<unknown>, number | undefined, string]>([
     // a O.S 150 já está no limite de fotos: qualquer status de recusa é o limite
-    ['limite do servidor', (b) => buscar(b, '150'), 'Limite de fotos atingido'],
-    ['nenhuma O.S achada ainda', () => Promise.resolve(), 'Erro na comunicação com a API'],
-  ])('foto recusada (%s) volta o mapa de erro e tira o ocupado', async (_nome, antes, erro) => {
+    ['limite do servidor', (b) => buscar(b, '150'), FUNCIONARIO, 'Limite de fotos atingido'],
+    ['nenhuma O.S achada ainda', () => Promise.resolve(), FUNCIONARIO, 'Erro na comunicação com a API'],
+    ['sem funcionário logado', (b) => buscar(b, '100'), undefined, 'Erro na comunicação com a API'],
+  ])('foto recusada (%s) volta o mapa de erro e tira o ocupado', async (_nome, antes, funcionario, erro) => {
     const bloc = novoBloc();
     await antes(bloc);
     const ocupado = gravar(bloc.processando);
-    expect(await bloc.adicionarImagem(new Blob(['x']), FUNCIONARIO, 'T', 'D')).toEqual({ Erro: erro });
+    expect(await bloc.adicionarImagem(new Blob(['x']), funcionario, 'T', 'D')).toEqual({ Erro: erro });
     expect(ocupado.valores).toEqual([false, true, false]);
+    bloc.dispose();
+  });
+
+  it('apagar foto: o mapa do servidor; a falha vem como o texto dela, em "Erro"', async () => {
+    const bloc = novoBloc();
+    const [foto] = (await buscar(bloc, '101')).at(-1)!.fotos;
+    erp.controle!.injetarFalha({ caminho: '/taviLume/documento', tipo: 'status', status: 500 });
+    expect(await bloc.excluirFoto(foto?.ordem)).toEqual({ Erro: 'Erro na conexão com o servidor' });
+    expect(await bloc.excluirFoto(foto?.ordem)).toEqual({ Sucesso: 'Foto deletada' });
+    // o "Erro" do próprio servidor passa como veio
+    expect(await bloc.excluirFoto(foto?.ordem)).toEqual({ Erro: 'Foto não encontrada' });
+    expect((await buscar(bloc, '101')).at(-1)?.fotos).toEqual([]);
     bloc.dispose();
   });
 

@@ -4,7 +4,7 @@ import type { FotoOs } from '../models/foto_os';
 import type { Os } from '../models/os';
 import { prepararImagem, PRESETS, type PresetImagem } from '../plataforma/imagem';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
-import type { MapaResultado } from '../repository/api';
+import { ErroRequisicao, MENSAGEM_ERRO, type MapaResultado } from '../repository/api';
 import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
 import { ERRO_PREPARO_IMAGEM } from './produto_bloc';
@@ -35,11 +35,15 @@ type RepositorioDaOs = Pick<
   | 'requisicaoOs'
   | 'getFotosOs'
   | 'adicionarFotoOs'
+  | 'deleteFotoOs'
   | 'adicionarEtiqueta'
   | 'adicionarFotoAssinaturaEntrada'
   | 'adicionarFotoAssinaturaSaida'
   | 'adicionarFotoSenha'
 >;
+
+/** O funcionário logado, como a preferência "OrdemFuncionario" dá (ausente sem login). */
+type Funcionario = number | string | undefined;
 
 export interface DependenciasOs {
   prefs?: Preferencias;
@@ -144,11 +148,11 @@ export class OsBloc extends BlocBase {
   /** Comprime pelo preset fixo de O.S e anexa a foto à última O.S achada. Nunca lança. */
   adicionarImagem(
     arquivo: Blob,
-    funcionario: number | string,
+    funcionario: Funcionario,
     titulo: string,
     descricao: string,
   ): Promise<MapaResultado> {
-    return this._enviar(async (repositorio) => {
+    return this._enviar(funcionario, async (repositorio, funcionario) => {
       const ordem = this._ordemMovimento.value;
       if (ordem === undefined) throw new Error('nenhuma O.S achada para anexar a foto');
       const base64 = await this._comprimir(arquivo);
@@ -156,23 +160,37 @@ export class OsBloc extends BlocBase {
     });
   }
 
-  adicionarEtiqueta(quantidade: string, funcionario: number | string, ordem: number | string) {
-    return this._enviar((r) => r.adicionarEtiqueta(quantidade, funcionario, ordem));
+  /**
+   * Apaga uma foto da O.S. A falha da exclusão vem como o texto que o repositório lança e volta
+   * aqui como {"Erro": texto}, para a tela mostrar em vermelho como qualquer resultado.
+   */
+  async excluirFoto(ordem: number | undefined): Promise<MapaResultado> {
+    try {
+      if (ordem === undefined) throw new Error('foto sem Ordem');
+      return await this.criarRepositorio().deleteFotoOs(ordem);
+    } catch (e) {
+      console.error('Falha ao apagar a foto da O.S', e);
+      return { Erro: e instanceof ErroRequisicao ? e.message : MENSAGEM_ERRO };
+    }
+  }
+
+  adicionarEtiqueta(quantidade: string, funcionario: Funcionario, ordem: number | string) {
+    return this._enviar(funcionario, (r, f) => r.adicionarEtiqueta(quantidade, f, ordem));
   }
 
   /** A assinatura vai como foi exportada, sem outra compressão. */
-  adicionarAssinaturaEntrada(foto: string, funcionario: number | string, ordem: number | string) {
-    return this._enviar((r) => r.adicionarFotoAssinaturaEntrada(foto, ordem, funcionario));
+  adicionarAssinaturaEntrada(foto: string, funcionario: Funcionario, ordem: number | string) {
+    return this._enviar(funcionario, (r, f) => r.adicionarFotoAssinaturaEntrada(foto, ordem, f));
   }
 
-  adicionarAssinaturaSaida(foto: string, funcionario: number | string, ordem: number | string) {
-    return this._enviar((r) => r.adicionarFotoAssinaturaSaida(foto, ordem, funcionario));
+  adicionarAssinaturaSaida(foto: string, funcionario: Funcionario, ordem: number | string) {
+    return this._enviar(funcionario, (r, f) => r.adicionarFotoAssinaturaSaida(foto, ordem, f));
   }
 
   /** O desenho da senha usa o mesmo preset das fotos de O.S. */
-  adicionarSenha(arquivo: Blob, funcionario: number | string, ordem: number | string) {
-    return this._enviar(async (r) =>
-      r.adicionarFotoSenha(await this._comprimir(arquivo), ordem, funcionario),
+  adicionarSenha(arquivo: Blob, funcionario: Funcionario, ordem: number | string) {
+    return this._enviar(funcionario, async (r, f) =>
+      r.adicionarFotoSenha(await this._comprimir(arquivo), ordem, f),
     );
   }
 
@@ -182,13 +200,18 @@ export class OsBloc extends BlocBase {
     return base64;
   }
 
-  /** Uma escrita com a sobreposição de ocupado: o que passar do repositório vira o erro de comunicação. */
+  /**
+   * Uma escrita com a sobreposição de ocupado: o que passar do repositório vira o erro de
+   * comunicação. Sem funcionário logado nada sai: o ERP não recebe "undefined" como quem enviou.
+   */
   private async _enviar(
-    escrita: (repositorio: RepositorioDaOs) => Promise<MapaResultado>,
+    funcionario: Funcionario,
+    escrita: (repositorio: RepositorioDaOs, funcionario: number | string) => Promise<MapaResultado>,
   ): Promise<MapaResultado> {
     this.publicar(this._processando, true);
     try {
-      return await escrita(this.criarRepositorio());
+      if (funcionario === undefined || funcionario === '') throw new Error('nenhum funcionário logado');
+      return await escrita(this.criarRepositorio(), funcionario);
     } catch (e) {
       console.error('Falha no envio da O.S', e);
       return { Erro: ERRO_PREPARO_IMAGEM };

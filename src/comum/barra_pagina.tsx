@@ -6,15 +6,24 @@ import { useFecharPagina } from '../plataforma/navegacao';
 
 /**
  * A barra de uma página aberta por cima de outra: voltar, título e as ações. O voltar fecha pela
- * pilha do app, para a promessa de quem abriu a página receber "nada".
+ * pilha do app, para a promessa de quem abriu a página receber "nada"; uma página sozinha na
+ * pilha dá o seu próprio `aoVoltar`.
  */
-export function BarraPagina({ titulo, acoes }: { titulo: string; acoes?: ReactNode }): ReactElement {
+export function BarraPagina({
+  titulo,
+  acoes,
+  aoVoltar,
+}: {
+  titulo: string;
+  acoes?: ReactNode;
+  aoVoltar?: () => void;
+}): ReactElement {
   const fechar = useFecharPagina();
   return (
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="Voltar" onClick={() => void fechar()}>
+          <IonButton aria-label="Voltar" onClick={aoVoltar ?? (() => void fechar())}>
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>

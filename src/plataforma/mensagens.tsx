@@ -83,11 +83,18 @@ export function removerMensagem(id: number): void {
   barras.remover(id);
 }
 
-/** Mostra o texto de um mapa de resultado: "Sucesso" em verde, senão "Erro" em vermelho. */
-export function mostrarResultado(resultado: Record<string, unknown>): void {
+/**
+ * Mostra o texto de um mapa de resultado: "Sucesso" em verde, senão "Erro" em vermelho; na barra
+ * do rodapé ou, onde a tela pede, no toast.
+ */
+export function mostrarResultado(
+  resultado: Record<string, unknown>,
+  forma: 'barra' | 'toast' = 'barra',
+): void {
+  const mostrar = forma === 'barra' ? mostrarMensagem : mostrarToast;
   const sucesso = resultado['Sucesso'];
-  if (sucesso !== undefined && sucesso !== null) mostrarMensagem(comoTexto(sucesso), 'verde');
-  else mostrarMensagem(comoTexto(resultado['Erro'] ?? 'Erro'), 'vermelho');
+  if (sucesso !== undefined && sucesso !== null) mostrar(comoTexto(sucesso), 'verde');
+  else mostrar(comoTexto(resultado['Erro'] ?? 'Erro'), 'vermelho');
 }
 
 function comoTexto(valor: unknown): string {
