@@ -16,6 +16,10 @@ const paginas = {
   produto: () => import('./screens/produto/produto_screen').then((m) => m.ProdutoScreen),
   filtro: () => import('./screens/filtro/filtro_screen').then((m) => m.FiltroScreen),
   os: () => import('./screens/os/os_screen').then((m) => m.OsScreen),
+  termo: () => import('./screens/pdf_screen/pdf_screen').then((m) => m.PdfScreen),
+  assinatura: () => import('./screens/signature_screen/signature_screen').then((m) => m.SignatureScreen),
+  senha: () => import('./screens/senha/senha_screen').then((m) => m.SenhaScreen),
+  questionario: () => import('./screens/questionario/questionario_screen').then((m) => m.QuestionarioScreen),
 };
 
 export type NomePagina = keyof typeof paginas;
