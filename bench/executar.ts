@@ -1,7 +1,7 @@
 // `npm run bench`: mede no Chromium e imprime as tabelas no fim; os números crus vão para bench/resultados/.
 import { mkdirSync, writeFileSync } from 'node:fs';
 
-import { medirImagem, tabelaImagem } from './imagem.ts';
+import { medirImagem, tabelaEnvio, tabelaImagem } from './imagem.ts';
 
 const RODADAS = Math.max(5, Number(process.env.BENCH_RODADAS ?? 5));
 
@@ -16,3 +16,7 @@ console.log(
   '(maior tarefa: longtask ≥ 50 ms da thread principal, 0 = nenhuma; maior intervalo: entre timers de 0 ms)\n',
 );
 console.log(tabelaImagem(imagem.linhas));
+console.log(
+  `\nEnvio: a mesma foto do "Confirmar" à resposta do ERP (preset, base64, corpo e POST), mediana de ${RODADAS}\n`,
+);
+console.log(tabelaEnvio(imagem.envios));

@@ -2,7 +2,7 @@
 // rotina e pelo browser-image-compression com opções equivalentes, no Chromium.
 import { chromium } from 'playwright-core';
 
-import { servirPaginasDeTeste } from '../e2e/apoio.ts';
+import { servirPaginasDeTeste, subirServidorDemo } from '../e2e/apoio.ts';
 import { acharChromium } from '../e2e/preparar.ts';
 import type { Bench, Medicao, Motor, NomePreset } from './pagina.ts';
 
@@ -22,7 +22,9 @@ export function mediana(valores: number[]): number {
   return v.length % 2 ? v[m]! : (v[m - 1]! + v[m]!) / 2;
 }
 
-export async function medirImagem(rodadas: number): Promise<{ entradas: unknown; linhas: LinhaImagem[] }> {
+export async function medirImagem(
+  rodadas: number,
+): Promise<{ entradas: unknown; linhas: LinhaImagem[]; envios: LinhaImagem[] }> {
   const servidor = await servirPaginasDeTeste();
   const navegador = await chromium.launch({ executablePath: acharChromium(), headless: true });
   try {
@@ -52,11 +54,42 @@ export async function medirImagem(rodadas: number): Promise<{ entradas: unknown;
         }
       }
     }
-    return { entradas, linhas };
+    // o envio pelos presets da preferência "qualidade" até o servidor responder
+    const erp = await subirServidorDemo();
+    const envios: LinhaImagem[] = [];
+    try {
+      const endereco = new URL(erp.url).host;
+      const [entrada] = entradas;
+      for (const preset of ['BAIXA', 'MEDIA', 'NORMAL'] as const) {
+        await chamar('enviar', entrada!.nome, preset, endereco);
+        const linha: LinhaImagem = { entrada: entrada!.nome, preset, motor: 'tavi', rodadas: [] };
+        for (let i = 0; i < rodadas; i++)
+          linha.rodadas.push(await chamar('enviar', entrada!.nome, preset, endereco));
+        envios.push(linha);
+        console.error(`  envio ${preset}: ${mediana(linha.rodadas.map((r) => r.ms)).toFixed(0)} ms`);
+      }
+    } finally {
+      await erp.fechar();
+    }
+    return { entradas, linhas, envios };
   } finally {
     await navegador.close();
     await servidor.fechar();
   }
+}
+
+export function tabelaEnvio(linhas: LinhaImagem[]): string {
+  const cab = ['preset', 'até a resposta (ms)', 'maior tarefa (ms)', 'maior intervalo (ms)', 'base64 (KB)'];
+  const corpo = linhas.map((l) => [
+    l.preset,
+    mediana(l.rodadas.map((m) => m.ms)).toFixed(0),
+    Math.max(...l.rodadas.map((m) => m.maiorTarefa)).toFixed(0),
+    Math.max(...l.rodadas.map((m) => m.maiorIntervalo)).toFixed(0),
+    (mediana(l.rodadas.map((m) => m.tamanhoBase64)) / 1024).toFixed(0),
+  ]);
+  const larguras = cab.map((c, i) => Math.max(c.length, ...corpo.map((r) => r[i]!.length)));
+  const linha = (r: string[]) => r.map((c, i) => c.padEnd(larguras[i]!)).join(' | ');
+  return [linha(cab), larguras.map((l) => '-'.repeat(l)).join('-|-'), ...corpo.map(linha)].join('\n');
 }
 
 export function tabelaImagem(linhas: LinhaImagem[]): string {

@@ -3,6 +3,9 @@ import imageCompression from 'browser-image-compression';
 import urlBic from 'browser-image-compression/dist/browser-image-compression.js?url';
 
 import { PRESETS, paraBase64, prepararImagem, tamanhoAlvo } from '../src/plataforma/imagem';
+import { enviarFotoPorPreset } from '../src/bloc/envio_foto';
+import { RepositorioProduto } from '../src/repository/repositorio_produto';
+import { preferenciasEmMemoria } from '../src/testes/preferencias_memoria';
 import { comOrientacaoExif, fotoSintetica } from './foto_sintetica';
 
 export type NomePreset = keyof typeof PRESETS;
@@ -30,6 +33,31 @@ async function guardar(nome: string, arquivo: Blob): Promise<void> {
   exibida.close();
 }
 
+/** Roda `trabalho` medindo a maior tarefa longa e o maior intervalo entre timers da thread principal. */
+async function medirThread(trabalho: () => Promise<number>): Promise<Medicao> {
+  let maiorIntervalo = 0;
+  let ativo = true;
+  let ultimo = performance.now();
+  const pulsar = () => {
+    const agora = performance.now();
+    maiorIntervalo = Math.max(maiorIntervalo, agora - ultimo);
+    ultimo = agora;
+    if (ativo) setTimeout(pulsar, 0);
+  };
+  setTimeout(pulsar, 0);
+  const inicio = performance.now();
+  const tamanhoBase64 = await trabalho();
+  const fim = performance.now();
+  ativo = false;
+  // as entradas de longtask chegam depois, numa tarefa à parte
+  await new Promise((r) => setTimeout(r, 100));
+  const maiorTarefa = Math.max(
+    0,
+    ...tarefas.filter((t) => t.startTime + t.duration > inicio && t.startTime < fim).map((t) => t.duration),
+  );
+  return { ms: fim - inicio, maiorTarefa, maiorIntervalo, tamanhoBase64 };
+}
+
 const bench = {
   async preparar(): Promise<{ nome: string; bytes: number; largura: number; altura: number }[]> {
     const jpeg = await fotoSintetica();
@@ -43,23 +71,11 @@ const bench = {
     }));
   },
 
-  async medir(nome: string, preset: NomePreset, motor: Motor): Promise<Medicao> {
+  medir(nome: string, preset: NomePreset, motor: Motor): Promise<Medicao> {
     const foto = fotos.get(nome)!;
     const p = PRESETS[preset];
-    let maiorIntervalo = 0;
-    let ativo = true;
-    let ultimo = performance.now();
-    const pulsar = () => {
-      const agora = performance.now();
-      maiorIntervalo = Math.max(maiorIntervalo, agora - ultimo);
-      ultimo = agora;
-      if (ativo) setTimeout(pulsar, 0);
-    };
-    setTimeout(pulsar, 0);
-    const inicio = performance.now();
-    let base64: string;
-    if (motor === 'tavi') base64 = await prepararImagem(foto.arquivo, p);
-    else {
+    return medirThread(async () => {
+      if (motor === 'tavi') return (await prepararImagem(foto.arquivo, p)).tamanho;
       // o mais perto que ela chega de "pelo menos W × H": o lado maior do tamanho que a nossa regra dá
       const alvo = tamanhoAlvo(foto.largura, foto.altura, p);
       const saida = await imageCompression(foto.arquivo as File, {
@@ -70,17 +86,29 @@ const bench = {
         useWebWorker: true,
         libURL: new URL(urlBic, location.href).href,
       });
-      base64 = await paraBase64(saida);
-    }
-    const fim = performance.now();
-    ativo = false;
-    // as entradas de longtask chegam depois, numa tarefa à parte
-    await new Promise((r) => setTimeout(r, 100));
-    const maiorTarefa = Math.max(
-      0,
-      ...tarefas.filter((t) => t.startTime + t.duration > inicio && t.startTime < fim).map((t) => t.duration),
-    );
-    return { ms: fim - inicio, maiorTarefa, maiorIntervalo, tamanhoBase64: base64.length };
+      return (await paraBase64(saida)).length;
+    });
+  },
+
+  /** Do "Confirmar" à resposta do servidor: preset, base64 e o POST da foto do produto. */
+  async enviar(nome: string, preset: NomePreset, servidor: string): Promise<Medicao> {
+    const foto = fotos.get(nome)!;
+    const qualidade = { BAIXA: 0, MEDIA: 1, NORMAL: 2, OS: 2 }[preset];
+    const prefs = await preferenciasEmMemoria({ servidor, OrdemFuncionario: 21, qualidade });
+    const repositorio = new RepositorioProduto(undefined, prefs);
+    return medirThread(async () => {
+      let tamanho = 0;
+      const r = await enviarFotoPorPreset(
+        foto.arquivo,
+        (f) => {
+          tamanho = f.tamanho;
+          return repositorio.adicionarImagemAoProduto(f, 0, 1002);
+        },
+        { prefs },
+      );
+      if (r['Sucesso'] === undefined) throw new Error(`envio recusado: ${JSON.stringify(r)}`);
+      return tamanho;
+    });
   },
 };
 

@@ -24,6 +24,11 @@ describe('listas do login', () => {
     }
   });
 
+  it('um segmento de busca longo é buscado, não recusado pelo tamanho', async () => {
+    const longo = seg('x'.repeat(5000));
+    expect(await cliente.get(`/taviLume/prodserv/7/${longo}/1`)).toEqual({ status: 200, json: [] });
+  });
+
   it('teste da API responde 200 com e sem barra final', async () => {
     for (const caminho of ['/tavilume', '/tavilume/', '/taviLume'])
       expect((await cliente.get(caminho)).status).toBe(200);

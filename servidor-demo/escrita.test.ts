@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FOTO, servidorDoArquivo } from './ajuda_testes.ts';
 import { desenharAssinatura } from './imagens.ts';
@@ -93,6 +94,33 @@ describe('checagem dos corpos', () => {
       Foto: 'A'.repeat(31 * 1024 * 1024),
     });
     expect(grande).toEqual({ status: 413, json: { Erro: 'O corpo da requisição passa do limite de 30 MB' } });
+  });
+
+  it('corpo acima do limite enviado aos poucos ainda recebe o 413 com a mensagem', async () => {
+    // sem Content-Length o servidor só vê o excesso no meio do envio, como numa foto enviada do celular
+    const resposta = await new Promise<{ status: number; texto: string }>((resolve, reject) => {
+      const pedido = request(`${servidor().url}/taviLume/prodserv`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+      });
+      pedido.on('error', reject);
+      pedido.on('response', (r) => {
+        let texto = '';
+        r.on('data', (d: Buffer) => (texto += d.toString()));
+        r.on('end', () => resolve({ status: r.statusCode ?? 0, texto }));
+      });
+      const pedaco = 'A'.repeat(1024 * 1024);
+      let enviados = 0;
+      const escrever = () => {
+        if (enviados === 0) pedido.write(`{"OrdemProduto":"${PRODUTO}","Foto":"`);
+        if (enviados++ >= 34) return void pedido.end('"}');
+        if (pedido.write(pedaco)) setImmediate(escrever);
+        else pedido.once('drain', escrever);
+      };
+      escrever();
+    });
+    expect(resposta.status).toBe(413);
+    expect(JSON.parse(resposta.texto)).toEqual({ Erro: 'O corpo da requisição passa do limite de 30 MB' });
   });
 
   it('uma foto grande abaixo do limite é aceita', async () => {

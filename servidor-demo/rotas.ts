@@ -109,6 +109,39 @@ export function rotasErp(app: FastifyInstance, { banco, limiteFotosOs }: OpcoesR
         responderEscrita(resposta, () => acao(() => new Corpo(req.body), req.params as Params)),
     });
 
+  /**
+   * Toda gravação de foto passa por aqui: o registro e quem envia existem e a foto é um PNG ou
+   * JPEG em base64; `gravar` só guarda. As chaves mudam de tabela para tabela, como no ERP.
+   */
+  const gravacaoDeFoto = (
+    caminho: string,
+    chaves: { registro: readonly [keyof typeof REGISTROS, string]; funcionario: string; foto: string },
+    gravar: (g: { c: Corpo; ordem: number; funcionario: number; foto: string }) => string,
+  ) =>
+    escrita('POST', caminho, (corpo) => {
+      const c = corpo();
+      const [tipo, chave] = chaves.registro;
+      const ordem = c.numero(chave);
+      const funcionario = c.numero(chaves.funcionario);
+      const foto = c.imagem(chaves.foto);
+      exigir(tipo, ordem);
+      exigir('funcionario', funcionario);
+      return gravar({ c, ordem, funcionario, foto });
+    });
+  const CHAVES_CADASTRO = { funcionario: 'Funcionario', foto: 'Foto' } as const;
+  // a foto única de um cadastro: a nova toma o lugar da antiga; a tabela vem só das chamadas abaixo
+  const fotoDoCadastro = (
+    caminho: string,
+    registro: readonly [keyof typeof REGISTROS, string],
+    tabela: 'clifor' | 'funcionarios',
+    mensagem: string,
+  ) =>
+    gravacaoDeFoto(caminho, { registro, ...CHAVES_CADASTRO }, ({ ordem, foto }) => {
+      banco.prepare(`UPDATE ${tabela} SET foto = ? WHERE ordem = ?`).run(foto, ordem);
+      return mensagem;
+    });
+  const CHAVES_OS = { registro: ['os', 'ordem'], funcionario: 'funcionario', foto: 'foto' } as const;
+
   // Teste da API feito pela primeira configuração: basta responder 200.
   app.get('/', () => ({
     Sistema: 'TaviLume',
@@ -156,26 +189,24 @@ export function rotasErp(app: FastifyInstance, { banco, limiteFotosOs }: OpcoesR
       numeroDoCaminho(ordem, 'ordem'),
     ).map((f) => ({ Ordem: f.ordem, Posicao: f.posicao, Foto: f.foto })),
   );
-  escrita('POST', '/prodserv', (corpo) => {
-    const c = corpo();
-    const produto = c.numero('OrdemProduto');
-    const posicao = c.numero('Posicao');
-    const funcionario = c.numero('Funcionario');
-    const foto = c.imagem('Foto');
-    if (posicao > 4) throw new Recusa('Posição da foto deve ser de 0 a 4');
-    exigir('produto', produto);
-    exigir('funcionario', funcionario);
-    // uma foto por posição: a nova toma o lugar da antiga
-    banco
-      .prepare(
-        `INSERT INTO fotos_produto (produto, posicao, foto, funcionario) VALUES (?, ?, ?, ?)
-         ON CONFLICT (produto, posicao) DO UPDATE SET foto = excluded.foto, funcionario = excluded.funcionario`,
-      )
-      .run(produto, posicao, foto, funcionario);
-    return posicao === 0
-      ? 'Foto principal gravada no produto'
-      : `Foto adicional ${posicao} gravada no produto`;
-  });
+  gravacaoDeFoto(
+    '/prodserv',
+    { registro: ['produto', 'OrdemProduto'], ...CHAVES_CADASTRO },
+    ({ c, ordem, funcionario, foto }) => {
+      const posicao = c.numero('Posicao');
+      if (posicao > 4) throw new Recusa('Posição da foto deve ser de 0 a 4');
+      // uma foto por posição: a nova toma o lugar da antiga
+      banco
+        .prepare(
+          `INSERT INTO fotos_produto (produto, posicao, foto, funcionario) VALUES (?, ?, ?, ?)
+           ON CONFLICT (produto, posicao) DO UPDATE SET foto = excluded.foto, funcionario = excluded.funcionario`,
+        )
+        .run(ordem, posicao, foto, funcionario);
+      return posicao === 0
+        ? 'Foto principal gravada no produto'
+        : `Foto adicional ${posicao} gravada no produto`;
+    },
+  );
 
   // Clientes e fornecedores
   const buscaCliFor = (campo: string, texto: string, flag?: string) => {
@@ -200,16 +231,7 @@ export function rotasErp(app: FastifyInstance, { banco, limiteFotosOs }: OpcoesR
   leitura('/clifor/:campo/:texto/:flag', ({ campo = '', texto = '', flag }) =>
     buscaCliFor(campo, texto, flag).map(cliforJson),
   );
-  escrita('POST', '/clifor', (corpo) => {
-    const c = corpo();
-    const ordem = c.numero('OrdemCliFor');
-    const foto = c.imagem('Foto');
-    const funcionario = c.numero('Funcionario');
-    exigir('cliente', ordem);
-    exigir('funcionario', funcionario);
-    banco.prepare('UPDATE clifor SET foto = ? WHERE ordem = ?').run(foto, ordem);
-    return 'Foto gravada no cliente';
-  });
+  fotoDoCadastro('/clifor', ['cliente', 'OrdemCliFor'], 'clifor', 'Foto gravada no cliente');
 
   // Funcionários
   leitura('/funcionario/:campo/:texto', ({ campo = '', texto = '' }) => {
@@ -225,16 +247,12 @@ export function rotasErp(app: FastifyInstance, { banco, limiteFotosOs }: OpcoesR
       }).map(funcionarioJson);
     throw new Recusa('Campo de busca de funcionário deve ser 0 (código) ou 1 (apelido)', 400);
   });
-  escrita('POST', '/funcionario', (corpo) => {
-    const c = corpo();
-    const ordem = c.numero('OrdemFuncionario');
-    const foto = c.imagem('Foto');
-    const funcionario = c.numero('Funcionario');
-    exigir('funcionario', ordem);
-    exigir('funcionario', funcionario);
-    banco.prepare('UPDATE funcionarios SET foto = ? WHERE ordem = ?').run(foto, ordem);
-    return 'Foto gravada no funcionário';
-  });
+  fotoDoCadastro(
+    '/funcionario',
+    ['funcionario', 'OrdemFuncionario'],
+    'funcionarios',
+    'Foto gravada no funcionário',
+  );
 
   // Ordens de serviço
   leitura('/os/:numero/:filial', ({ numero = '', filial = '' }) => {
@@ -260,16 +278,10 @@ export function rotasErp(app: FastifyInstance, { banco, limiteFotosOs }: OpcoesR
       numeroDoCaminho(ordem, 'ordem'),
     ).map((d) => ({ Ordem: d.ordem, Arquivo: d.arquivo, Titulo: d.titulo, Resumo: d.resumo })),
   );
-  escrita('POST', '/os', (corpo) => {
-    const c = corpo();
-    const ordem = c.numero('ordem');
-    const funcionario = c.numero('funcionario');
+  gravacaoDeFoto('/os', CHAVES_OS, ({ c, ordem, funcionario, foto }) => {
     const titulo = c.texto('titulo').trim();
     const resumo = c.texto('resumo').trim();
-    const foto = c.imagem('foto');
     if (!titulo) throw new Recusa('Informe o título da foto');
-    exigir('os', ordem);
-    exigir('funcionario', funcionario);
     const { n } = banco
       .prepare('SELECT count(*) AS n FROM documentos_os WHERE ordem_movimento = ?')
       .get(ordem) as {
@@ -334,13 +346,7 @@ export function rotasErp(app: FastifyInstance, { banco, limiteFotosOs }: OpcoesR
         tipo,
       ).map((a) => ({ Ordem: a.ordem, Arquivo: a.arquivo })),
     );
-    escrita('POST', gravacao, (corpo) => {
-      const c = corpo();
-      const ordem = c.numero('ordem');
-      const funcionario = c.numero('funcionario');
-      const foto = c.imagem('foto');
-      exigir('os', ordem);
-      exigir('funcionario', funcionario);
+    gravacaoDeFoto(gravacao, CHAVES_OS, ({ ordem, funcionario, foto }) => {
       banco
         .prepare(
           `INSERT INTO assinaturas (ordem_movimento, tipo, arquivo, funcionario) VALUES (?, ?, ?, ?)

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -68,6 +69,15 @@ function respostaDeErro(erro: { statusCode?: number; code?: string; message: str
   if (status === 400 && erro.message.includes('JSON')) return [400, 'Corpo JSON inválido'];
   if (status < 500) return [status, erro.message];
   return [500, 'Erro interno do servidor de demonstração'];
+}
+
+function descartarCorpo(pedido: IncomingMessage): Promise<void> {
+  if (pedido.readableEnded || pedido.destroyed) return Promise.resolve();
+  return new Promise((pronto) => {
+    pedido.once('end', pronto);
+    pedido.once('close', pronto);
+    pedido.resume();
+  });
 }
 
 function rotasDeTeste(app: FastifyInstance, controle: ControleTeste, falhas: Falhas): void {
@@ -154,14 +164,18 @@ export async function iniciarServidorDemo(opcoes: OpcoesServidorDemo = {}): Prom
   const app = Fastify({
     bodyLimit: LIMITE_CORPO_BYTES,
     forceCloseConnections: true,
-    routerOptions: { ignoreTrailingSlash: true },
+    // o texto de busca vai num segmento só, do tamanho que o usuário digitou ou o leitor leu
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 64 * 1024 },
   });
   // a API só fala JSON: texto puro é recusado em vez de chegar como corpo que não é objeto
   app.removeContentTypeParser('text/plain');
-  app.setErrorHandler((erro, _req, resposta) => {
+  app.setErrorHandler(async (erro, req, resposta) => {
     const [status, mensagem] = respostaDeErro(
       erro as { statusCode?: number; code?: string; message: string },
     );
+    // responder com o envio ainda chegando derruba a conexão, e o app veria falha de rede em vez
+    // do 413: o resto do corpo é lido e jogado fora antes
+    if (status === 413) await descartarCorpo(req.raw);
     if (status >= 500) console.error('Erro no servidor de demonstração:', erro);
     return resposta.code(status).send({ Erro: mensagem });
   });

@@ -46,7 +46,7 @@ const harness = {
     arquivos.set(chave, new Blob([conteudo], { type: tipo }));
   },
   preparar(chave: string, preset: NomePreset) {
-    return capturar(() => prepararImagem(arquivos.get(chave)!, PRESETS[preset]));
+    return capturar(async () => (await prepararImagem(arquivos.get(chave)!, PRESETS[preset])).texto());
   },
   recortar(chave: string, x: number, y: number, largura: number, altura: number) {
     return capturar(async () =>

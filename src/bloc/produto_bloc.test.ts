@@ -8,9 +8,11 @@ import { iniciarServidorDemo, type ServidorDemo } from '../../servidor-demo/serv
 import { Filtro } from '../models/filtro';
 import type { ProdutoServico } from '../models/produto_servico';
 import { PRESETS, type PresetImagem } from '../plataforma/imagem';
+import { TextoEmBlob } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
 import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
 import { enderecoRecusado, ServidorControlavel } from '../testes/servidor_controlavel';
+import type { PrepararImagem } from './envio_foto';
 import { EstadoProdutoBusca, ProdutoBloc, type BuscaProdutoEstado } from './produto_bloc';
 
 // uma imagem PNG de verdade: o servidor de demonstração recusa base64 que não seja imagem
@@ -36,14 +38,14 @@ beforeEach(async () => {
   presetsUsados.length = 0;
 });
 
-function novoBloc(preparar?: (arquivo: Blob, preset: PresetImagem) => Promise<string>) {
+function novoBloc(preparar?: PrepararImagem) {
   return new ProdutoBloc({
     prefs,
     prepararImagem:
       preparar ??
       ((_arquivo, preset) => {
         presetsUsados.push(preset);
-        return Promise.resolve(PNG_PEQUENO);
+        return Promise.resolve(new TextoEmBlob(new Blob([PNG_PEQUENO])));
       }),
   });
 }
@@ -227,7 +229,7 @@ describe('ProdutoBloc: envio de foto', () => {
       Erro: 'Erro na comunicação com a API',
     });
     expect(await firstValueFrom(quebrado.processando)).toBe(false);
-    const vazio = novoBloc(() => Promise.resolve(''));
+    const vazio = novoBloc(() => Promise.resolve(new TextoEmBlob(new Blob([]))));
     expect(await vazio.enviarFoto(1002, 0, new Blob(['x']))).toEqual({
       Erro: 'Erro na comunicação com a API',
     });

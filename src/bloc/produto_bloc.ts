@@ -2,11 +2,11 @@ import { BehaviorSubject, filter, firstValueFrom, type Observable } from 'rxjs';
 
 import { Filtro } from '../models/filtro';
 import type { ProdutoServico } from '../models/produto_servico';
-import { prepararImagem, presetPorQualidade, type PresetImagem } from '../plataforma/imagem';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import type { MapaResultado } from '../repository/api';
 import { RepositorioProduto } from '../repository/repositorio_produto';
 import { BlocBase } from './bloc_base';
+import { enviarFotoPorPreset, type PrepararImagem } from './envio_foto';
 
 export enum EstadoProdutoBusca {
   NORMAL = 'NORMAL',
@@ -21,8 +21,7 @@ export interface BuscaProdutoEstado {
   readonly produtos?: readonly ProdutoServico[];
 }
 
-/** Falha antes de a requisição sair (compressão, base64, leitura das preferências). */
-export const ERRO_PREPARO_IMAGEM = 'Erro na comunicação com a API';
+export { ERRO_PREPARO_IMAGEM } from './envio_foto';
 
 /** As cinco posições de foto de um produto; a posição é o índice do nome. */
 export const POSICOES_FOTO = [
@@ -47,7 +46,7 @@ export interface DependenciasProduto {
   prefs?: Preferencias;
   criarRepositorio?: () => RepositorioDoProduto;
   /** Compressão pelo preset até o base64; o worker de imagem no app. */
-  prepararImagem?: (arquivo: Blob, preset: PresetImagem) => Promise<string>;
+  prepararImagem?: PrepararImagem;
 }
 
 /** Lógica da página de fotos de produto: filtro da página, busca, fotos e envio. */
@@ -68,7 +67,7 @@ export class ProdutoBloc extends BlocBase {
 
   private readonly prefs: Preferencias;
   private readonly criarRepositorio: () => RepositorioDoProduto;
-  private readonly preparar: (arquivo: Blob, preset: PresetImagem) => Promise<string>;
+  private readonly preparar: PrepararImagem | undefined;
   // só a resposta da operação mais recente publica: uma busca lenta não cobre a seguinte
   private _geracao = 0;
 
@@ -76,7 +75,7 @@ export class ProdutoBloc extends BlocBase {
     super();
     this.prefs = dep.prefs ?? preferencias;
     this.criarRepositorio = dep.criarRepositorio ?? (() => new RepositorioProduto(undefined, this.prefs));
-    this.preparar = dep.prepararImagem ?? prepararImagem;
+    this.preparar = dep.prepararImagem;
     void this._iniciarFiltro();
   }
 
@@ -107,10 +106,6 @@ export class ProdutoBloc extends BlocBase {
 
   getEditar(): Promise<boolean | undefined> {
     return this.prefs.getBool('habilitaEditar');
-  }
-
-  private _getQualidade(): Promise<number | undefined> {
-    return this.prefs.getInt('qualidade');
   }
 
   changeInput(texto: string): void {
@@ -166,13 +161,11 @@ export class ProdutoBloc extends BlocBase {
   async enviarFoto(ordemProduto: number, posicao: number, arquivo: Blob): Promise<MapaResultado> {
     this.publicar(this._processando, true);
     try {
-      const preset = presetPorQualidade(await this._getQualidade());
-      const base64 = await this.preparar(arquivo, preset);
-      if (base64 === '') throw new Error('a compressão não deu bytes');
-      return await this.criarRepositorio().adicionarImagemAoProduto(base64, posicao, ordemProduto);
-    } catch (e) {
-      console.error('Falha ao preparar a foto do produto', e);
-      return { Erro: ERRO_PREPARO_IMAGEM };
+      return await enviarFotoPorPreset(
+        arquivo,
+        (foto) => this.criarRepositorio().adicionarImagemAoProduto(foto, posicao, ordemProduto),
+        { prefs: this.prefs, preparar: this.preparar },
+      );
     } finally {
       this.publicar(this._processando, false);
     }

@@ -1,6 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { enderecoRecusado, ServidorControlavel } from '../testes/servidor_controlavel';
-import { ClienteHttp, FalhaHttp, juntarEndereco, type TipoFalhaHttp } from './http';
+import {
+  ClienteHttp,
+  corpoJson,
+  FalhaHttp,
+  juntarEndereco,
+  LIMITES_RESPOSTA,
+  TEMPO_CONEXAO_PADRAO_MS,
+  TEMPO_OCIOSO_PADRAO_MS,
+  TextoEmBlob,
+  type PedidoHttp,
+  type TipoFalhaHttp,
+} from './http';
 
 let servidor: ServidorControlavel;
 beforeAll(async () => {
@@ -38,6 +49,22 @@ describe('ClienteHttp', () => {
     });
   });
 
+  it('um texto guardado em Blob sai no mesmo JSON, na mesma ordem, que o texto em si', async () => {
+    const foto = 'iVBORw0KGgo+/='.repeat(1000);
+    const campos = { OrdemProduto: '12', Foto: foto, Posicao: '0', Nome: 'Aspas " e \\ barra' };
+    servidor.recebidos.length = 0;
+    servidor.responder({ corpo: { Sucesso: 'ok' } });
+    const cliente = new ClienteHttp({ enderecoBase: `http://${servidor.endereco}` });
+    await cliente.post('/x', { ...campos, Foto: new TextoEmBlob(new Blob([foto])) });
+    expect(servidor.unico()).toMatchObject({
+      tipoConteudo: 'application/json; charset=utf-8',
+      corpoTexto: JSON.stringify(campos),
+    });
+    expect(await (corpoJson({ Foto: new TextoEmBlob(new Blob(['AA=='])) }) as Blob).text()).toBe(
+      '{"Foto":"AA=="}',
+    );
+  });
+
   it('corpo malformado não é falha da troca: json() lança SyntaxError', async () => {
     servidor.responder({ corpoBruto: '[{"a":' });
     const r = await new ClienteHttp().get(`http://${servidor.endereco}/x`);
@@ -68,6 +95,35 @@ describe('ClienteHttp', () => {
     ],
   ])('%s', async (_n, enviar, tipo) => {
     expect(await tipoDaFalha(enviar())).toBe(tipo);
+  });
+
+  it('sem tempos dados nada espera para sempre: conexão de 20 s e silêncio máximo na resposta', async () => {
+    const pedidos: PedidoHttp[] = [];
+    const transporte = (p: PedidoHttp) => (pedidos.push(p), Promise.resolve({ status: 200, texto: '{}' }));
+    await new ClienteHttp({}, transporte).post('http://h/x', {});
+    await new ClienteHttp({ tempoConexaoMs: 1000, tempoRecepcaoMs: 5000 }, transporte).get('http://h/x');
+    expect(pedidos.map((p) => [p.tempoConexaoMs, p.tempoRecepcaoMs, p.tempoOciosoMs])).toEqual([
+      [TEMPO_CONEXAO_PADRAO_MS, undefined, TEMPO_OCIOSO_PADRAO_MS],
+      [1000, 5000, undefined],
+    ]);
+  });
+
+  it('servidor que manda o começo da resposta e se cala esgota o silêncio máximo', async () => {
+    servidor.responder({ corpo: [1, 2, 3], calarNoMeio: true });
+    const cliente = new ClienteHttp({ tempoOciosoMs: 150 });
+    expect(await tipoDaFalha(cliente.get(`http://${servidor.endereco}/x`))).toBe('tempoEsgotado');
+  });
+
+  it.each([
+    ['com Content-Length', false],
+    ['em pedaços', true],
+  ])('resposta acima do limite do seu tipo é recusada (%s)', async (_n, semTamanho) => {
+    const grande = JSON.stringify({ Sucesso: 'x'.repeat(LIMITES_RESPOSTA.mapa) });
+    servidor.responder({ corpoBruto: grande, semTamanho });
+    const cliente = new ClienteHttp({ enderecoBase: `http://${servidor.endereco}` });
+    expect(await tipoDaFalha(cliente.post('/x', {}))).toBe('respostaGrande');
+    // a mesma resposta cabe numa lista de registros
+    expect((await cliente.get('/x', 'registros')).texto).toBe(grande);
   });
 
   it('resposta dentro dos tempos passa', async () => {

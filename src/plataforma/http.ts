@@ -6,7 +6,39 @@ import { enviarPorFetch } from './http_web';
  * Tipos de falha da troca HTTP. Tempo de conexão esgotado conta como `conexao`, não como
  * `tempoEsgotado`: para quem usa, servidor inalcançável é um caso só.
  */
-export type TipoFalhaHttp = 'tempoEsgotado' | 'conexao' | 'statusRuim' | 'outra';
+export type TipoFalhaHttp = 'tempoEsgotado' | 'conexao' | 'statusRuim' | 'respostaGrande' | 'outra';
+
+/** Nenhuma troca espera para sempre: sem tempo de conexão dado, vale este. */
+export const TEMPO_CONEXAO_PADRAO_MS = 20_000;
+
+/**
+ * Sem tempo de recepção dado, o maior silêncio aceito na resposta: um servidor vivo manda algo
+ * bem antes disso, e um que aceitou e calou não prende a tela.
+ */
+export const TEMPO_OCIOSO_PADRAO_MS = 30_000;
+
+/**
+ * A vazão mínima de um envio vivo (≈ 1 Mbit/s, Wi-Fi fraco de celular). O fetch não conta o
+ * progresso do envio, então o prazo dos cabeçalhos cresce com o corpo: 20 MB dão ~160 s a mais.
+ */
+export const VAZAO_ENVIO_MINIMA_BYTES_S = 128 * 1024;
+
+const MB = 1024 * 1024;
+
+/**
+ * O maior corpo de resposta aceito, pelo tipo de resposta: o que passa disso é recusado como
+ * falha da troca em vez de esgotar a memória da página.
+ */
+export const LIMITES_RESPOSTA = {
+  /** mapa de resultado de uma escrita ou exclusão */
+  mapa: 1 * MB,
+  /** listas de registros sem foto: filiais, produtos, O.S, questões (50 000 produtos são ~13 MB) */
+  registros: 32 * MB,
+  /** listas com fotos: as cinco fotos de um produto no maior preset passam de 80 MB de base64 */
+  fotos: 160 * MB,
+} as const;
+
+export type TipoResposta = keyof typeof LIMITES_RESPOSTA;
 
 /** Falha da troca HTTP em si; corpo malformado não é isto, é falha de quem lê a resposta. */
 export class FalhaHttp extends Error {
@@ -26,20 +58,73 @@ export interface OpcoesClienteHttp {
   enderecoBase?: string;
   /** Até os cabeçalhos da resposta chegarem. Ausente: espera sem limite. */
   tempoConexaoMs?: number;
-  /** Do envio até o fim da resposta. Ausente: espera sem limite. */
+  /** Do envio até o fim da resposta. Ausente: vale o silêncio máximo `tempoOciosoMs`. */
   tempoRecepcaoMs?: number;
+  /** Padrão `TEMPO_OCIOSO_PADRAO_MS`; só vale sem `tempoRecepcaoMs`. */
+  tempoOciosoMs?: number;
 }
 
 export type MetodoHttp = 'GET' | 'POST' | 'DELETE';
+
+/**
+ * Texto grande já guardado num Blob (o base64 de uma foto, feito no worker). Entra no corpo JSON
+ * sem passar pela thread principal: 10–20 MB de texto copiados ali travariam a tela. Só para
+ * texto que o JSON não escapa, como o base64.
+ */
+export class TextoEmBlob {
+  constructor(readonly blob: Blob) {}
+
+  get tamanho(): number {
+    return this.blob.size;
+  }
+
+  /** O texto em si; só para quem precisa dele inteiro (o envio nativo, testes). */
+  texto(): Promise<string> {
+    return this.blob.text();
+  }
+}
+
+/**
+ * Corpo JSON de um objeto, com as chaves na ordem dada. Com algum valor em `TextoEmBlob` o corpo
+ * é um Blob das partes, o mesmo JSON sem copiar o texto grande; sem nenhum, o texto do JSON.
+ */
+export function corpoJson(objeto: unknown): string | Blob {
+  if (typeof objeto !== 'object' || objeto === null || Array.isArray(objeto)) return JSON.stringify(objeto);
+  const campos = Object.entries(objeto);
+  if (!campos.some(([, v]) => v instanceof TextoEmBlob)) return JSON.stringify(objeto);
+  const partes: BlobPart[] = [];
+  campos.forEach(([chave, valor], i) => {
+    partes.push(`${i === 0 ? '{' : ','}${JSON.stringify(chave)}:`);
+    if (valor instanceof TextoEmBlob) partes.push('"', valor.blob, '"');
+    else partes.push(JSON.stringify(valor) ?? 'null');
+  });
+  partes.push(campos.length === 0 ? '{}' : '}');
+  return new Blob(partes, { type: 'application/json' });
+}
 
 /** O que um transporte (fetch ou nativo) recebe para enviar. */
 export interface PedidoHttp {
   metodo: MetodoHttp;
   url: string;
-  /** JSON já serializado, para a ordem das chaves ser exatamente a de quem montou. */
-  corpoJson?: string;
-  tempoConexaoMs?: number;
+  /** JSON já montado, para a ordem das chaves ser exatamente a de quem montou (`corpoJson`). */
+  corpoJson?: string | Blob;
+  /** Até os cabeçalhos da resposta, sem contar o tempo do envio do corpo. */
+  tempoConexaoMs: number;
+  /** Do envio até o fim da resposta; ausente, vale `tempoOciosoMs`. */
   tempoRecepcaoMs?: number;
+  /** O maior silêncio entre pedaços da resposta. */
+  tempoOciosoMs?: number;
+  limiteRespostaBytes: number;
+}
+
+/** Quanto o envio do corpo pode levar na vazão mínima. */
+export function tempoDeEnvioMs(corpo: string | Blob | undefined): number {
+  const bytes = corpo === undefined ? 0 : typeof corpo === 'string' ? corpo.length : corpo.size;
+  return Math.ceil((bytes / VAZAO_ENVIO_MINIMA_BYTES_S) * 1000);
+}
+
+export function falhaRespostaGrande(limite: number): FalhaHttp {
+  return new FalhaHttp('respostaGrande', `resposta acima de ${Math.round(limite / MB)} MB`);
 }
 
 /** Resposta crua; falhas da troca saem como `FalhaHttp`. */
@@ -76,7 +161,7 @@ function transportePadrao(): Transporte {
 
 /**
  * Cliente HTTP com corpos JSON. Criado por requisição (com base e tempos) ou pelo chamador,
- * sem opções, caso em que recebe URLs inteiras e espera sem limite.
+ * sem opções, caso em que recebe URLs inteiras e usa os tempos padrão: nada espera para sempre.
  */
 export class ClienteHttp {
   constructor(
@@ -84,25 +169,34 @@ export class ClienteHttp {
     private readonly transporte: Transporte = transportePadrao(),
   ) {}
 
-  get(caminho: string): Promise<RespostaHttp> {
-    return this.requisitar('GET', caminho);
+  /** `resposta` diz o tamanho aceito; o padrão é o das listas com fotos, o maior. */
+  get(caminho: string, resposta: TipoResposta = 'fotos'): Promise<RespostaHttp> {
+    return this.requisitar('GET', caminho, undefined, resposta);
   }
 
   post(caminho: string, corpo: unknown): Promise<RespostaHttp> {
-    return this.requisitar('POST', caminho, corpo);
+    return this.requisitar('POST', caminho, corpo, 'mapa');
   }
 
   delete(caminho: string): Promise<RespostaHttp> {
-    return this.requisitar('DELETE', caminho);
+    return this.requisitar('DELETE', caminho, undefined, 'mapa');
   }
 
-  async requisitar(metodo: MetodoHttp, caminho: string, corpo?: unknown): Promise<RespostaHttp> {
+  async requisitar(
+    metodo: MetodoHttp,
+    caminho: string,
+    corpo: unknown,
+    resposta: TipoResposta,
+  ): Promise<RespostaHttp> {
+    const { tempoConexaoMs, tempoRecepcaoMs, tempoOciosoMs } = this.opcoes;
     const bruta = await this.transporte({
       metodo,
       url: juntarEndereco(this.opcoes.enderecoBase, caminho),
-      corpoJson: corpo === undefined ? undefined : JSON.stringify(corpo),
-      tempoConexaoMs: this.opcoes.tempoConexaoMs,
-      tempoRecepcaoMs: this.opcoes.tempoRecepcaoMs,
+      corpoJson: corpo === undefined ? undefined : corpoJson(corpo),
+      tempoConexaoMs: tempoConexaoMs ?? TEMPO_CONEXAO_PADRAO_MS,
+      tempoRecepcaoMs,
+      tempoOciosoMs: tempoRecepcaoMs === undefined ? (tempoOciosoMs ?? TEMPO_OCIOSO_PADRAO_MS) : undefined,
+      limiteRespostaBytes: LIMITES_RESPOSTA[resposta],
     });
     if (bruta.status < 200 || bruta.status > 299)
       throw new FalhaHttp('statusRuim', `status ${bruta.status}`, bruta.status);

@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { FalhaHttp, type PedidoHttp, type RespostaBruta } from './http';
+import { falhaRespostaGrande, FalhaHttp, type PedidoHttp, type RespostaBruta } from './http';
 
 /**
  * Envio pelo HTTP nativo do Capacitor, com os tempos de conexão e de leitura do próprio Android.
@@ -10,20 +10,26 @@ export async function enviarPorCapacitor(pedido: PedidoHttp): Promise<RespostaBr
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (pedido.corpoJson !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
   try {
+    // a ponte do Capacitor só leva texto: o corpo em Blob vira texto aqui, uma vez
+    const corpo = pedido.corpoJson instanceof Blob ? await pedido.corpoJson.text() : pedido.corpoJson;
     const resposta = await CapacitorHttp.request({
       url: pedido.url,
       method: pedido.metodo,
       headers,
-      data: pedido.corpoJson,
+      data: corpo,
       connectTimeout: pedido.tempoConexaoMs,
-      readTimeout: pedido.tempoRecepcaoMs,
+      // o tempo de leitura do Android já é o silêncio entre pedaços
+      readTimeout: pedido.tempoRecepcaoMs ?? pedido.tempoOciosoMs,
       responseType: 'text',
     });
     // com resposta JSON o plugin já decodifica; volta a texto para um caminho só de leitura
     const dados: unknown = resposta.data;
     const texto = typeof dados === 'string' ? dados : (JSON.stringify(dados) ?? '');
+    // o plugin entrega a resposta inteira; o limite ao menos não a deixa seguir para a tela
+    if (texto.length > pedido.limiteRespostaBytes) throw falhaRespostaGrande(pedido.limiteRespostaBytes);
     return { status: resposta.status, texto };
   } catch (e) {
+    if (e instanceof FalhaHttp) throw e;
     const mensagem = e instanceof Error ? e.message : String(e);
     const tipo = /connect/i.test(mensagem) || !/time(d)? ?out/i.test(mensagem) ? 'conexao' : 'tempoEsgotado';
     throw new FalhaHttp(tipo, mensagem, undefined, { cause: e });

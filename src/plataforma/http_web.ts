@@ -1,8 +1,16 @@
-import { FalhaHttp, type PedidoHttp, type RespostaBruta, type TipoFalhaHttp } from './http';
+import {
+  falhaRespostaGrande,
+  FalhaHttp,
+  tempoDeEnvioMs,
+  type PedidoHttp,
+  type RespostaBruta,
+  type TipoFalhaHttp,
+} from './http';
 
 /**
- * Envio por fetch. O fetch não separa conexão de espera de resposta, então o tempo de conexão
- * vale até os cabeçalhos chegarem e o de recepção do envio até o fim do corpo.
+ * Envio por fetch. O fetch não separa conexão de espera de resposta nem conta o progresso do
+ * envio: o tempo de conexão vale até os cabeçalhos chegarem, somado ao tempo que o corpo leva na
+ * vazão mínima; o de recepção, do envio até o fim do corpo; o ocioso, entre pedaços da resposta.
  */
 export async function enviarPorFetch(pedido: PedidoHttp): Promise<RespostaBruta> {
   const controle = new AbortController();
@@ -14,8 +22,13 @@ export async function enviarPorFetch(pedido: PedidoHttp): Promise<RespostaBruta>
           motivo ??= tipo;
           controle.abort();
         }, ms);
-  const relogioConexao = armar(pedido.tempoConexaoMs, 'conexao');
+  const relogioConexao = armar(pedido.tempoConexaoMs + tempoDeEnvioMs(pedido.corpoJson), 'conexao');
   const relogioRecepcao = armar(pedido.tempoRecepcaoMs, 'tempoEsgotado');
+  let relogioOcioso: ReturnType<typeof setTimeout> | undefined;
+  const rearmarOcioso = () => {
+    clearTimeout(relogioOcioso);
+    relogioOcioso = armar(pedido.tempoOciosoMs, 'tempoEsgotado');
+  };
   try {
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (pedido.corpoJson !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
@@ -27,8 +40,13 @@ export async function enviarPorFetch(pedido: PedidoHttp): Promise<RespostaBruta>
       cache: 'no-store',
     });
     clearTimeout(relogioConexao);
-    return { status: resposta.status, texto: await resposta.text() };
+    rearmarOcioso();
+    return {
+      status: resposta.status,
+      texto: await lerCorpo(resposta, pedido.limiteRespostaBytes, rearmarOcioso),
+    };
   } catch (e) {
+    if (e instanceof FalhaHttp) throw e;
     if (motivo === 'tempoEsgotado')
       throw new FalhaHttp(motivo, 'tempo de recepção esgotado', undefined, { cause: e });
     if (motivo === 'conexao')
@@ -38,5 +56,33 @@ export async function enviarPorFetch(pedido: PedidoHttp): Promise<RespostaBruta>
   } finally {
     clearTimeout(relogioConexao);
     clearTimeout(relogioRecepcao);
+    clearTimeout(relogioOcioso);
   }
+}
+
+/** O corpo em texto, lido aos pedaços: passou do limite, para de ler e falha. */
+async function lerCorpo(resposta: Response, limite: number, aoChegar: () => void): Promise<string> {
+  const declarado = Number(resposta.headers.get('Content-Length'));
+  if (declarado > limite || !resposta.body) {
+    void resposta.body?.cancel();
+    if (declarado > limite) throw falhaRespostaGrande(limite);
+    return '';
+  }
+  const leitor = resposta.body.getReader();
+  const decodificador = new TextDecoder();
+  const partes: string[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (done) break;
+    aoChegar();
+    total += value.byteLength;
+    if (total > limite) {
+      void leitor.cancel();
+      throw falhaRespostaGrande(limite);
+    }
+    partes.push(decodificador.decode(value, { stream: true }));
+  }
+  partes.push(decodificador.decode());
+  return partes.join('');
 }

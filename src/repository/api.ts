@@ -1,5 +1,5 @@
 import { ErroFormatoJson, exigirObjeto, lerListaJson, type MapaJson } from '../models/json';
-import { FalhaHttp, type RespostaHttp } from '../plataforma/http';
+import { type ClienteHttp, FalhaHttp, type RespostaHttp, type TextoEmBlob } from '../plataforma/http';
 import { preferencias as preferenciasDoApp, type Preferencias } from '../plataforma/preferencias';
 
 // Convenções de toda requisição à API do ERP: endereço, segmentos e o mapeamento das falhas.
@@ -28,6 +28,9 @@ export class ErroRequisicao extends Error {
 }
 
 export type Envio = () => Promise<RespostaHttp>;
+
+/** O base64 de uma foto a enviar: em texto, ou guardado num Blob pelo worker de imagem. */
+export type FotoEnvio = string | TextoEmBlob;
 
 // Servidor é IP (ou nome) com porta opcional; qualquer outra coisa mudaria o caminho da URL.
 const SERVIDOR = /^[A-Za-z0-9.-]+(?::\d{1,5})?$/;
@@ -67,6 +70,22 @@ export abstract class RepositorioApi {
     const funcionario = await this._getFuncionarioLogado();
     if (funcionario === undefined) throw new Error('nenhum funcionário logado');
     return funcionario;
+  }
+
+  /**
+   * O envio de foto de um cadastro, num lugar só: quem envia vem do login, e `campos` recebe o
+   * funcionário em texto decimal e devolve o corpo com as chaves na ordem do ERP. Nunca lança.
+   */
+  protected _enviarFoto(
+    cliente: ClienteHttp,
+    caminho: string,
+    campos: (funcionario: string) => Record<string, FotoEnvio>,
+  ): Promise<MapaResultado> {
+    return escritaMapeada(async () => {
+      const url = await this._url(caminho);
+      const funcionario = await this._exigirFuncionarioLogado();
+      return cliente.post(url, campos(String(funcionario)));
+    });
   }
 
   /** "http://" + servidor + caminho, com o servidor lido agora. */

@@ -23,11 +23,16 @@ export class Repositorio extends RepositorioApi {
 
   /** Há uma API neste endereço? Recebe o servidor a testar, não o da preferência. */
   requisicaoTeste(servidor: string): Promise<number> {
-    return testeApi(() => this.cliente(`${enderecoHttp(servidor)}/`, this.tempos.teste).get('/tavilume'));
+    return testeApi(() =>
+      this.cliente(`${enderecoHttp(servidor)}/`, this.tempos.teste).get('/tavilume', 'mapa'),
+    );
   }
 
   requisicaoAllFilial(): Promise<Filial[]> {
-    return lerLista(async () => (await this.clienteLogin('/taviLume')).get('/filiais'), Filial.fromJson);
+    return lerLista(
+      async () => (await this.clienteLogin('/taviLume')).get('/filiais', 'registros'),
+      Filial.fromJson,
+    );
   }
 
   requisicaoAllFuncionario(): Promise<Funcionario[]> {

@@ -1,7 +1,7 @@
 import { CliFor } from '../models/cli_for';
 import { ClienteHttp } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
-import { escritaMapeada, lerLista, type MapaResultado, RepositorioApi, segmento } from './api';
+import { type FotoEnvio, lerLista, type MapaResultado, RepositorioApi, segmento } from './api';
 
 /** Clientes e fornecedores, sempre pelo cliente HTTP do chamador (sem tempos próprios). */
 export class RepositorioCliente extends RepositorioApi {
@@ -30,15 +30,11 @@ export class RepositorioCliente extends RepositorioApi {
     }, CliFor.fromJson);
   }
 
-  adicionarFotoCliente(foto: string, ordemCliFor: number): Promise<MapaResultado> {
-    return escritaMapeada(async () => {
-      const url = await this._url('/taviLume/clifor');
-      const funcionario = await this._exigirFuncionarioLogado();
-      return this.cliente.post(url, {
-        OrdemCliFor: String(ordemCliFor),
-        Foto: foto,
-        Funcionario: String(funcionario),
-      });
-    });
+  adicionarFotoCliente(foto: FotoEnvio, ordemCliFor: number): Promise<MapaResultado> {
+    return this._enviarFoto(this.cliente, '/taviLume/clifor', (funcionario) => ({
+      OrdemCliFor: String(ordemCliFor),
+      Foto: foto,
+      Funcionario: funcionario,
+    }));
   }
 }

@@ -1,7 +1,7 @@
 import { Funcionario } from '../models/funcionario';
 import { ClienteHttp } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
-import { escritaMapeada, lerLista, type MapaResultado, RepositorioApi, segmento } from './api';
+import { type FotoEnvio, lerLista, type MapaResultado, RepositorioApi, segmento } from './api';
 
 export const TEMPOS_FUNCIONARIO = { busca: { tempoConexaoMs: 20000, tempoRecepcaoMs: 10000 } };
 
@@ -24,15 +24,11 @@ export class RepositorioFuncionario extends RepositorioApi {
   }
 
   /** `ordemFuncionario` é o fotografado; quem envia vem do login. */
-  adicionarFotoFuncionario(foto: string, ordemFuncionario: number): Promise<MapaResultado> {
-    return escritaMapeada(async () => {
-      const url = await this._url('/taviLume/funcionario');
-      const funcionario = await this._exigirFuncionarioLogado();
-      return this.cliente.post(url, {
-        OrdemFuncionario: String(ordemFuncionario),
-        Foto: foto,
-        Funcionario: String(funcionario),
-      });
-    });
+  adicionarFotoFuncionario(foto: FotoEnvio, ordemFuncionario: number): Promise<MapaResultado> {
+    return this._enviarFoto(this.cliente, '/taviLume/funcionario', (funcionario) => ({
+      OrdemFuncionario: String(ordemFuncionario),
+      Foto: foto,
+      Funcionario: funcionario,
+    }));
   }
 }

@@ -3,11 +3,12 @@ import { FotoOs } from '../models/foto_os';
 import { Os } from '../models/os';
 import { Question } from '../models/question';
 import { VERSAO_APP } from '../models/usuario_online';
-import { ClienteHttp } from '../plataforma/http';
+import { ClienteHttp, type TipoResposta } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
 import {
   escritaTroca,
   exclusao,
+  type FotoEnvio,
   lerLista,
   MENSAGEM_LIMITE_FOTOS,
   type MapaResultado,
@@ -32,7 +33,7 @@ export class RepositorioOs extends RepositorioApi {
 
   /** `ordem` é o número digitado; `filial`, o "OrdemFilial" do login. */
   requisicaoOs(ordem: string, filial: Chave): Promise<Os[]> {
-    return this.ler(() => `/taviLume/os/${segmento(ordem)}/${segmento(filial)}`, Os.fromJson);
+    return this.ler(() => `/taviLume/os/${segmento(ordem)}/${segmento(filial)}`, Os.fromJson, 'registros');
   }
 
   getFotosOs(ordemMovimento: Chave): Promise<FotoOs[]> {
@@ -41,7 +42,7 @@ export class RepositorioOs extends RepositorioApi {
 
   /** Status ruim é o servidor recusando a foto, e a recusa é sempre por limite. */
   adicionarFotoOs(
-    foto: string,
+    foto: FotoEnvio,
     ordem: Chave,
     funcionario: Chave,
     titulo: string,
@@ -77,11 +78,11 @@ export class RepositorioOs extends RepositorioApi {
     return this.ler(() => `/taviLume/assinaturas/saida/${segmento(ordem)}`, Assinatura.fromJson);
   }
 
-  adicionarFotoAssinaturaEntrada(foto: string, ordem: Chave, funcionario: Chave): Promise<MapaResultado> {
+  adicionarFotoAssinaturaEntrada(foto: FotoEnvio, ordem: Chave, funcionario: Chave): Promise<MapaResultado> {
     return this.escrever('/taviLume/assinatura', this.corpoImagem(foto, ordem, funcionario));
   }
 
-  adicionarFotoAssinaturaSaida(foto: string, ordem: Chave, funcionario: Chave): Promise<MapaResultado> {
+  adicionarFotoAssinaturaSaida(foto: FotoEnvio, ordem: Chave, funcionario: Chave): Promise<MapaResultado> {
     return this.escrever('/taviLume/assinatura/saida', this.corpoImagem(foto, ordem, funcionario));
   }
 
@@ -89,12 +90,12 @@ export class RepositorioOs extends RepositorioApi {
     return this.ler(() => `/taviLume/senhas/${segmento(ordem)}`, Assinatura.fromJson);
   }
 
-  adicionarFotoSenha(foto: string, ordem: Chave, funcionario: Chave): Promise<MapaResultado> {
+  adicionarFotoSenha(foto: FotoEnvio, ordem: Chave, funcionario: Chave): Promise<MapaResultado> {
     return this.escrever('/taviLume/senha', this.corpoImagem(foto, ordem, funcionario));
   }
 
   getOcorrencias(ordem: Chave): Promise<Question[]> {
-    return this.ler(() => `/taviLume/ocorrencia/${segmento(ordem)}`, Question.fromJson);
+    return this.ler(() => `/taviLume/ocorrencia/${segmento(ordem)}`, Question.fromJson, 'registros');
   }
 
   /** `encontrada` vai como "1" ou "0", como a tela de ocorrências monta. */
@@ -112,21 +113,26 @@ export class RepositorioOs extends RepositorioApi {
     });
   }
 
-  private corpoImagem(foto: string, ordem: Chave, funcionario: Chave) {
+  private corpoImagem(foto: FotoEnvio, ordem: Chave, funcionario: Chave) {
     return { ordem: String(ordem), funcionario: String(funcionario), foto };
   }
 
   // O caminho é montado antes do envio: um segmento recusado cai no mapeamento da leitura.
-  private ler<T>(caminho: string | (() => string), ler: (json: unknown) => T): Promise<T[]> {
+  private ler<T>(
+    caminho: string | (() => string),
+    ler: (json: unknown) => T,
+    resposta: TipoResposta = 'fotos',
+  ): Promise<T[]> {
     return lerLista(
-      async () => this.cliente.get(await this._url(typeof caminho === 'string' ? caminho : caminho())),
+      async () =>
+        this.cliente.get(await this._url(typeof caminho === 'string' ? caminho : caminho()), resposta),
       ler,
     );
   }
 
   private escrever(
     caminho: string,
-    corpo: Record<string, string>,
+    corpo: Record<string, FotoEnvio>,
     erroStatusRuim?: string,
   ): Promise<MapaResultado> {
     return escritaTroca(async () => this.cliente.post(await this._url(caminho), corpo), erroStatusRuim);

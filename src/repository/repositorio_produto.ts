@@ -2,7 +2,7 @@ import { Foto } from '../models/foto';
 import { ProdutoServico } from '../models/produto_servico';
 import { ClienteHttp } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
-import { escritaMapeada, lerLista, type MapaResultado, RepositorioApi, segmento } from './api';
+import { type FotoEnvio, lerLista, type MapaResultado, RepositorioApi, segmento } from './api';
 
 /** Índice do campo de busca de produto no caminho; qualquer outro nome busca por nome (7). */
 export const INDICE_CAMPO_PRODUTO: Readonly<Record<string, number>> = {
@@ -42,7 +42,7 @@ export class RepositorioProduto extends RepositorioApi {
       const indice = INDICE_CAMPO_PRODUTO[nomeFiltro ?? ''] ?? 7;
       const base = await this._url(`/taviLume/prodserv/${indice}`);
       const caminho = `/${segmento(texto)}/${inicioContem === false ? '0' : '1'}`;
-      return new ClienteHttp({ enderecoBase: base, ...this.tempos.busca }).get(caminho);
+      return new ClienteHttp({ enderecoBase: base, ...this.tempos.busca }).get(caminho, 'registros');
     }, ProdutoServico.fromJson);
   }
 
@@ -53,16 +53,12 @@ export class RepositorioProduto extends RepositorioApi {
     }, Foto.fromJson);
   }
 
-  adicionarImagemAoProduto(foto: string, posicao: number, ordemProduto: number): Promise<MapaResultado> {
-    return escritaMapeada(async () => {
-      const url = await this._url('/taviLume/prodserv');
-      const funcionario = await this._exigirFuncionarioLogado();
-      return this.cliente.post(url, {
-        OrdemProduto: String(ordemProduto),
-        Posicao: String(posicao),
-        Funcionario: String(funcionario),
-        Foto: foto,
-      });
-    });
+  adicionarImagemAoProduto(foto: FotoEnvio, posicao: number, ordemProduto: number): Promise<MapaResultado> {
+    return this._enviarFoto(this.cliente, '/taviLume/prodserv', (funcionario) => ({
+      OrdemProduto: String(ordemProduto),
+      Posicao: String(posicao),
+      Funcionario: funcionario,
+      Foto: foto,
+    }));
   }
 }

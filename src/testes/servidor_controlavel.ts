@@ -15,6 +15,10 @@ export interface Comportamento {
   nuncaResponder?: boolean;
   /** Derruba a conexão sem resposta. */
   fecharConexao?: boolean;
+  /** Manda os cabeçalhos e o começo do corpo, e se cala. */
+  calarNoMeio?: boolean;
+  /** Sem Content-Length: o corpo vai em pedaços. */
+  semTamanho?: boolean;
 }
 
 /** O que chegou ao servidor, como chegou. */
@@ -96,7 +100,18 @@ export class ServidorControlavel {
       return;
     }
     const texto = c.corpoBruto ?? JSON.stringify(c.corpo ?? null);
-    res.writeHead(c.status ?? 200, { ...CORS, 'Content-Type': 'application/json; charset=utf-8' }).end(texto);
+    const cabecalhos = { ...CORS, 'Content-Type': 'application/json; charset=utf-8' };
+    if (c.calarNoMeio) {
+      res.writeHead(c.status ?? 200, cabecalhos).write(texto.slice(0, 1));
+      return;
+    }
+    if (!c.semTamanho) {
+      res.writeHead(c.status ?? 200, cabecalhos).end(texto);
+      return;
+    }
+    res.writeHead(c.status ?? 200, cabecalhos);
+    for (let i = 0; i < texto.length; i += 64 * 1024) res.write(texto.slice(i, i + 64 * 1024));
+    res.end();
   }
 }
 

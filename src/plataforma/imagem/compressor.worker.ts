@@ -81,7 +81,7 @@ async function atender(pedido: PedidoImagem): Promise<ResultadoImagem> {
   if (pedido.tipo === 'recortar') return recortar(pedido.arquivo, pedido.recorte);
   // o base64 também sai daqui: com o PNG de 2560 × 1920 são ~17 MB de texto
   const { arquivo, largura, altura } = await comprimir(pedido.arquivo, pedido.preset);
-  return { largura, altura, base64: await paraBase64(arquivo) };
+  return { largura, altura, base64: new Blob([await paraBase64(arquivo)], { type: 'text/plain' }) };
 }
 
 atenderPedidos<PedidoImagem, ResultadoImagem>(atender);

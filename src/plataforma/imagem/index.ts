@@ -1,3 +1,4 @@
+import { TextoEmBlob } from '../http';
 import { preferencias, type Preferencias } from '../preferencias';
 import { presetPorQualidade, type PresetImagem } from './presets';
 import { imagemDeBase64 } from '../../models/imagem';
@@ -15,10 +16,13 @@ export async function presetDasPreferencias(prefs: Preferencias = preferencias):
   return presetPorQualidade(await prefs.getInt('qualidade'));
 }
 
-/** Comprime pelo preset e devolve o base64 pronto para o JSON. Rejeita com `FalhaImagem`. */
-export async function prepararImagem(arquivo: Blob, preset: PresetImagem): Promise<string> {
+/**
+ * Comprime pelo preset e devolve o base64 pronto para o corpo JSON, guardado num Blob feito no
+ * worker. Rejeita com `FalhaImagem`.
+ */
+export async function prepararImagem(arquivo: Blob, preset: PresetImagem): Promise<TextoEmBlob> {
   const r = await pedir({ tipo: 'comprimir', arquivo, preset });
-  return r.base64!;
+  return new TextoEmBlob(r.base64!);
 }
 
 /** Recorta o retângulo (pixels da foto como exibida) e devolve um PNG. Rejeita com `FalhaImagem`. */

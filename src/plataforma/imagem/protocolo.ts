@@ -32,7 +32,7 @@ export type PedidoImagem =
 export interface ResultadoImagem {
   largura: number;
   altura: number;
-  /** A compressão devolve o base64; o recorte, o arquivo. */
-  base64?: string;
+  /** A compressão devolve o texto base64 num Blob (a tela nunca copia o texto); o recorte, o arquivo. */
+  base64?: Blob;
   arquivo?: Blob;
 }

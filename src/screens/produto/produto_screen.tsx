@@ -12,6 +12,7 @@ import {
 import { BotoesImagem } from '../../comum/botoes_imagem';
 import { ControladorTexto, FocoCampo } from '../../comum/controlador_texto';
 import { useBloc, useHolder } from '../../comum/hooks';
+import { ListaVirtual } from '../../comum/lista_virtual';
 import { InputCode } from '../../comum/pesquisa/input_code';
 import { ProcessandoDados } from '../../comum/pesquisa/processando_dados';
 import { SemProdutoFalha } from '../../comum/pesquisa/sem_produto_falha';
@@ -189,9 +190,13 @@ function AreaResultado({
       return (
         <>
           <p className="tavi-produto-clique">Clique para selecionar um Produto</p>
-          {produtos.map((p, i) => (
-            <MiniCartaoProduto key={p.ordem ?? i} produto={p} acao={() => aoEscolher(p)} />
-          ))}
+          <ListaVirtual
+            className="tavi-produto-lista"
+            itens={produtos}
+            alturaEstimada={92}
+            chave={(p, i) => p.ordem ?? `i${i}`}
+            desenhar={(p) => <MiniCartaoProduto produto={p} acao={() => aoEscolher(p)} />}
+          />
         </>
       );
   }

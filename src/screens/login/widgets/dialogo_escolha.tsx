@@ -1,6 +1,7 @@
-import { IonItem, IonLabel, IonList, IonModal, IonSpinner } from '@ionic/react';
+import { IonItem, IonLabel, IonModal, IonSpinner } from '@ionic/react';
 import type { ReactElement } from 'react';
 
+import { ListaVirtual } from '../../../comum/lista_virtual';
 import { textoOuNull } from '../../../models/json';
 
 interface Escolhivel {
@@ -27,12 +28,15 @@ export function DialogoEscolha<T extends Escolhivel>(p: DialogoEscolhaProps<T>):
           {p.itens === undefined ? (
             <IonSpinner name="circular" className="tavi-spinner" />
           ) : (
-            <IonList lines="none">
-              {p.itens.map((item, i) => {
+            <ListaVirtual
+              className="tavi-login-dialogo-itens"
+              itens={p.itens}
+              alturaEstimada={44}
+              chave={(_item, i) => i}
+              desenhar={(item) => {
                 const codigo = textoOuNull(item.codigo);
                 return (
                   <IonItem
-                    key={i}
                     button
                     detail={false}
                     lines="none"
@@ -42,8 +46,8 @@ export function DialogoEscolha<T extends Escolhivel>(p: DialogoEscolhaProps<T>):
                     <IonLabel>{`${codigo} - ${textoOuNull(p.descricao(item))}`}</IonLabel>
                   </IonItem>
                 );
-              })}
-            </IonList>
+              }}
+            />
           )}
         </div>
       </div>
