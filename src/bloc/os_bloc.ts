@@ -4,7 +4,7 @@ import type { FotoOs } from '../models/foto_os';
 import type { Os } from '../models/os';
 import { prepararImagem, PRESETS, type PresetImagem } from '../plataforma/imagem';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
-import { ErroRequisicao, MENSAGEM_ERRO, type MapaResultado } from '../repository/api';
+import { ErroRequisicao, MENSAGEM_ERRO, type FotoEnvio, type MapaResultado } from '../repository/api';
 import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
 import { ERRO_PREPARO_IMAGEM } from './produto_bloc';
@@ -49,7 +49,7 @@ export interface DependenciasOs {
   prefs?: Preferencias;
   criarRepositorio?: () => RepositorioDaOs;
   /** Compressão pelo preset até o base64; o worker de imagem no app. */
-  prepararImagem?: (arquivo: Blob, preset: PresetImagem) => Promise<string>;
+  prepararImagem?: (arquivo: Blob, preset: PresetImagem) => Promise<FotoEnvio>;
 }
 
 /** Lógica da ordem de serviço: busca com as fotos, envio de foto, etiqueta, assinaturas e senha. */
@@ -68,7 +68,7 @@ export class OsBloc extends BlocBase {
 
   private readonly prefs: Preferencias;
   private readonly criarRepositorio: () => RepositorioDaOs;
-  private readonly preparar: (arquivo: Blob, preset: PresetImagem) => Promise<string>;
+  private readonly preparar: (arquivo: Blob, preset: PresetImagem) => Promise<FotoEnvio>;
   // só a busca mais recente publica: uma resposta lenta não cobre a seguinte nem a tela limpa
   private _geracao = 0;
 
@@ -194,9 +194,10 @@ export class OsBloc extends BlocBase {
     );
   }
 
-  private async _comprimir(arquivo: Blob): Promise<string> {
+  private async _comprimir(arquivo: Blob): Promise<FotoEnvio> {
     const base64 = await this.preparar(arquivo, PRESETS.OS);
-    if (base64 === '') throw new Error('a compressão não deu bytes');
+    if ((typeof base64 === 'string' ? base64.length : base64.tamanho) === 0)
+      throw new Error('a compressão não deu bytes');
     return base64;
   }
 
