@@ -20,7 +20,7 @@ export function HomeScreen(): ReactElement {
     { rotulo: 'Produtos', icone: cube, acao: () => void rotas.push('produto') },
     { rotulo: 'Funcionários', icone: iconeCapacete, acao: emBreve },
     { rotulo: 'Clientes', icone: person, acao: emBreve },
-    { rotulo: 'O.S', icone: build, acao: emBreve },
+    { rotulo: 'O.S', icone: build, acao: () => void rotas.limparPilha('os') },
     { rotulo: 'Configurações', icone: settings, acao: emBreve, cor: COR_SECUNDARIA },
     {
       rotulo: 'Deslogar',
