@@ -1,5 +1,6 @@
-import type SignaturePad from 'signature_pad';
-import type { PointGroup } from 'signature_pad';
+// só a página de assinatura importa este módulo, e ela carrega sob demanda: a biblioteca vem junto
+import SignaturePad, { type Options, type PointGroup } from 'signature_pad';
+import { canvasParaPng } from './captura';
 import { forwardRef, useEffect, useImperativeHandle, useRef, type ReactElement } from 'react';
 
 /** A espessura do traço na tela e no PNG exportado, em pixels lógicos. */
@@ -10,8 +11,8 @@ export interface ControlePad {
   /** Apaga todos os traços. */
   limpar(): void;
   /**
-   * Um PNG de `largura` × `altura` em fundo branco, com os traços sem escala e a caixa deles
-   * (alargada pela espessura do traço) centrada. Sem traço nenhum, dá nada.
+   * Um PNG de `largura` × `altura` em fundo branco, com os traços sem escala, na espessura de
+   * exportação, e a caixa da tinta centrada. Sem traço nenhum, dá nada.
    */
   exportar(largura: number, altura: number): Promise<Blob | undefined>;
 }
@@ -24,34 +25,88 @@ const opcoesTraco = (espessura: number) => ({
   penColor: 'black',
 });
 
-async function criarPad(canvas: HTMLCanvasElement, opcoes: object): Promise<SignaturePad> {
-  const { default: Pad } = await import('signature_pad');
-  return new Pad(canvas, opcoes);
+/** A caixa da tinta de verdade (alfa acima de zero) num canvas, ou nada se ele está vazio. */
+function caixaDaTinta(
+  canvas: HTMLCanvasElement,
+): { x: number; y: number; largura: number; altura: number } | undefined {
+  const { width: w, height: h } = canvas;
+  const alfa = canvas.getContext('2d')!.getImageData(0, 0, w, h).data;
+  let x0 = w;
+  let y0 = h;
+  let x1 = -1;
+  let y1 = -1;
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++)
+      if (alfa[(y * w + x) * 4 + 3]! > 0) {
+        if (x < x0) x0 = x;
+        if (x > x1) x1 = x;
+        if (y < y0) y0 = y;
+        if (y > y1) y1 = y;
+      }
+  return x1 < 0 ? undefined : { x: x0, y: y0, largura: x1 - x0 + 1, altura: y1 - y0 + 1 };
 }
 
-/** Traços movidos para a caixa deles, alargada pela espessura, ficar no centro da imagem. */
-export function centrarTracos(
+/**
+ * Desenha os traços com a espessura de exportação num canvas só do tamanho deles (com folga
+ * para a curva que passa dos pontos) e dá esse canvas.
+ */
+function desenharTracos(tracos: PointGroup[], espessura: number): HTMLCanvasElement {
+  const pontos = tracos.flatMap((t) => t.points);
+  const folga = espessura * 4;
+  const x0 = Math.floor(Math.min(...pontos.map((p) => p.x))) - folga;
+  const y0 = Math.floor(Math.min(...pontos.map((p) => p.y))) - folga;
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(Math.max(...pontos.map((p) => p.x))) + folga - x0;
+  canvas.height = Math.ceil(Math.max(...pontos.map((p) => p.y))) + folga - y0;
+  const pad = new SignaturePad(canvas);
+  pad.fromData(
+    tracos.map((t) => ({
+      ...t,
+      ...opcoesTraco(espessura),
+      points: t.points.map((p) => ({ ...p, x: p.x - x0, y: p.y - y0 })),
+    })),
+  );
+  pad.off();
+  return canvas;
+}
+
+/**
+ * O PNG exportado: fundo branco do tamanho pedido e os traços sem escala, com a caixa da tinta
+ * centrada (em pixels inteiros, para a cópia não borrar o traço).
+ */
+async function exportarTracos(
   tracos: PointGroup[],
   largura: number,
   altura: number,
-  espessura: number,
-): PointGroup[] {
-  const pontos = tracos.flatMap((t) => t.points);
-  const xs = pontos.map((p) => p.x);
-  const ys = pontos.map((p) => p.y);
-  const caixa = {
-    x: Math.min(...xs) - espessura,
-    y: Math.min(...ys) - espessura,
-    largura: Math.max(...xs) - Math.min(...xs) + 2 * espessura,
-    altura: Math.max(...ys) - Math.min(...ys) + 2 * espessura,
-  };
-  const dx = (largura - caixa.largura) / 2 - caixa.x;
-  const dy = (altura - caixa.altura) / 2 - caixa.y;
-  return tracos.map((t) => ({
-    ...t,
-    ...opcoesTraco(espessura),
-    points: t.points.map((p) => ({ ...p, x: p.x + dx, y: p.y + dy })),
-  }));
+): Promise<Blob | undefined> {
+  const desenho = desenharTracos(tracos, TRACO_EXPORTADO);
+  const copia = document.createElement('canvas');
+  try {
+    const caixa = caixaDaTinta(desenho);
+    if (!caixa) return undefined;
+    copia.width = largura;
+    copia.height = altura;
+    const ctx = copia.getContext('2d')!;
+    ctx.fillStyle = '#ffffff';
+    ctx.fillRect(0, 0, largura, altura);
+    const dx = Math.round((largura - caixa.largura) / 2);
+    const dy = Math.round((altura - caixa.altura) / 2);
+    ctx.drawImage(
+      desenho,
+      caixa.x,
+      caixa.y,
+      caixa.largura,
+      caixa.altura,
+      dx,
+      dy,
+      caixa.largura,
+      caixa.altura,
+    );
+    return await canvasParaPng(copia);
+  } finally {
+    // as cópias de exportação não ficam presas a nada
+    desenho.width = desenho.height = copia.width = copia.height = 0;
+  }
 }
 
 /**
@@ -68,29 +123,24 @@ export const PadAssinatura = forwardRef<ControlePad, { className?: string }>(fun
   useEffect(() => {
     const canvas = canvasRef.current;
     if (!canvas) return;
-    let vivo = true;
-    let observador: ResizeObserver | undefined;
-    void criarPad(canvas, opcoesTraco(TRACO_TELA)).then((pad) => {
-      if (!vivo) return pad.off();
-      padRef.current = pad;
-      const ajustar = () => {
-        const escala = window.devicePixelRatio || 1;
-        const tracos = pad.toData();
-        canvas.width = Math.max(1, Math.round(canvas.offsetWidth * escala));
-        canvas.height = Math.max(1, Math.round(canvas.offsetHeight * escala));
-        canvas.getContext('2d')?.scale(escala, escala);
-        pad.clear();
-        pad.fromData(tracos);
-      };
-      ajustar();
-      observador = new ResizeObserver(ajustar);
-      observador.observe(canvas);
-    });
+    const pad = new SignaturePad(canvas, opcoesTraco(TRACO_TELA) satisfies Options);
+    padRef.current = pad;
+    const ajustar = () => {
+      const escala = window.devicePixelRatio || 1;
+      const tracos = pad.toData();
+      canvas.width = Math.max(1, Math.round(canvas.offsetWidth * escala));
+      canvas.height = Math.max(1, Math.round(canvas.offsetHeight * escala));
+      canvas.getContext('2d')?.scale(escala, escala);
+      pad.clear();
+      pad.fromData(tracos);
+    };
+    ajustar();
+    const observador = new ResizeObserver(ajustar);
+    observador.observe(canvas);
     return () => {
-      vivo = false;
-      observador?.disconnect();
-      padRef.current?.off();
-      padRef.current = undefined;
+      observador.disconnect();
+      pad.off();
+      if (padRef.current === pad) padRef.current = undefined;
     };
   }, []);
 
@@ -99,21 +149,7 @@ export const PadAssinatura = forwardRef<ControlePad, { className?: string }>(fun
     async exportar(largura, altura) {
       const tracos = padRef.current?.toData() ?? [];
       if (!tracos.some((t) => t.points.length > 0)) return undefined;
-      const copia = document.createElement('canvas');
-      copia.width = largura;
-      copia.height = altura;
-      const pad = await criarPad(copia, { backgroundColor: 'rgb(255, 255, 255)' });
-      try {
-        pad.clear();
-        pad.fromData(centrarTracos(tracos, largura, altura, TRACO_EXPORTADO), { clear: false });
-        return await new Promise<Blob | undefined>((ok) =>
-          copia.toBlob((b) => ok(b ?? undefined), 'image/png'),
-        );
-      } finally {
-        // a cópia de exportação não fica presa a nada
-        pad.off();
-        copia.width = copia.height = 0;
-      }
+      return exportarTracos(tracos, largura, altura);
     },
   }));
 

@@ -33,6 +33,11 @@ export function _onSelect(codes: number[], i: number): void {
   if (codes.length === 0 || codes[codes.length - 1] !== i) codes.push(i);
 }
 
+/** O ponto cujo anel contém o dedo entra no padrão; os que o traço só atravessa de longe, não. */
+export function marcarPonto(codes: number[], w: number, dedo: Ponto): void {
+  for (let i = 0; i < TOTAL; i++) if (dentroDoAnel(i, w, dedo)) _onSelect(codes, i);
+}
+
 /**
  * Desenha a grade, marca o ponto cujo anel contém o dedo e liga os pontos do padrão em ordem, do
  * último até o dedo.
@@ -41,10 +46,8 @@ export function _painter(ctx: CanvasRenderingContext2D, w: number, codes: number
   ctx.clearRect(0, 0, ctx.canvas.width, ctx.canvas.height);
   ctx.fillStyle = 'black';
   ctx.strokeStyle = 'black';
-  for (let i = 0; i < TOTAL; i++) {
-    _drawCircle(ctx, w, i);
-    if (dentroDoAnel(i, w, offset)) _onSelect(codes, i);
-  }
+  for (let i = 0; i < TOTAL; i++) _drawCircle(ctx, w, i);
+  marcarPonto(codes, w, offset);
   codes.forEach((codigo, k) => {
     const proximo = codes[k + 1];
     _drawLine(
