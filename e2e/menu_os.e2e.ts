@@ -1,3 +1,5 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import type { Request } from 'playwright-core';
@@ -11,6 +13,7 @@ import {
   type Pagina,
   type ServidorLocal,
 } from './apoio.ts';
+import { PASTA_ARTEFATOS } from './caminhos.ts';
 import { entrar } from './entrar.ts';
 import { esperarBarra } from './fluxos.ts';
 
@@ -255,3 +258,124 @@ describe('assinatura', () => {
     expect(await topo().getByRole('img', { name: 'Assinatura guardada' }).count()).toBe(0);
   });
 });
+
+describe('senha do aparelho', () => {
+  const grade = () => topo().getByLabel('Padrão de desbloqueio');
+
+  /** O centro de um ponto da grade, na tela. */
+  async function centro(i: number): Promise<{ x: number; y: number }> {
+    const caixa = (await grade().boundingBox())!;
+    const celula = caixa.width / 3;
+    return { x: caixa.x + celula * ((i % 3) + 0.5), y: caixa.y + celula * (Math.floor(i / 3) + 0.5) };
+  }
+
+  /** Há tinta perto do ponto (em fração da largura da grade)? */
+  async function riscado(fx: number, fy: number): Promise<boolean> {
+    const png = PNG.sync.read(await grade().screenshot());
+    const x0 = Math.round(fx * png.width);
+    const y0 = Math.round(fy * png.width);
+    for (let y = y0 - 4; y <= y0 + 4; y++)
+      for (let x = x0 - 4; x <= x0 + 4; x++) {
+        const i = (y * png.width + x) * 4;
+        if ((png.data[i] ?? 255) < 100) return true;
+      }
+    return false;
+  }
+
+  it('o padrão segue o dedo pelos anéis; a foto enviada é o JPEG recortado da tela com a senha e o padrão', async () => {
+    await abrirDoMenuDaOs('100', 'Anotar senha');
+    await titulo('Senha do aparelho').waitFor();
+    await fimDaTransicao();
+    await topo().getByLabel('Senha', { exact: true }).fill('1234');
+    await grade().waitFor();
+
+    // 0 → pelo anel do 1 → 2: a linha passa pelos três pontos
+    await arrastar([await centro(0), await centro(2)]);
+    expect([await riscado(1 / 3, 1 / 6), await riscado(2 / 3, 1 / 6)]).toEqual([true, true]);
+
+    // um traço novo apaga o anterior; 0 → 1 → 0 marca o 0 de novo, e dali a linha vai ao 3
+    await arrastar([await centro(0), await centro(1), await centro(0), await centro(3)]);
+    expect(await riscado(1 / 6, 1 / 3)).toBe(true); // 0 → 3
+    expect(await riscado(1 / 3, 1 / 3)).toBe(false); // não 1 → 3
+    expect(await riscado(2 / 3, 1 / 6)).toBe(false); // o 1 → 2 do traço anterior sumiu
+
+    const tela = PNG.sync.read(await pagina.screenshot());
+    const vista = pagina.viewportSize()!;
+    const c = (await topo().getByLabel('Senha', { exact: true }).boundingBox())!;
+    const campo = {
+      x: c.x / vista.width,
+      y: c.y / vista.height,
+      w: c.width / vista.width,
+      h: c.height / vista.height,
+    };
+    await pagina.capturar('senha-padrao');
+    const pedido = pagina.waitForRequest((r) => r.method() === 'POST' && caminho(r) === '/taviLume/senha');
+    await topo().getByRole('button', { name: 'Confirmar' }).click();
+    const recorte = pagina.ionPageAtual();
+    await recorte.locator('ion-title', { hasText: 'Editar Imagem' }).waitFor();
+    const original = recorte.getByRole('button', { name: 'Original' });
+    await expect.poll(() => original.isEnabled()).toBe(true);
+    await original.click();
+    await recorte.getByRole('button', { name: 'Confirmar' }).click();
+
+    await pedido;
+    await esperarBarra(pagina, 'Senha do aparelho gravada', 'verde');
+    // o que o ERP guardou
+    const [guardada] = (await (await fetch(`${erp.url}/taviLume/senhas/7009`)).json()) as {
+      Arquivo: string;
+    }[];
+    const bytes = Buffer.from(guardada?.Arquivo ?? '', 'base64');
+    await writeFile(join(PASTA_ARTEFATOS, 'senha-enviada.jpg'), bytes);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+    const foto = jpeg.decode(bytes, { useTArray: true });
+    // a tela inteira de pé, reduzida pelo preset das fotos de O.S (lado menor 512)
+    expect(foto.width).toBe(512);
+    expect(Math.abs(foto.height / foto.width - tela.height / tela.width)).toBeLessThan(0.01);
+    expect(diferencaMedia(foto, tela)).toBeLessThan(20);
+    // o texto digitado está na foto como na tela
+    expect(diferencaMedia(foto, tela, campo)).toBeLessThan(25);
+    await semOcupado();
+    // a tela fica aberta, com o que tinha
+    await titulo('Senha do aparelho').waitFor();
+    expect(await topo().getByLabel('Senha', { exact: true }).inputValue()).toBe('1234');
+    expect(pagina.errosDaPagina).toEqual([]);
+  });
+
+  it('a imagem guardada esconde o formulário até o ícone de limpar', async () => {
+    await abrirDoMenuDaOs('102', 'Anotar senha');
+    await topo().getByRole('img', { name: 'Senha guardada' }).waitFor();
+    expect(await grade().count()).toBe(0);
+    expect(await topo().getByRole('button', { name: 'Confirmar' }).count()).toBe(0);
+    await topo().getByRole('button', { name: 'Limpar senha' }).click();
+    await grade().waitFor();
+    await topo().getByLabel('Senha', { exact: true }).waitFor();
+    await topo().getByRole('button', { name: 'Confirmar' }).waitFor();
+  });
+});
+
+/**
+ * Diferença média de cinza entre a foto e a tela, com a tela amostrada no tamanho da foto; com
+ * `area` (em frações da tela), só dentro dela.
+ */
+function diferencaMedia(
+  foto: { width: number; height: number; data: Uint8Array },
+  tela: PNG,
+  area = { x: 0, y: 0, w: 1, h: 1 },
+): number {
+  let soma = 0;
+  let n = 0;
+  const [x0, x1] = [Math.floor(area.x * foto.width), Math.ceil((area.x + area.w) * foto.width)];
+  const [y0, y1] = [Math.floor(area.y * foto.height), Math.ceil((area.y + area.h) * foto.height)];
+  for (let y = y0; y < y1; y++)
+    for (let x = x0; x < x1; x++) {
+      n++;
+      const i = (y * foto.width + x) * 4;
+      const tx = Math.min(tela.width - 1, Math.floor((x * tela.width) / foto.width));
+      const ty = Math.min(tela.height - 1, Math.floor((y * tela.height) / foto.height));
+      const j = (ty * tela.width + tx) * 4;
+      const cinza = (d: Uint8Array | Buffer, k: number) =>
+        ((d[k] ?? 0) + (d[k + 1] ?? 0) + (d[k + 2] ?? 0)) / 3;
+      soma += Math.abs(cinza(foto.data, i) - cinza(tela.data, j));
+    }
+  return soma / n;
+}

@@ -1,4 +1,4 @@
-import { IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, type ReactElement } from 'react';
 
 import { OsBloc } from '../../bloc/os_bloc';
@@ -73,16 +73,11 @@ export function SenhaScreen({ ordem }: { ordem: string }): ReactElement {
             descricao="Senha guardada"
           >
             <div className="tavi-senha-form">
-              <IonInput
-                className="tavi-senha-campo"
-                label="Senha"
-                labelPlacement="floating"
-                fill="outline"
-                type="text"
-                inputmode="text"
-                autocomplete="off"
-                spellcheck={false}
-              />
+              {/* campo nativo: a captura da página copia o texto dele como está na tela */}
+              <label className="tavi-senha-campo">
+                <span className="tavi-senha-rotulo">Senha</span>
+                <input type="text" inputMode="text" autoComplete="off" spellCheck={false} />
+              </label>
               <PadraoDesbloqueio aoLigar={(f) => (limparPadrao.current = f)} />
             </div>
           </CorpoImagemGuardada>
