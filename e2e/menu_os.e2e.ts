@@ -379,3 +379,76 @@ function diferencaMedia(
     }
   return soma / n;
 }
+
+describe('ocorrências', () => {
+  const linhas = () => topo().locator('.tavi-questionario-linha');
+  const responder = (i: number, rotulo: 'Sim' | 'Não') =>
+    linhas().nth(i).locator('ion-segment-button', { hasText: rotulo }).click();
+
+  async function abrirQuestionario(): Promise<void> {
+    await abrirDoMenuDaOs('100', 'Registrar ocorrência');
+    await titulo('Ocorrências').waitFor();
+    await fimDaTransicao();
+    await expect.poll(() => linhas().count()).toBe(3);
+  }
+
+  it('Sim, Não, Sim vão em ordem; a falha da segunda fica em vermelho com a tela; tudo certo fecha em verde', async () => {
+    const corpos: string[] = [];
+    pagina.on('request', (r) => {
+      if (r.method() === 'POST' && caminho(r) === '/taviLume/ocorrencias') corpos.push(r.postData() ?? '');
+    });
+    await abrirQuestionario();
+    // o ERP mandou Não, Sim, Não
+    const marcados = () => linhas().locator('.segment-button-checked').allInnerTexts();
+    expect(await marcados()).toEqual(['Não', 'Sim', 'Não']);
+    await responder(0, 'Sim');
+    await responder(1, 'Não');
+    await responder(2, 'Sim');
+    await pagina.capturar('ocorrencias');
+
+    // a primeira passa (atraso zero consome a falha da fila), a segunda é recusada, a terceira passa
+    erp.controle.injetarFalha({ caminho: '/taviLume/ocorrencias', tipo: 'atraso', ms: 0 });
+    erp.controle.injetarFalha({ caminho: '/taviLume/ocorrencias', tipo: 'status', status: 500 });
+    await topo().getByRole('button', { name: 'Enviar' }).click();
+    await esperarBarra(pagina, 'Erro ao se comunicar com a API', 'vermelho');
+    await semOcupado();
+    const corpo = (posicao: string, ordem: number, encontrada: string) =>
+      JSON.stringify({
+        Ordem_Movimento: '7009',
+        Posicao: posicao,
+        Ordem_TaviLume: String(ordem),
+        Encontrada: encontrada,
+      });
+    const [q1, q2, q3] = (
+      (await (await fetch(`${erp.url}/taviLume/ocorrencia/7009`)).json()) as { Ordem: number }[]
+    ).map((q) => q.Ordem);
+    expect(corpos).toEqual([corpo('1', q1!, '1'), corpo('2', q2!, '0'), corpo('3', q3!, '1')]);
+    // a tela fica, com as respostas como o usuário deixou
+    await titulo('Ocorrências').waitFor();
+    expect(await marcados()).toEqual(['Sim', 'Não', 'Sim']);
+
+    corpos.length = 0;
+    await topo().getByRole('button', { name: 'Enviar' }).click();
+    await esperarBarra(pagina, 'Ocorrência registrada', 'verde');
+    await titulo('O.S').waitFor();
+    expect(corpos).toHaveLength(3);
+    const guardadas = (await (await fetch(`${erp.url}/taviLume/ocorrencia/7009`)).json()) as {
+      Encontrada: boolean;
+    }[];
+    expect(guardadas.map((q) => q.Encontrada)).toEqual([true, false, true]);
+    expect(pagina.errosDaPagina).toEqual([]);
+  });
+
+  it('uma resposta que o servidor aceita e nunca responde cai pelo limite de tempo; a tela fica com as respostas', async () => {
+    await abrirQuestionario();
+    await responder(0, 'Sim');
+    // a primeira resposta fica sem retorno; as outras chegam, mas a tela só fecha com todas
+    erp.controle.injetarFalha({ caminho: '/taviLume/ocorrencias', tipo: 'semResposta' });
+    await topo().getByRole('button', { name: 'Enviar' }).click();
+    await pagina.getByTestId('processando').waitFor();
+    await semOcupado();
+    await esperarBarra(pagina, 'Erro ao se comunicar com a API', 'vermelho');
+    await titulo('Ocorrências').waitFor();
+    expect(await linhas().locator('.segment-button-checked').allInnerTexts()).toEqual(['Sim', 'Sim', 'Não']);
+  });
+});
