@@ -1,6 +1,6 @@
 // Foto de câmera 4000 × 3000 (e a mesma com EXIF 6) por todos os presets até o base64, pela nossa
 // rotina e pelo browser-image-compression com opções equivalentes, no Chromium.
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 
 import { servirPaginasDeTeste, subirServidorDemo } from '../e2e/apoio.ts';
 import { acharChromium } from '../e2e/preparar.ts';
@@ -22,22 +22,35 @@ export function mediana(valores: number[]): number {
   return v.length % 2 ? v[m]! : (v[m - 1]! + v[m]!) / 2;
 }
 
+type Metodos = Record<string, (...args: never[]) => unknown>;
+
+/**
+ * Abre uma página do benchmark e devolve quem chama os métodos que ela expõe em `window[global]`;
+ * cada chamada volta só com números.
+ */
+export async function abrirBench<B extends Metodos>(pagina: Page, url: string, global: string) {
+  pagina.on('pageerror', (e) => console.error('[página]', e.message));
+  await pagina.goto(url);
+  await pagina.waitForFunction(() => (window as { pronto?: boolean }).pronto === true);
+  return <K extends keyof B & string>(nome: K, ...args: Parameters<B[K]>) =>
+    pagina.evaluate(
+      ([g, n, a]) =>
+        (window as unknown as Record<string, Record<string, (...x: unknown[]) => unknown>>)[g]![n]!(...a),
+      [global, nome, args] as const,
+    ) as Promise<Awaited<ReturnType<B[K]>>>;
+}
+
 export async function medirImagem(
   rodadas: number,
 ): Promise<{ entradas: unknown; linhas: LinhaImagem[]; envios: LinhaImagem[] }> {
   const servidor = await servirPaginasDeTeste();
   const navegador = await chromium.launch({ executablePath: acharChromium(), headless: true });
   try {
-    const pagina = await navegador.newPage();
-    pagina.on('pageerror', (e) => console.error('[página]', e.message));
-    await pagina.goto(`${servidor.url}bench/pagina.html`);
-    await pagina.waitForFunction(() => (window as { pronto?: boolean }).pronto === true);
-    const chamar = <K extends keyof Bench>(nome: K, ...args: Parameters<Bench[K]>) =>
-      pagina.evaluate(
-        ([n, a]) =>
-          (window as unknown as { bench: Record<string, (...x: unknown[]) => unknown> }).bench[n]!(...a),
-        [nome, args] as const,
-      ) as Promise<Awaited<ReturnType<Bench[K]>>>;
+    const chamar = await abrirBench<Bench>(
+      await navegador.newPage(),
+      `${servidor.url}bench/pagina.html`,
+      'bench',
+    );
 
     const entradas = await chamar('preparar');
     const linhas: LinhaImagem[] = [];

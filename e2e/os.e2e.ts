@@ -72,6 +72,11 @@ const menu = () => os().getByRole('button', { name: 'Deslogar' });
 
 /** Do menu (ou da O.S, pela seta que limpa) até uma página de O.S vazia. */
 async function abrirOsLimpa(): Promise<void> {
+  // um diálogo que um teste deixou aberto não segura o seguinte
+  for (let i = 0; i < 3 && (await pagina.locator('ion-modal.show-modal').count()) > 0; i++) {
+    await pagina.keyboard.press('Escape');
+    await pagina.waitForTimeout(400);
+  }
   const titulo = os().locator('ion-title', { hasText: 'O.S' });
   if (await titulo.isVisible()) await os().getByRole('button', { name: 'Voltar' }).click();
   await menu().waitFor();
@@ -131,6 +136,19 @@ describe('página de O.S: busca', () => {
     expect(Math.round(altCartao)).toBe(Math.round(915 * 0.36));
     expect(Math.round(caixa!.width)).toBe(Math.round(caixa!.height));
     await pagina.capturar('os-cartao-grade');
+    // exatamente 700 de altura já é tela baixa para o cartão, ainda não para a grade
+    for (const [altura, razao] of [
+      [700, 1],
+      [690, 0.55],
+    ] as const) {
+      await pagina.setViewportSize({ width: 412, height: altura });
+      await expect
+        .poll(() => cartao().evaluate((e) => Math.round(e.getBoundingClientRect().height)))
+        .toBe(Math.round(altura * 0.46));
+      const celula = (await celulas().first().boundingBox())!;
+      expect(celula.height / celula.width).toBeCloseTo(razao, 2);
+    }
+    await pagina.setViewportSize({ width: 412, height: 915 });
 
     await buscar('999');
     await os().getByText('O.S não encontrada').waitFor();
@@ -138,9 +156,17 @@ describe('página de O.S: busca', () => {
     await buscar('120');
     await os().getByText('O.S não encontrada').waitFor();
 
-    erp.controle.injetarFalha({ caminho: '/taviLume/os', tipo: 'status', status: 503 });
+    // servidor fora do ar (conexão recusada) e servidor que responde com erro
+    await pagina.route('**/taviLume/os/**', (rota) => rota.abort('connectionrefused'));
     await buscar('103');
     await os().getByText('Erro em se conectar com a API').waitFor();
+    await pagina.unroute('**/taviLume/os/**');
+    erp.controle.injetarFalha({ caminho: '/taviLume/os', tipo: 'status', status: 503 });
+    const recusa = pagina.waitForResponse((r) => r.url().includes('/taviLume/os/103/'));
+    await os().getByRole('button', { name: 'Ok' }).click();
+    expect((await recusa).status()).toBe(503);
+    await expect.poll(() => os().locator('.tavi-os').getAttribute('data-estado')).toBe('FALHA');
+    expect(await cartao().count()).toBe(0);
     expect(await campo().inputValue()).toBe('103');
     await os().getByRole('button', { name: 'Ok' }).click();
     await cartao().waitFor();
@@ -184,5 +210,368 @@ describe('página de O.S: busca', () => {
     await pagina.waitForTimeout(300);
     expect(pedidos).toBe(0);
     expect(await os().locator('.tavi-os-carregando').count()).toBe(0);
+  });
+});
+
+const dialogo = () => pagina.locator('ion-modal.tavi-dialogo-os.show-modal');
+const semDialogo = () => expect.poll(() => pagina.locator('ion-modal.show-modal').count()).toBe(0);
+
+/** Galeria → arquivo → o diálogo do título aberto. */
+async function escolherDaGaleria(arquivo: string): Promise<void> {
+  const seletor = pagina.waitForEvent('filechooser');
+  await cartao().getByRole('button', { name: 'Usar galeria' }).click();
+  await (await seletor).setFiles(arquivo);
+  await dialogo().getByLabel('Título', { exact: true }).waitFor();
+}
+
+async function preencherFoto(titulo: string, observacao: string): Promise<void> {
+  await dialogo().getByLabel('Título', { exact: true }).fill(titulo);
+  await dialogo().getByLabel('Observação', { exact: true }).fill(observacao);
+}
+
+/** Os corpos dos envios de foto de O.S, como saíram do navegador (o corpo é um Blob). */
+async function gravarEnvios(): Promise<string[]> {
+  const corpos: string[] = [];
+  await pagina.unroute('**/taviLume/os');
+  await pagina.route('**/taviLume/os', async (rota) => {
+    if (rota.request().method() === 'POST') corpos.push(rota.request().postDataBuffer()?.toString() ?? '');
+    await rota.continue();
+  });
+  return corpos;
+}
+
+describe('página de O.S: texto do servidor', () => {
+  it('HTML nos campos da O.S e da foto aparece como texto e não roda', async () => {
+    const hostil = '<img src=x onerror="window.rodou=1"><b>negrito</b>';
+    await pagina.route('**/taviLume/os/777/*', (rota) =>
+      rota.fulfill({
+        json: [{ Data: hostil, OS: 777, Ordem_Movimento: 7009, Cliente: hostil, Produto: hostil }],
+      }),
+    );
+    await pagina.route('**/taviLume/documentos/7009', (rota) =>
+      rota.fulfill({ json: [{ Ordem: 1, Arquivo: 'não é base64', Titulo: hostil, Resumo: hostil }] }),
+    );
+    await buscar('777');
+    await cartao().waitFor();
+    expect((await cartao().innerText()).split(hostil).length - 1).toBe(3);
+    // a foto que não decodifica deixa a célula vazia, e a célula ainda abre o diálogo
+    await expect.poll(() => celulas().count()).toBe(1);
+    await celulas().first().click();
+    await dialogoFoto().getByText('Observação:').waitFor();
+    expect((await dialogoFoto().innerText()).split(hostil).length - 1).toBe(2);
+    expect(await pagina.locator('b', { hasText: 'negrito' }).count()).toBe(0);
+    expect(await pagina.evaluate(() => (window as { rodou?: number }).rodou)).toBeUndefined();
+    await dialogoFoto().getByRole('button', { name: 'Fechar' }).click();
+    await semDialogo();
+    await pagina.unroute('**/taviLume/os/777/*');
+    await pagina.unroute('**/taviLume/documentos/7009');
+  });
+});
+
+describe('página de O.S: foto nova', () => {
+  it('"Confirmar": o corpo na ordem, textos aparados, JPEG do preset; a foto nova aparece na grade', async () => {
+    const envios = await gravarEnvios();
+    await buscar('100');
+    await cartao().waitFor();
+    expect(await celulas().count()).toBe(0);
+    await escolherDaGaleria(fotoGrande);
+    // o título recebe o cursor ao abrir, e os dois campos param em 30 caracteres
+    const titulo = dialogo().getByLabel('Título', { exact: true });
+    await expect.poll(() => titulo.evaluate((e) => e === document.activeElement)).toBe(true);
+    await preencherFoto('x'.repeat(31), 'y'.repeat(31));
+    expect(await dialogo().getByLabel('Título', { exact: true }).inputValue()).toBe('x'.repeat(30));
+    expect(await dialogo().getByLabel('Observação', { exact: true }).inputValue()).toBe('y'.repeat(30));
+
+    // só espaços no título: o diálogo fica, com o aviso
+    await preencherFoto('   ', 'nada');
+    await dialogo().getByRole('button', { name: 'Confirmar' }).click();
+    await dialogo().getByText('Informe o título').waitFor();
+    expect(envios).toEqual([]);
+
+    await preencherFoto('  Tampa traseira ', '  risco no canto  ');
+    await pagina.capturar('os-dialogo-titulo');
+    await dialogo().getByRole('button', { name: 'Confirmar' }).click();
+    await esperarBarra(pagina, 'Foto adicionada à O.S', 'verde');
+    await esperarGrade(1);
+    await semDialogo();
+
+    expect(envios).toHaveLength(1);
+    const corpo = JSON.parse(envios[0]!) as Record<string, string>;
+    expect(Object.keys(corpo)).toEqual(['ordem', 'funcionario', 'titulo', 'resumo', 'foto']);
+    expect(corpo).toMatchObject({
+      ordem: '7009',
+      funcionario: '23',
+      titulo: 'Tampa traseira',
+      resumo: 'risco no canto',
+    });
+    const imagem = jpeg.decode(Buffer.from(corpo.foto!, 'base64'));
+    expect([imagem.width, imagem.height]).toEqual([683, 512]);
+
+    // o diálogo abre vazio depois de um envio que deu certo
+    await escolherDaGaleria(fotoGrande);
+    expect(await dialogo().getByLabel('Título', { exact: true }).inputValue()).toBe('');
+    await dialogo().getByRole('button', { name: 'Cancelar' }).click();
+    await semDialogo();
+  });
+
+  it('Enter na observação envia e esvazia a página; "Cancelar" guarda os textos; recusa do servidor em vermelho', async () => {
+    const envios = await gravarEnvios();
+    await buscar('150');
+    await esperarGrade(5);
+    await escolherDaGaleria(fotoGrande);
+    await preencherFoto('Lateral', 'amassado');
+    await dialogo().getByRole('button', { name: 'Cancelar' }).click();
+    await semDialogo();
+    expect(envios).toEqual([]);
+
+    // os textos voltam; a O.S está no limite e a recusa é o limite
+    await escolherDaGaleria(fotoGrande);
+    expect(await dialogo().getByLabel('Título', { exact: true }).inputValue()).toBe('Lateral');
+    await dialogo().getByRole('button', { name: 'Confirmar' }).click();
+    await esperarBarra(pagina, 'Limite de fotos atingido', 'vermelho');
+    await expect.poll(() => os().getByTestId('processando').count()).toBe(0);
+    // sem recorte, a falha pelo "Confirmar" deixa os textos
+    await escolherDaGaleria(fotoGrande);
+    expect(await dialogo().getByLabel('Observação', { exact: true }).inputValue()).toBe('amassado');
+    await dialogo().getByRole('button', { name: 'Cancelar' }).click();
+    await semDialogo();
+
+    await buscar('101');
+    await esperarGrade(1);
+    await escolherDaGaleria(fotoGrande);
+    await preencherFoto('Frente', 'ok');
+    await dialogo().getByLabel('Observação', { exact: true }).press('Enter');
+    await esperarBarra(pagina, 'Foto adicionada à O.S', 'verde');
+    await expect.poll(() => cartao().count()).toBe(0);
+    expect(await campo().inputValue()).toBe('');
+    expect(envios).toHaveLength(2);
+    const fotos = (await (await fetch(`${erp.url}/taviLume/documentos/7010`)).json()) as unknown[];
+    expect(fotos).toHaveLength(2);
+  });
+});
+
+const dialogoFoto = () => pagina.locator('ion-modal.tavi-dialogo-foto.show-modal');
+
+/** Dois dedos no meio do diálogo, afastando de `de` para `para` pixels entre eles. */
+async function pinca(de: number, para: number): Promise<void> {
+  const caixa = (await dialogoFoto().locator('.tavi-pinca').boundingBox())!;
+  const cx = caixa.x + caixa.width / 2;
+  const cy = caixa.y + caixa.height / 2;
+  const cdp = await pagina.context().newCDPSession(pagina);
+  const dedos = (d: number) => [
+    { x: cx - d / 2, y: cy, id: 0 },
+    { x: cx + d / 2, y: cy, id: 1 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: dedos(de) });
+  for (let i = 1; i <= 5; i++)
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: dedos(de + ((para - de) * i) / 5),
+    });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('página de O.S: diálogo da foto', () => {
+  it('título e observação, zoom até 2×, compartilhar como "image.png" pela Web Share ou por download', async () => {
+    await buscar('103');
+    await esperarGrade(3);
+    await celulas().nth(0).click();
+    await dialogoFoto().getByText('Estado na entrada').waitFor();
+    expect((await dialogoFoto().locator('.tavi-dialogo-foto-textos').innerText()).replace(/\n+/g, '\n')).toBe(
+      'Título: Frente\nObservação: Estado na entrada',
+    );
+    const foto = dialogoFoto().locator('img.tavi-foto-os');
+    await foto.waitFor();
+    expect(Math.round((await foto.boundingBox())!.height)).toBe(300);
+
+    await pinca(80, 200);
+    await expect.poll(() => dialogoFoto().locator('.tavi-pinca').getAttribute('data-escala')).toBe('2.00');
+    await pagina.capturar('os-foto-zoom');
+    await pinca(200, 60);
+    await expect.poll(() => dialogoFoto().locator('.tavi-pinca').getAttribute('data-escala')).toBe('1.00');
+
+    // este Chromium não compartilha arquivos: a foto é baixada com o nome de sempre
+    const baixada = pagina.waitForEvent('download');
+    await dialogoFoto().getByRole('button', { name: 'Compartilhar foto' }).click();
+    expect((await baixada).suggestedFilename()).toBe('image.png');
+    await pagina.evaluate(() => {
+      const nav = navigator as Navigator & { compartilhado?: unknown };
+      nav.canShare = () => true;
+      nav.share = (dados?: ShareData) => {
+        nav.compartilhado = { nomes: dados?.files?.map((f) => f.name), texto: dados?.text };
+        return Promise.resolve();
+      };
+    });
+    await dialogoFoto().getByRole('button', { name: 'Compartilhar foto' }).click();
+    await expect
+      .poll(() => pagina.evaluate(() => (navigator as Navigator & { compartilhado?: unknown }).compartilhado))
+      .toEqual({ nomes: ['image.png'], texto: 'Frente' });
+
+    await dialogoFoto().getByRole('button', { name: 'Fechar' }).click();
+    await semDialogo();
+    // sem observação, sem o título dela
+    await celulas().nth(1).click();
+    await dialogoFoto().getByText('Verso').waitFor();
+    expect(await dialogoFoto().getByText('Observação:').count()).toBe(0);
+    await dialogoFoto().getByRole('button', { name: 'Fechar' }).click();
+    await semDialogo();
+  });
+
+  it('apagar: "Não" só fecha a pergunta; "Sim" apaga pela Ordem; a falha fecha tudo e fica em vermelho', async () => {
+    await buscar('103');
+    await esperarGrade(3);
+    const [primeira] = (await (await fetch(`${erp.url}/taviLume/documentos/7012`)).json()) as {
+      Ordem: number;
+    }[];
+    const pergunta = () => pagina.locator('ion-modal.tavi-dialogo-pergunta.show-modal');
+
+    await celulas().nth(0).click();
+    await dialogoFoto().getByRole('button', { name: 'Deletar foto' }).click();
+    await pergunta().getByText('Gostaria de deletar essa foto ?').waitFor();
+    await pergunta().getByRole('button', { name: 'Não' }).click();
+    await expect.poll(() => pergunta().count()).toBe(0);
+    expect(await dialogoFoto().count()).toBe(1);
+
+    const apagar = pagina.waitForRequest((r) => r.method() === 'DELETE');
+    await dialogoFoto().getByRole('button', { name: 'Deletar foto' }).click();
+    await pergunta().getByRole('button', { name: 'Sim' }).click();
+    expect(new URL((await apagar).url()).pathname).toBe(`/taviLume/documento/${primeira!.Ordem}`);
+    await esperarBarra(pagina, 'Foto deletada', 'verde');
+    await semDialogo();
+    await esperarGrade(2);
+
+    erp.controle.injetarFalha({ caminho: '/taviLume/documento', tipo: 'status', status: 500 });
+    await celulas().nth(0).click();
+    await dialogoFoto().getByRole('button', { name: 'Deletar foto' }).click();
+    await pergunta().getByRole('button', { name: 'Sim' }).click();
+    await esperarBarra(pagina, 'Erro na conexão com o servidor', 'vermelho');
+    await semDialogo();
+    await esperarGrade(2);
+  });
+});
+
+describe('página de O.S: menu e etiqueta', () => {
+  const menuAberto = () => pagina.locator('ion-popover.tavi-menu-os:not(.overlay-hidden)');
+  const abrirMenu = async () => {
+    // o menu anterior termina de fechar antes de o próximo abrir
+    await expect.poll(() => menuAberto().count()).toBe(0);
+    await cartao().getByRole('button', { name: 'Menu da O.S' }).click();
+    await menuAberto().locator('ion-item').first().waitFor();
+  };
+  const escolher = (entrada: string) => menuAberto().locator('ion-item', { hasText: entrada }).click();
+  const quantidade = () => dialogo().getByLabel('Quantidade', { exact: true });
+
+  it('as cinco entradas na ordem; a etiqueta abre sempre com "1", manda o texto como digitado e avisa no toast', async () => {
+    const etiquetas: string[] = [];
+    await pagina.route('**/taviLume/etiqueta', async (rota) => {
+      etiquetas.push(rota.request().postData() ?? '');
+      await rota.continue();
+    });
+    await buscar('103');
+    await cartao().waitFor();
+    await abrirMenu();
+    expect(await menuAberto().locator('ion-item').allInnerTexts()).toEqual([
+      'Registrar ocorrência',
+      'Assinatura de entrada',
+      'Anotar senha',
+      'Gerar etiqueta',
+      'Assinatura de saída',
+    ]);
+    await pagina.capturar('os-menu');
+
+    await escolher('Gerar etiqueta');
+    await dialogo().getByText('Gerar etiqueta').waitFor();
+    expect(await quantidade().inputValue()).toBe('1');
+    expect(await quantidade().getAttribute('inputmode')).toBe('numeric');
+    await quantidade().fill('  ');
+    await dialogo().getByRole('button', { name: 'Confirmar' }).click();
+    await dialogo().getByText('Informe a quantidade').waitFor();
+    await quantidade().fill('7');
+    await dialogo().getByRole('button', { name: 'Cancelar' }).click();
+    await semDialogo();
+    expect(etiquetas).toEqual([]);
+
+    await abrirMenu();
+    await escolher('Gerar etiqueta');
+    expect(await quantidade().inputValue()).toBe('1');
+    await quantidade().fill(' 2 ');
+    await dialogo().getByRole('button', { name: 'Confirmar' }).click();
+    await pagina
+      .locator('.tavi-toast[data-cor="verde"]', { hasText: '2 etiquetas enviadas para impressão' })
+      .waitFor();
+    expect(etiquetas).toEqual([
+      '{"Ordem_Movimento":"7012","Ordem_Usuario":"23","Quantidade":" 2 ","Versao":"5.1.0"}',
+    ]);
+
+    // o ERP recusa zero com o texto dele; fora do ar é o erro da API
+    await abrirMenu();
+    await escolher('Gerar etiqueta');
+    await quantidade().fill('0');
+    await dialogo().getByRole('button', { name: 'Confirmar' }).click();
+    await pagina
+      .locator('.tavi-toast[data-cor="vermelho"]', { hasText: 'Quantidade de etiquetas inválida' })
+      .waitFor();
+    erp.controle.injetarFalha({ caminho: '/taviLume/etiqueta', tipo: 'status', status: 500 });
+    await abrirMenu();
+    await escolher('Gerar etiqueta');
+    await quantidade().press('Enter');
+    await pagina
+      .locator('.tavi-toast[data-cor="vermelho"]', { hasText: 'Erro ao se comunicar com a API' })
+      .waitFor();
+
+    for (const entrada of [
+      'Registrar ocorrência',
+      'Assinatura de entrada',
+      'Anotar senha',
+      'Assinatura de saída',
+    ]) {
+      await abrirMenu();
+      await escolher(entrada);
+      await pagina.locator('.tavi-toast', { hasText: 'Em breve' }).waitFor();
+      await expect
+        .poll(() => pagina.locator('ion-popover.show-popover, ion-popover[is-open]').count())
+        .toBe(0);
+    }
+    await pagina.unroute('**/taviLume/etiqueta');
+  });
+});
+
+describe('página de O.S: com recorte', () => {
+  it('recorte cancelado não abre o diálogo nem envia; envio recusado depois do recorte esvazia os textos', async () => {
+    await entrarCom({ habilitaEditar: true, habilitaOpcao: true });
+    await abrirOs();
+    const envios = await gravarEnvios();
+    await buscar('150');
+    await esperarGrade(5);
+    const recorte = async (acao: 'Cancelar' | 'Confirmar') => {
+      const seletor = pagina.waitForEvent('filechooser');
+      await cartao().getByRole('button', { name: 'Usar galeria' }).click();
+      await (await seletor).setFiles(fotoGrande);
+      const pagRecorte = pagina.ionPageAtual();
+      await pagRecorte.locator('ion-title', { hasText: 'Editar Imagem' }).waitFor();
+      if (acao === 'Confirmar') {
+        const original = pagRecorte.getByRole('button', { name: 'Original' });
+        await expect.poll(() => original.isEnabled()).toBe(true);
+        await original.click();
+      }
+      await pagRecorte.getByRole('button', { name: acao }).click();
+    };
+    await recorte('Cancelar');
+    await cartao().waitFor();
+    await pagina.waitForTimeout(300);
+    expect(await pagina.locator('ion-modal.show-modal').count()).toBe(0);
+
+    await recorte('Confirmar');
+    await preencherFoto('Traseira', 'trinca');
+    await dialogo().getByRole('button', { name: 'Confirmar' }).click();
+    await esperarBarra(pagina, 'Limite de fotos atingido', 'vermelho');
+    expect(envios).toHaveLength(1);
+    await recorte('Cancelar');
+    await recorte('Confirmar');
+    expect(await dialogo().getByLabel('Título', { exact: true }).inputValue()).toBe('');
+    expect(await dialogo().getByLabel('Observação', { exact: true }).inputValue()).toBe('');
+    await dialogo().getByRole('button', { name: 'Cancelar' }).click();
+    await semDialogo();
   });
 });

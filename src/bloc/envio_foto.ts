@@ -10,17 +10,18 @@ export const ERRO_PREPARO_IMAGEM = 'Erro na comunicação com a API';
 export type PrepararImagem = (arquivo: Blob, preset: PresetImagem) => Promise<TextoEmBlob>;
 
 /**
- * Comprime a foto pelo preset de "qualidade" e a entrega a `enviar` (a escrita do repositório).
- * O que falha antes do envio dá o mapa de `ERRO_PREPARO_IMAGEM`; nunca lança.
+ * Comprime a foto pelo preset de "qualidade" (ou pelo preset fixo dado) e a entrega a `enviar` (a
+ * escrita do repositório). O que falha antes do envio dá o mapa de `ERRO_PREPARO_IMAGEM`; nunca
+ * lança.
  */
 export async function enviarFotoPorPreset(
   arquivo: Blob,
   enviar: (foto: TextoEmBlob) => Promise<MapaResultado>,
-  dep: { prefs: Preferencias; preparar?: PrepararImagem },
+  dep: { prefs: Preferencias; preparar?: PrepararImagem; preset?: PresetImagem },
 ): Promise<MapaResultado> {
   let foto: TextoEmBlob;
   try {
-    const preset = presetPorQualidade(await dep.prefs.getInt('qualidade'));
+    const preset = dep.preset ?? presetPorQualidade(await dep.prefs.getInt('qualidade'));
     foto = await (dep.preparar ?? prepararImagem)(arquivo, preset);
     if (foto.tamanho === 0) throw new Error('a compressão não deu bytes');
   } catch (e) {

@@ -4,6 +4,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { iniciarServidorDemo, type Falha, type ServidorDemo } from '../../servidor-demo/servidor';
+import { TextoEmBlob } from '../plataforma/http';
 import { PRESETS, type PresetImagem } from '../plataforma/imagem';
 import type { Preferencias } from '../plataforma/preferencias';
 import { gravar } from '../testes/gravar';
@@ -34,14 +35,14 @@ beforeEach(async () => {
   presets = [];
 });
 
-function novoBloc(preparar?: (arquivo: Blob, preset: PresetImagem) => Promise<string>): OsBloc {
+function novoBloc(preparar?: (arquivo: Blob, preset: PresetImagem) => Promise<TextoEmBlob>): OsBloc {
   return new OsBloc({
     prefs,
     prepararImagem:
       preparar ??
       ((_arquivo, preset) => {
         presets.push(preset);
-        return Promise.resolve(PNG_PEQUENO);
+        return Promise.resolve(new TextoEmBlob(new Blob([PNG_PEQUENO])));
       }),
   });
 }

@@ -2,12 +2,13 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 
 import type { FotoOs } from '../models/foto_os';
 import type { Os } from '../models/os';
-import { prepararImagem, PRESETS, type PresetImagem } from '../plataforma/imagem';
+import { PRESETS } from '../plataforma/imagem';
+import type { TextoEmBlob } from '../plataforma/http';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
-import { ErroRequisicao, MENSAGEM_ERRO, type FotoEnvio, type MapaResultado } from '../repository/api';
+import { ErroRequisicao, MENSAGEM_ERRO, type MapaResultado } from '../repository/api';
 import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
-import { ERRO_PREPARO_IMAGEM } from './produto_bloc';
+import { ERRO_PREPARO_IMAGEM, enviarFotoPorPreset, type PrepararImagem } from './envio_foto';
 
 export enum EstadoOsBusca {
   NORMAL = 'NORMAL',
@@ -49,7 +50,7 @@ export interface DependenciasOs {
   prefs?: Preferencias;
   criarRepositorio?: () => RepositorioDaOs;
   /** Compressão pelo preset até o base64; o worker de imagem no app. */
-  prepararImagem?: (arquivo: Blob, preset: PresetImagem) => Promise<FotoEnvio>;
+  prepararImagem?: PrepararImagem;
 }
 
 /** Lógica da ordem de serviço: busca com as fotos, envio de foto, etiqueta, assinaturas e senha. */
@@ -68,7 +69,7 @@ export class OsBloc extends BlocBase {
 
   private readonly prefs: Preferencias;
   private readonly criarRepositorio: () => RepositorioDaOs;
-  private readonly preparar: (arquivo: Blob, preset: PresetImagem) => Promise<FotoEnvio>;
+  private readonly preparar: PrepararImagem | undefined;
   // só a busca mais recente publica: uma resposta lenta não cobre a seguinte nem a tela limpa
   private _geracao = 0;
 
@@ -76,7 +77,7 @@ export class OsBloc extends BlocBase {
     super();
     this.prefs = dep.prefs ?? preferencias;
     this.criarRepositorio = dep.criarRepositorio ?? (() => new RepositorioOs(undefined, this.prefs));
-    this.preparar = dep.prepararImagem ?? prepararImagem;
+    this.preparar = dep.prepararImagem;
   }
 
   /** O estado publicado agora (a página o lê ao montar, sem esperar o holder). */
@@ -152,11 +153,12 @@ export class OsBloc extends BlocBase {
     titulo: string,
     descricao: string,
   ): Promise<MapaResultado> {
-    return this._enviar(funcionario, async (repositorio, funcionario) => {
+    return this._enviar(funcionario, (repositorio, funcionario) => {
       const ordem = this._ordemMovimento.value;
       if (ordem === undefined) throw new Error('nenhuma O.S achada para anexar a foto');
-      const base64 = await this._comprimir(arquivo);
-      return repositorio.adicionarFotoOs(base64, ordem, funcionario, titulo, descricao);
+      return this._comprimir(arquivo, (foto) =>
+        repositorio.adicionarFotoOs(foto, ordem, funcionario, titulo, descricao),
+      );
     });
   }
 
@@ -189,16 +191,18 @@ export class OsBloc extends BlocBase {
 
   /** O desenho da senha usa o mesmo preset das fotos de O.S. */
   adicionarSenha(arquivo: Blob, funcionario: Funcionario, ordem: number | string) {
-    return this._enviar(funcionario, async (r, f) =>
-      r.adicionarFotoSenha(await this._comprimir(arquivo), ordem, f),
+    return this._enviar(funcionario, (r, f) =>
+      this._comprimir(arquivo, (foto) => r.adicionarFotoSenha(foto, ordem, f)),
     );
   }
 
-  private async _comprimir(arquivo: Blob): Promise<FotoEnvio> {
-    const base64 = await this.preparar(arquivo, PRESETS.OS);
-    if ((typeof base64 === 'string' ? base64.length : base64.tamanho) === 0)
-      throw new Error('a compressão não deu bytes');
-    return base64;
+  /** Pelo preset fixo de O.S: a "qualidade" das preferências não vale aqui. */
+  private _comprimir(arquivo: Blob, enviar: (foto: TextoEmBlob) => Promise<MapaResultado>) {
+    return enviarFotoPorPreset(arquivo, enviar, {
+      prefs: this.prefs,
+      preparar: this.preparar,
+      preset: PRESETS.OS,
+    });
   }
 
   /**

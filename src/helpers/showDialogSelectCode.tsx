@@ -1,7 +1,7 @@
-import { IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
-import { useState, type ReactElement } from 'react';
-import { createRoot } from 'react-dom/client';
+import { IonItem, IonLabel, IonList } from '@ionic/react';
+import type { ReactElement } from 'react';
 
+import { abrirDialogo } from './dialogo';
 import './showDialogSelectCode.css';
 
 /** Campos de busca de produto, na ordem mostrada; são também as chaves do caminho da busca. */
@@ -65,30 +65,10 @@ export function showDialogCodigoFuncionario(atual: string | undefined): Promise<
   );
 }
 
-// o diálogo vive numa raiz React própria: quem chama só espera a promessa, como num diálogo nativo
 function abrir(dialogo: Dialogo, atual: string | undefined): Promise<string | undefined> {
-  return new Promise((resolver) => {
-    const alvo = document.createElement('div');
-    document.body.appendChild(alvo);
-    const raiz = createRoot(alvo);
-    let escolhido: string | undefined;
-    const aoFechado = () => {
-      resolver(escolhido);
-      // desmontar durante o aviso do próprio modal quebra o React: fica para depois
-      setTimeout(() => {
-        raiz.unmount();
-        alvo.remove();
-      });
-    };
-    raiz.render(
-      <DialogoCampo
-        {...dialogo}
-        atual={atual}
-        aoEscolher={(nome) => (escolhido = nome)}
-        aoFechado={aoFechado}
-      />,
-    );
-  });
+  return abrirDialogo<string>('tavi-dialogo-campo', ({ fechar }) => (
+    <DialogoCampo {...dialogo} atual={atual} aoEscolher={fechar} />
+  ));
 }
 
 function DialogoCampo({
@@ -98,35 +78,27 @@ function DialogoCampo({
   altura,
   atual,
   aoEscolher,
-  aoFechado,
 }: Dialogo & {
   atual: string | undefined;
   aoEscolher: (nome: string) => void;
-  aoFechado: () => void;
 }): ReactElement {
-  const [aberto, setAberto] = useState(true);
   return (
-    <IonModal isOpen={aberto} onDidDismiss={aoFechado} className="tavi-dialogo-campo">
-      <div className="tavi-dialogo-campo-corpo">
-        <h2>{titulo}</h2>
-        <IonList lines="none" className="tavi-dialogo-campo-lista" style={{ width: largura, height: altura }}>
-          {opcoes.map((nome) => (
-            <IonItem
-              key={nome}
-              button
-              detail={false}
-              lines="none"
-              className={nome === atual ? 'tavi-dialogo-campo-atual' : undefined}
-              onClick={() => {
-                aoEscolher(nome);
-                setAberto(false);
-              }}
-            >
-              <IonLabel>{nome}</IonLabel>
-            </IonItem>
-          ))}
-        </IonList>
-      </div>
-    </IonModal>
+    <div className="tavi-dialogo-campo-corpo">
+      <h2>{titulo}</h2>
+      <IonList lines="none" className="tavi-dialogo-campo-lista" style={{ width: largura, height: altura }}>
+        {opcoes.map((nome) => (
+          <IonItem
+            key={nome}
+            button
+            detail={false}
+            lines="none"
+            className={nome === atual ? 'tavi-dialogo-campo-atual' : undefined}
+            onClick={() => aoEscolher(nome)}
+          >
+            <IonLabel>{nome}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+    </div>
   );
 }

@@ -3,7 +3,7 @@ import { alert, alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { map } from 'rxjs';
 
-import { ERRO_PREPARO_IMAGEM } from '../../bloc/produto_bloc';
+import { ERRO_PREPARO_IMAGEM } from '../../bloc/envio_foto';
 import { EstadoOsBusca, estadoOsNormal } from '../../bloc/os_bloc';
 import { BarraPagina } from '../../comum/barra_pagina';
 import { FocoCampo } from '../../comum/controlador_texto';
