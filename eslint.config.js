@@ -19,6 +19,20 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // texto dentro de um elemento do Ionic vai por <Texto>: alguns deles leem o texto como HTML
+  {
+    files: ['src/**/*.tsx', 'e2e/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            'JSXElement[openingElement.name.name=/^Ion(?!(Buttons|Content|Page|Header|Footer|Toolbar|List|Modal|Grid|Row|Col|App|Nav)$)/] > JSXExpressionContainer:not([expression.type=/^(JSXElement|JSXFragment|LogicalExpression|ConditionalExpression|JSXEmptyExpression)$/])',
+          message: 'Texto num elemento do Ionic vai dentro de <Texto> (src/comum/texto.tsx).',
+        },
+      ],
+    },
+  },
   // telas nunca importam outras telas: abrem páginas pelo nome, em src/rotas.tsx
   {
     files: ['src/screens/*/*.{ts,tsx}'],

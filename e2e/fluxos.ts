@@ -43,3 +43,13 @@ export async function abrirAteAPrimeiraExecucao(pagina: Pagina, urlApp: string):
   await pagina.goto(urlApp);
   await pagina.getByText('Para prosseguir, preencha os campos abaixo').waitFor({ timeout: 15_000 });
 }
+
+/** Na página de recorte: a proporção da própria foto, e confirmar. */
+export async function confirmarRecorte(pagina: Pagina): Promise<void> {
+  const recorte = pagina.ionPageAtual();
+  await recorte.locator('ion-title', { hasText: 'Editar Imagem' }).waitFor();
+  const original = recorte.getByRole('button', { name: 'Original' });
+  await expect.poll(() => original.isEnabled()).toBe(true);
+  await original.click();
+  await recorte.getByRole('button', { name: 'Confirmar' }).click();
+}

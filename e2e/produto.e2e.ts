@@ -16,7 +16,7 @@ import {
   type ServidorLocal,
 } from './apoio.ts';
 import { entrar, gravarPreferencia } from './entrar.ts';
-import { esperarBarra } from './fluxos.ts';
+import { confirmarRecorte as confirmarRecorteDe, esperarBarra } from './fluxos.ts';
 
 // "Cabo USB-C 1 m" dos dados de demonstração: três fotos, e este EAN
 const EAN = '7891234100009';
@@ -112,15 +112,7 @@ async function escolherDaGaleria(posicao: string, arquivo: string): Promise<void
   await (await seletor).setFiles(arquivo);
 }
 
-/** Na página de recorte: a proporção da própria foto, e confirmar. */
-async function confirmarRecorte(): Promise<void> {
-  const recorte = pagina.ionPageAtual();
-  await recorte.locator('ion-title', { hasText: 'Editar Imagem' }).waitFor();
-  const original = recorte.getByRole('button', { name: 'Original' });
-  await expect.poll(() => original.isEnabled()).toBe(true);
-  await original.click();
-  await recorte.getByRole('button', { name: 'Confirmar' }).click();
-}
+const confirmarRecorte = () => confirmarRecorteDe(pagina);
 
 async function fotosNoServidor(ordem: number): Promise<{ Posicao: number; Foto: string }[]> {
   const r = await fetch(`${erp.url}/taviLume/fotosproduto/${ordem}`);

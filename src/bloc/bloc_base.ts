@@ -6,7 +6,8 @@ export abstract class BlocBase {
   private readonly _holders: { complete(): void }[] = [];
   private _descartado = false;
 
-  protected get descartado(): boolean {
+  /** Depois do descarte a página já fechou: o que chega agora não se mostra. */
+  get descartado(): boolean {
     return this._descartado;
   }
 

@@ -43,6 +43,15 @@ describe('FirstOpenBloc', () => {
     expect(await firstValueFrom(bloc.estadoRegistro)).toBe(DatabaseState.SUCESS);
   });
 
+  it('o endereço é salvo como funciona: IP em decimal simples, porta só com dígitos', async () => {
+    const bloc = novoBloc();
+    expect(await adicionar(bloc, 'Octal', '127.0.0.010', '8080')).toBe(true);
+    for (const porta of [' 8080 ', '+8080', '-1'])
+      expect(await adicionar(bloc, 'Porta', '10.0.0.2', porta)).toBe(false);
+    const redes = await firstValueFrom(bloc.redes);
+    expect(redes.map((r) => `${r.ip}:${r.port}`)).toEqual(['127.0.0.10:8080']);
+  });
+
   it('o primeiro salvamento grava os padrões só onde faltam', async () => {
     await prefs.setInt('qualidade', 0);
     await prefs.setString('nomeFiltroProduto', 'Código');

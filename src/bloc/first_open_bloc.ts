@@ -4,7 +4,7 @@ import { Network } from '../models/network';
 import { mostrarMensagem as mostrarMensagemPadrao, type CorMensagem } from '../plataforma/mensagens';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import { campoValido, temErro, type ResultadoCampo } from '../comum/resultado_campo';
-import { ServidorValidators } from '../validators/servidor_validators';
+import { ipDecimal, ServidorValidators } from '../validators/servidor_validators';
 import { RegistroRedesBloc } from './registro_redes_bloc';
 
 export enum FirstOpenState {
@@ -123,7 +123,7 @@ export class FirstOpenBloc extends RegistroRedesBloc {
     const porta = this._porta.value ?? '';
     const descricao = this._descricao.value ?? '';
     if (!validos(ip, porta, descricao)) return false;
-    const rede = new Network({ description: descricao, ip, port: porta });
+    const rede = new Network({ description: descricao, ip: ipDecimal(ip), port: porta });
     let salvo: boolean;
     try {
       salvo = await this.salvarServidor(rede);

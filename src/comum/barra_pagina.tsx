@@ -3,6 +3,7 @@ import { arrowBack } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 
 import { useFecharPagina } from '../plataforma/navegacao';
+import { Texto } from './texto';
 
 /**
  * A barra de uma página aberta por cima de outra: voltar, título e as ações. O voltar fecha pela
@@ -27,7 +28,9 @@ export function BarraPagina({
             <IonIcon slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
-        <IonTitle>{titulo}</IonTitle>
+        <IonTitle>
+          <Texto>{titulo}</Texto>
+        </IonTitle>
         {acoes && <IonButtons slot="end">{acoes}</IonButtons>}
       </IonToolbar>
     </IonHeader>

@@ -28,6 +28,9 @@ export function ListaVirtual<T>({
     getScrollElement: () => caixa.current,
     estimateSize: () => alturaEstimada,
     getItemKey: (i) => chave(itens[i]!, i),
+    // um elemento do Ionic ainda sem estilo mede 0: contar 0 faria toda a lista caber na tela e
+    // ser desenhada de uma vez, então vale a estimativa até ele ter altura
+    measureElement: (elemento) => (elemento as HTMLElement).offsetHeight || alturaEstimada,
     overscan: 6,
   });
   return (

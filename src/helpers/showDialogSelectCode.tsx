@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { abrirDialogo } from './dialogo';
 import './showDialogSelectCode.css';
+import { Texto } from '../comum/texto';
 
 /** Campos de busca de produto, na ordem mostrada; são também as chaves do caminho da busca. */
 export const CAMPOS_PRODUTO = [
@@ -95,7 +96,9 @@ function DialogoCampo({
             className={nome === atual ? 'tavi-dialogo-campo-atual' : undefined}
             onClick={() => aoEscolher(nome)}
           >
-            <IonLabel>{nome}</IonLabel>
+            <IonLabel>
+              <Texto>{nome}</Texto>
+            </IonLabel>
           </IonItem>
         ))}
       </IonList>

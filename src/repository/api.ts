@@ -1,6 +1,7 @@
 import { ErroFormatoJson, exigirObjeto, lerListaJson, type MapaJson } from '../models/json';
 import { type ClienteHttp, FalhaHttp, type RespostaHttp, type TextoEmBlob } from '../plataforma/http';
 import { preferencias as preferenciasDoApp, type Preferencias } from '../plataforma/preferencias';
+import { ipDecimal } from '../validators/servidor_validators';
 
 // Convenções de toda requisição à API do ERP: endereço, segmentos e o mapeamento das falhas.
 
@@ -35,11 +36,15 @@ export type FotoEnvio = string | TextoEmBlob;
 // Servidor é IP (ou nome) com porta opcional; qualquer outra coisa mudaria o caminho da URL.
 const SERVIDOR = /^[A-Za-z0-9.-]+(?::\d{1,5})?$/;
 
-/** "http://" + servidor. Servidor ausente ou torto falha como servidor inalcançável. */
+/**
+ * "http://" + servidor, com o IP em decimal simples (um servidor salvo antes com "010" ainda chega
+ * ao host certo). Servidor ausente ou torto falha como servidor inalcançável.
+ */
 export function enderecoHttp(servidor: string | undefined): string {
   if (servidor === undefined || !SERVIDOR.test(servidor))
     throw new FalhaHttp('conexao', 'servidor ausente ou inválido');
-  return `http://${servidor}`;
+  const [host = '', porta] = servidor.split(':');
+  return `http://${ipDecimal(host)}${porta === undefined ? '' : `:${porta}`}`;
 }
 
 /**

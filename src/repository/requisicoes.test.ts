@@ -4,7 +4,7 @@ import { UsuarioOnline } from '../models/usuario_online';
 import type { Preferencias } from '../plataforma/preferencias';
 import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
 import { ServidorControlavel } from '../testes/servidor_controlavel';
-import { MENSAGEM_ERRO, MENSAGEM_ERRO_API } from './api';
+import { enderecoHttp, MENSAGEM_ERRO, MENSAGEM_ERRO_API } from './api';
 import { Repositorio } from './repositorio';
 import { RepositorioCliente } from './repositorio_cliente';
 import { RepositorioFuncionario } from './repositorio_funcionario';
@@ -243,6 +243,15 @@ describe('respostas e recusas antes do envio', () => {
     await expect(os().requisicaoOs('..', 1)).rejects.toThrow(MENSAGEM_ERRO);
     await expect(funcionario().requisicaoFuncionario('Apelido', '.')).rejects.toThrow(MENSAGEM_ERRO);
     expect(servidor.recebidos).toHaveLength(0);
+  });
+
+  it.each([
+    ['127.0.0.010:8080', '127.0.0.8', '127.0.0.10'],
+    ['010.001.000.001:80', '8.1.0.1', '10.1.0.1'],
+    ['127.0.0.1:8080', '127.0.0.1', '127.0.0.1'],
+  ])('"servidor" %s: o navegador leria %s, a requisição vai a %s', (salvo, comoOctal, host) => {
+    expect(new URL(`http://${salvo}`).hostname).toBe(comoOctal);
+    expect(new URL(enderecoHttp(salvo)).hostname).toBe(host);
   });
 
   it('"servidor" com algo além de endereço e porta não muda o caminho: falha como inalcançável', async () => {

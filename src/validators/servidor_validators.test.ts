@@ -4,7 +4,9 @@ import { ServidorValidators } from './servidor_validators';
 describe('ServidorValidators', () => {
   it.each([
     ['192.168.0.10', { valor: '192.168.0.10' }],
-    ['010.001.000.001', { valor: '010.001.000.001' }],
+    ['010.001.000.001', { valor: '10.1.0.1' }],
+    ['127.0.0.010', { valor: '127.0.0.10' }],
+    ['0.0.0.0', { valor: '0.0.0.0' }],
     ['192.168.0.256', { valor: '192.168.0.256', erro: 'Digite o IP corretamente!' }],
     ['   ', { valor: '   ', erro: 'Digite o IP corretamente!' }],
     [' 10.0.0.1', { valor: ' 10.0.0.1', erro: 'Digite o IP corretamente!' }],
@@ -15,8 +17,9 @@ describe('ServidorValidators', () => {
 
   it.each([
     ['8080', { valor: '8080' }],
-    [' +80 ', { valor: '+80' }],
-    ['-1', { valor: '-1' }],
+    [' 8080 ', { valor: ' 8080 ', erro: 'Campo deve ser númerico' }],
+    ['+8080', { valor: '+8080', erro: 'Campo deve ser númerico' }],
+    ['-1', { valor: '-1', erro: 'Campo deve ser númerico' }],
     ['99999', { valor: '99999' }],
     ['80a', { valor: '80a', erro: 'Campo deve ser númerico' }],
     ['', { valor: '', erro: 'Campo Obrigatório' }],

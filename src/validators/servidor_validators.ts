@@ -4,8 +4,21 @@ import { campoInvalido, campoValido, type ResultadoCampo } from '../comum/result
 const PADRAO_IP =
   /^(25[0-5]|2[0-4][0-9]|[01]?[0-9]?[0-9])\.(25[0-5]|2[0-4][0-9]|[01]?[0-9]?[0-9])\.(25[0-5]|2[0-4][0-9]|[01]?[0-9]?[0-9])\.(25[0-5]|2[0-4][0-9]|[01]?[0-9]?[0-9])$/;
 
-// número inteiro decimal; brancos em volta e sinal na frente são aceitos, sem checar faixa
-const PADRAO_PORTA = /^\s*[+-]?[0-9]+\s*$/;
+// só dígitos decimais: com brancos ou sinal a porta passava aqui e nenhuma requisição saía
+const PADRAO_PORTA = /^[0-9]+$/;
+
+/**
+ * O IP com cada um dos quatro números em decimal simples: "127.0.0.010" vira "127.0.0.10". O
+ * navegador leria "010" como octal e chegaria a outra máquina. Texto que não é IPv4 fica igual.
+ */
+export function ipDecimal(ip: string): string {
+  return PADRAO_IP.test(ip)
+    ? ip
+        .split('.')
+        .map((n) => String(Number(n)))
+        .join('.')
+    : ip;
+}
 
 const OBRIGATORIO_DIALOGO = 'Campo Obrigatório';
 const OBRIGATORIO_FORMULARIO = 'Preencha o campo obrigatório';
@@ -26,7 +39,10 @@ function checar(texto: string, erro: (t: string) => string | undefined): Resulta
 
 export const ServidorValidators = {
   /** Checagens do diálogo de adicionar servidor. */
-  checarIp: (texto: string): ResultadoCampo => checar(texto, erroIp),
+  checarIp: (texto: string): ResultadoCampo => {
+    const r = checar(texto, erroIp);
+    return r.erro === undefined ? campoValido(ipDecimal(r.valor)) : r;
+  },
   checarPorta: (texto: string): ResultadoCampo => checar(texto, erroPorta),
   checarDescricao: (texto: string): ResultadoCampo => checar(texto, () => undefined),
 

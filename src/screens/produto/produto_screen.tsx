@@ -77,6 +77,8 @@ export function ProdutoScreen(): ReactElement {
     }
     if (!foto) return;
     const resultado = await bloc.enviarFoto(ordem, posicao, foto);
+    // a página fechou durante o envio: a resposta não aparece sobre outra tela
+    if (bloc.descartado) return;
     mostrarResultado(resultado);
     if (resultado['Sucesso'] !== undefined) limparTela();
   };
@@ -194,7 +196,7 @@ function AreaResultado({
             className="tavi-produto-lista"
             itens={produtos}
             alturaEstimada={92}
-            chave={(p, i) => p.ordem ?? `i${i}`}
+            chave={(_p, i) => i}
             desenhar={(p) => <MiniCartaoProduto produto={p} acao={() => aoEscolher(p)} />}
           />
         </>

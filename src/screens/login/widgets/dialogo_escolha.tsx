@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { ListaVirtual } from '../../../comum/lista_virtual';
 import { textoOuNull } from '../../../models/json';
+import { Texto } from '../../../comum/texto';
 
 interface Escolhivel {
   codigo?: number;
@@ -43,7 +44,9 @@ export function DialogoEscolha<T extends Escolhivel>(p: DialogoEscolhaProps<T>):
                     className="tavi-login-dialogo-linha"
                     onClick={() => p.aoEscolher(codigo)}
                   >
-                    <IonLabel>{`${codigo} - ${textoOuNull(p.descricao(item))}`}</IonLabel>
+                    <IonLabel>
+                      <Texto>{`${codigo} - ${textoOuNull(p.descricao(item))}`}</Texto>
+                    </IonLabel>
                   </IonItem>
                 );
               }}
