@@ -2,7 +2,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 
 import type { Question } from '../models/question';
 import { deuCerto, type MapaResultado } from '../repository/api';
-import { ERRO_PREPARO_IMAGEM } from './produto_bloc';
+import { ERRO_PREPARO_IMAGEM } from './envio_foto';
 import {
   BuscaRegistrosOsBloc,
   EstadoRegistrosOs,

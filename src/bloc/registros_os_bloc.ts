@@ -4,7 +4,7 @@ import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
 import type { OsBloc } from './os_bloc';
-import { ERRO_PREPARO_IMAGEM } from './produto_bloc';
+import { ERRO_PREPARO_IMAGEM } from './envio_foto';
 import type { MapaResultado } from '../repository/api';
 
 /** A etapa de uma consulta aos registros de uma O.S (assinatura, senha, ocorrências). */
