@@ -130,6 +130,9 @@ describe('pipeline de imagem no Chromium', () => {
   it('recorta em pixels da foto de pé e devolve PNG', async () => {
     const png = PNG.sync.read(base64(await chamar('recortar', 'exif6', 100, 3000, 2000, 1500)));
     expect([png.width, png.height]).toEqual([2000, 1000]);
+    // a moldura da foto inteira, em ponto flutuante como a tela dá, não perde pixel
+    const inteira = PNG.sync.read(base64(await chamar('recortar', 'exif6', 0.3, 0.3, 2999.4, 3999.4)));
+    expect([inteira.width, inteira.height]).toEqual([3000, 4000]);
   });
 
   it('arquivo que não é imagem, ou sem bytes, rejeita com FalhaImagem', async () => {

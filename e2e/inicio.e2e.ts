@@ -142,6 +142,40 @@ describe('da instalação nova à primeira execução', () => {
     });
   });
 
+  it('o diálogo guarda o texto fechado sem querer; com um servidor salvo o voltar leva a um login que carrega', async () => {
+    await comNavegador(async (pagina) => {
+      await abrirAteAPrimeiraExecucao(pagina, app.url);
+      const { ip, porta } = enderecoDe(erp.url);
+      await pagina.getByRole('button', { name: 'Adicionar servidor' }).click();
+      const dialogo = pagina.locator('ion-modal.tavi-dialogo');
+      await dialogo.getByLabel('IP', { exact: true }).fill(ip);
+      await pagina.keyboard.press('Escape');
+      await expect.poll(() => pagina.locator('ion-modal.tavi-dialogo.show-modal').count()).toBe(0);
+      await pagina.getByRole('button', { name: 'Adicionar servidor' }).click();
+      expect(await dialogo.getByLabel('IP', { exact: true }).inputValue()).toBe(ip);
+      await dialogo.getByLabel('Porta', { exact: true }).fill(porta);
+      await dialogo.getByLabel('Descrição', { exact: true }).fill('Loja');
+      await dialogo.getByRole('button', { name: 'Adicionar' }).click();
+      await esperarBarra(pagina, 'Rede inserida com sucesso', 'verde');
+      // depois de salvar o próximo diálogo abre vazio
+      await expect.poll(() => pagina.locator('ion-modal.tavi-dialogo.show-modal').count()).toBe(0);
+      await pagina.getByRole('button', { name: 'Adicionar servidor' }).click();
+      expect(await dialogo.getByLabel('IP', { exact: true }).inputValue()).toBe('');
+      await pagina.keyboard.press('Escape');
+      await expect.poll(() => pagina.locator('ion-modal.tavi-dialogo.show-modal').count()).toBe(0);
+      await expect.poll(() => pagina.getByTestId('rede').count()).toBe(1);
+
+      await pagina.goBack();
+      await pagina
+        .locator('ion-nav > .ion-page:last-child.tavi-login, ion-nav > .ion-page:last-child > .tavi-login')
+        .and(pagina.locator('[data-estado="IDLE"]'))
+        .waitFor({ timeout: 20_000 });
+      expect(await pagina.evaluate(() => localStorage.getItem('CapacitorStorage.servidor'))).toContain(
+        `${ip}:${porta}`,
+      );
+    });
+  });
+
   it('um QR mostrado à câmera, ou escolhido como imagem, preenche IP e porta', async () => {
     const pasta = await mkdtemp(join(tmpdir(), 'tavilume-qr-'));
     const png = join(pasta, 'qr.png');

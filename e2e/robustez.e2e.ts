@@ -37,6 +37,7 @@ let app: ServidorLocal;
 let erp: Awaited<ReturnType<typeof subirServidorDemo>>;
 let navegador: Navegador;
 let pagina: Pagina;
+const avisos: string[] = [];
 
 /** PNG de verdade cujo base64 tem 20 milhões de caracteres: 15 MB sem compressão. */
 function fotoDe20MilhoesDeCaracteres(): string {
@@ -94,6 +95,7 @@ beforeAll(async () => {
   ]);
   semearHostis(join(pasta, 'erp', 'tavilume-demo.db'));
   pagina = await navegador.novaPagina();
+  pagina.on('console', (m) => avisos.push(m.text()));
   await pagina.addInitScript(() => {
     const w = window as unknown as { __tarefas: number[] };
     w.__tarefas = [];
@@ -218,6 +220,8 @@ describe('ERP com nomes hostis e respostas grandes', () => {
       .poll(() => prontas.first().evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth))
       .toBe(2496);
     tarefas['foto de 20 milhões de caracteres'] = await maiorTarefa();
+    // duas fotos bastam para o laço do carrossel girar sem o aviso do Swiper
+    expect(avisos.filter((a) => a.includes('Loop Warning'))).toEqual([]);
     await pagina.capturar('robustez-foto-gigante');
     await continuaUsavel();
     expect(pagina.errosDaPagina).toEqual([]);

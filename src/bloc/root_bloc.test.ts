@@ -1,6 +1,8 @@
+import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { Network } from '../models/network';
 import { armazenamentoMemoria as memoria, Preferencias } from '../plataforma/preferencias';
+import { ErroBancoLocal, MENSAGEM_BANCO_EM_USO } from '../plataforma/sqlite';
 import { RootBloc, RootState } from './root_bloc';
 
 const rede = (ip: string, port: string) => new Network({ ip, port, description: ip });
@@ -71,5 +73,22 @@ describe('RootBloc', () => {
     liberar();
     await bloc.inicio;
     expect(vistos).toEqual([RootState.LOADING]);
+  });
+});
+
+describe('RootBloc sem registro', () => {
+  it('registro preso por outra aba: a espera diz o motivo em vez de ficar em "Carregando"', async () => {
+    const prefs = new Preferencias(memoria());
+    await prefs.setBool('executado', true);
+    const bloc = new RootBloc({
+      prefs,
+      banco: { getNetworks: () => Promise.reject(new ErroBancoLocal(MENSAGEM_BANCO_EM_USO)) },
+      esperar: () => Promise.resolve(),
+    });
+    const falhas: (string | undefined)[] = [];
+    bloc.falha.subscribe((f) => falhas.push(f));
+    await bloc.inicio;
+    expect(falhas).toEqual([undefined, MENSAGEM_BANCO_EM_USO]);
+    expect(await firstValueFrom(bloc.estado)).toBe(RootState.LOADING);
   });
 });

@@ -1,5 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 import { DatabaseHelper } from '../database/connection';
+import type { Network } from '../models/network';
+import { ErroBancoLocal } from '../plataforma/sqlite';
 import { esperar as esperarPadrao } from '../plataforma/esperar';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import { BlocBase } from './bloc_base';
@@ -18,10 +20,31 @@ interface Dependencias {
   esperar?: (ms: number) => Promise<void>;
 }
 
+export const MENSAGEM_FALHA_INICIO = 'Não foi possível ler as configurações do aplicativo.';
+
+/**
+ * A decisão de início, a mesma ao abrir o app e ao sair da primeira execução com servidores
+ * salvos: um servidor vira "servidor" e vai ao login; vários, à lista; nenhum, à primeira execução.
+ */
+export async function decidirInicio(
+  executado: boolean,
+  redes: readonly Network[],
+  prefs: Preferencias,
+): Promise<RootState> {
+  if (!executado || redes.length === 0) return RootState.INIT;
+  if (redes.length >= 2) return RootState.NETWORK;
+  const [rede] = redes;
+  await prefs.setString('servidor', `${rede?.ip ?? ''}:${rede?.port ?? ''}`);
+  return RootState.LOGIN;
+}
+
 /** Decide, uma vez por página raiz, para onde o usuário vai ao abrir o app. */
 export class RootBloc extends BlocBase {
   private readonly _estado = this.holder(new BehaviorSubject<RootState>(RootState.LOADING));
   readonly estado: Observable<RootState> = this._estado.asObservable();
+  private readonly _falha = this.holder(new BehaviorSubject<string | undefined>(undefined));
+  /** Por que a decisão não saiu, para a tela de espera dizer em vez de esperar para sempre. */
+  readonly falha: Observable<string | undefined> = this._falha.asObservable();
   private readonly prefs: Preferencias;
   private readonly banco: Pick<DatabaseHelper, 'getNetworks'>;
   private readonly esperar: (ms: number) => Promise<void>;
@@ -44,18 +67,20 @@ export class RootBloc extends BlocBase {
 
   async iniciarExecucao(): Promise<void> {
     this.publicar(this._estado, RootState.LOADING);
-    const executado = await this.getEstado();
-    const redes = await this.banco.getNetworks();
+    this.publicar(this._falha, undefined);
+    let executado: boolean;
+    let redes: Network[];
+    try {
+      executado = await this.getEstado();
+      redes = await this.banco.getNetworks();
+    } catch (e) {
+      // o registro preso por outra aba tem texto próprio; o resto, o genérico
+      this.publicar(this._falha, e instanceof ErroBancoLocal ? e.message : MENSAGEM_FALHA_INICIO);
+      throw e;
+    }
     await this.esperar(2000);
     if (this.descartado) return;
-    let decisao: RootState;
-    if (!executado) decisao = RootState.INIT;
-    else if (redes.length >= 2) decisao = RootState.NETWORK;
-    else if (redes.length === 1) {
-      const [rede] = redes;
-      await this.prefs.setString('servidor', `${rede?.ip ?? ''}:${rede?.port ?? ''}`);
-      decisao = RootState.LOGIN;
-    } else decisao = RootState.INIT;
+    const decisao = await decidirInicio(executado, redes, this.prefs);
     this.publicar(this._estado, decisao);
   }
 

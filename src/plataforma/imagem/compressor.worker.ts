@@ -62,11 +62,14 @@ async function comprimir(arquivo: Blob, preset: PresetImagem): Promise<{ arquivo
 
 async function recortar(arquivo: Blob, r: Retangulo): Promise<{ arquivo: Blob } & Tamanho> {
   const original = await decodificar(arquivo);
-  // o retângulo vem da tela, em ponto flutuante: fica dentro da foto e com pelo menos 1 pixel
-  const x = Math.min(Math.max(0, Math.round(r.x)), original.width - 1);
-  const y = Math.min(Math.max(0, Math.round(r.y)), original.height - 1);
-  const largura = Math.max(1, Math.min(Math.round(r.largura), original.width - x));
-  const altura = Math.max(1, Math.min(Math.round(r.altura), original.height - y));
+  // o retângulo vem da tela, em ponto flutuante: cada borda arredonda uma vez para o pixel da foto
+  // (arredondar início e tamanho à parte perde um pixel: a foto inteira de 4000 saía com 3999),
+  // e o recorte fica dentro da foto com pelo menos 1 pixel
+  const borda = (v: number, max: number) => Math.min(Math.max(0, Math.round(v)), max);
+  const x = borda(r.x, original.width - 1);
+  const y = borda(r.y, original.height - 1);
+  const largura = Math.max(1, borda(r.x + r.largura, original.width) - x);
+  const altura = Math.max(1, borda(r.y + r.altura, original.height) - y);
   const parte = await createImageBitmap(original, x, y, largura, altura);
   original.close();
   return { arquivo: await codificar(parte, 'png', 90), largura, altura };

@@ -28,6 +28,8 @@ import { apiHelper } from '../../helpers/apiHelper';
 import type { Network } from '../../models/network';
 import { escolherImagem } from '../../plataforma/camera';
 import { lerCodigo, lerCodigoDeImagem } from '../../plataforma/leitor';
+import { decidirInicio, RootState } from '../../bloc/root_bloc';
+import { DatabaseHelper } from '../../database/connection';
 import { useVoltar } from '../../plataforma/navegacao';
 import { rotas } from '../../rotas';
 import { preferencias } from '../../plataforma/preferencias';
@@ -56,16 +58,18 @@ export function FirstOpenScreen(): ReactElement {
     void bloc.getNetworks();
   }, [bloc]);
 
+  // com servidores salvos o voltar decide como o início do app: o login nunca abre sem "servidor"
   useVoltar(async () => {
-    if ((await preferencias.getBool('executado')) !== true) return false;
-    await rotas.replace('login');
-    return true;
+    const executado = (await preferencias.getBool('executado')) === true;
+    const decisao = await decidirInicio(executado, await new DatabaseHelper().getNetworks(), preferencias);
+    if (decisao === RootState.LOGIN) await rotas.replace('login');
+    else if (decisao === RootState.NETWORK) await rotas.replace('redes');
+    return decisao !== RootState.INIT;
   });
 
-  const abrirDialogo = () => {
-    limparDialogo(bloc);
-    setDialogoAberto(true);
-  };
+  // fechar o diálogo sem querer não perde o que foi digitado: ele só se limpa ao abrir a página e
+  // depois de salvar
+  const abrirDialogo = () => setDialogoAberto(true);
 
   return (
     <IonPage>

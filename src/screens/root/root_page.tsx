@@ -11,6 +11,7 @@ import { PaginaEmbutida, rotas } from '../../rotas';
 export function RootPage(): ReactElement {
   const bloc = useBloc(() => new RootBloc());
   const estado = useHolder(bloc.estado, RootState.LOADING);
+  const falha = useHolder(bloc.falha);
 
   useEffect(() => {
     // a espera de 2 s cobre o carregamento das páginas que podem vir depois dela
@@ -27,7 +28,8 @@ export function RootPage(): ReactElement {
       <IonContent scrollY={false}>
         <FundoTela />
         <Loading
-          mensagem="Carregando aplicação..."
+          // sem decisão (o registro preso por outra aba, por exemplo) o motivo aparece no lugar da espera
+          mensagem={falha ?? 'Carregando aplicação...'}
           mostrarLogo
           mostrarCabecalho
           aoApi={() => void rotas.replace('primeiraExecucao')}

@@ -7,9 +7,10 @@ import { nomePosicao } from '../../../bloc/produto_bloc';
 import type { Foto } from '../../../models/foto';
 import { ImagemFoto } from './imagem_foto';
 
-// com poucas fotos o laço do Swiper não tem slides para os dois lados da página do meio:
-// repete a lista até haver o bastante, sem mudar a ordem vista
-const MINIMO_LACO = 4;
+// com poucas fotos o laço do Swiper não tem slides para os dois lados da página do meio: repete a
+// lista até haver o bastante, sem mudar a ordem vista. Centrado, 1,25 por vista conta como 3, mais
+// 2 de reserva no laço: abaixo de 5 páginas ele avisa e não gira direito
+const MINIMO_LACO = 5;
 
 /** O carrossel de duas fotos ou mais: páginas de 80 % da largura, em laço, virando sozinho. */
 export default function CarrosselSwiper({ fotos }: { fotos: readonly Foto[] }): ReactElement {
