@@ -383,7 +383,7 @@ function diferencaMedia(
 describe('ocorrências', () => {
   const linhas = () => topo().locator('.tavi-questionario-linha');
   const responder = (i: number, rotulo: 'Sim' | 'Não') =>
-    linhas().nth(i).locator('ion-segment-button', { hasText: rotulo }).click();
+    linhas().nth(i).getByRole('button', { name: rotulo, exact: true }).click();
 
   async function abrirQuestionario(): Promise<void> {
     await abrirDoMenuDaOs('100', 'Registrar ocorrência');
@@ -399,11 +399,12 @@ describe('ocorrências', () => {
     });
     await abrirQuestionario();
     // o ERP mandou Não, Sim, Não
-    const marcados = () => linhas().locator('.segment-button-checked').allInnerTexts();
+    const marcados = () => linhas().locator('button[aria-pressed="true"]').allInnerTexts();
     expect(await marcados()).toEqual(['Não', 'Sim', 'Não']);
     await responder(0, 'Sim');
     await responder(1, 'Não');
     await responder(2, 'Sim');
+    await pagina.waitForTimeout(800);
     await pagina.capturar('ocorrencias');
 
     // a primeira passa (atraso zero consome a falha da fila), a segunda é recusada, a terceira passa
@@ -449,6 +450,10 @@ describe('ocorrências', () => {
     await semOcupado();
     await esperarBarra(pagina, 'Erro ao se comunicar com a API', 'vermelho');
     await titulo('Ocorrências').waitFor();
-    expect(await linhas().locator('.segment-button-checked').allInnerTexts()).toEqual(['Sim', 'Sim', 'Não']);
+    expect(await linhas().locator('button[aria-pressed="true"]').allInnerTexts()).toEqual([
+      'Sim',
+      'Sim',
+      'Não',
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonLabel, IonPage, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
 
 import { BuscaOcorrenciaBloc } from '../../bloc/questionario_bloc';
@@ -61,6 +61,11 @@ export function QuestionarioScreen({ ordem }: { ordem: string }): ReactElement {
   );
 }
 
+const OPCOES: readonly [string, boolean][] = [
+  ['Não', false],
+  ['Sim', true],
+];
+
 function LinhaOcorrencia({
   questao,
   aoResponder,
@@ -68,22 +73,19 @@ function LinhaOcorrencia({
   questao: Question;
   aoResponder: (encontrada: boolean) => void;
 }): ReactElement {
+  const descricao = questao.descricao ?? 'Ocorrência sem descrição';
+  // sem o valor do ERP, a ocorrência conta como não encontrada
+  const sim = questao.encontrada === true;
   return (
     <div className="tavi-questionario-linha">
-      <span className="tavi-questionario-descricao">{questao.descricao ?? 'Ocorrência sem descrição'}</span>
-      <IonSegment
-        className="tavi-questionario-segmento"
-        value={questao.encontrada === true ? 'sim' : 'nao'}
-        aria-label={questao.descricao ?? 'Ocorrência sem descrição'}
-        onIonChange={(e) => aoResponder(e.detail.value === 'sim')}
-      >
-        <IonSegmentButton value="nao">
-          <IonLabel>Não</IonLabel>
-        </IonSegmentButton>
-        <IonSegmentButton value="sim">
-          <IonLabel>Sim</IonLabel>
-        </IonSegmentButton>
-      </IonSegment>
+      <span className="tavi-questionario-descricao">{descricao}</span>
+      <div className="tavi-questionario-segmento" role="group" aria-label={descricao}>
+        {OPCOES.map(([rotulo, valor]) => (
+          <button key={rotulo} type="button" aria-pressed={sim === valor} onClick={() => aoResponder(valor)}>
+            {rotulo}
+          </button>
+        ))}
+      </div>
     </div>
   );
 }
