@@ -520,18 +520,21 @@ describe('página de O.S: menu e etiqueta', () => {
       .locator('.tavi-toast[data-cor="vermelho"]', { hasText: 'Erro ao se comunicar com a API' })
       .waitFor();
 
-    for (const entrada of [
-      'Registrar ocorrência',
-      'Assinatura de entrada',
-      'Anotar senha',
-      'Assinatura de saída',
-    ]) {
+    // as outras quatro abrem a página delas por cima, e a seta dela traz a O.S de novo
+    for (const [entrada, pagina_] of [
+      ['Registrar ocorrência', 'Ocorrências'],
+      ['Assinatura de entrada', 'Leia o termo'],
+      ['Anotar senha', 'Senha do aparelho'],
+      ['Assinatura de saída', 'Leia o termo'],
+    ] as const) {
       await abrirMenu();
       await escolher(entrada);
-      await pagina.locator('.tavi-toast', { hasText: 'Em breve' }).waitFor();
+      await os().locator('ion-title', { hasText: pagina_ }).waitFor();
       await expect
         .poll(() => pagina.locator('ion-popover.show-popover, ion-popover[is-open]').count())
         .toBe(0);
+      await os().getByRole('button', { name: 'Voltar' }).click();
+      await cartao().waitFor();
     }
     await pagina.unroute('**/taviLume/etiqueta');
   });

@@ -30,6 +30,10 @@ const paginas = {
   os: () => import('./screens/os/os_screen').then((m) => m.OsScreen),
   configuracoes: () =>
     import('./screens/configuracoes/configuracoes_screen_v2').then((m) => m.ConfiguracoesScreenV2),
+  termo: () => import('./screens/pdf_screen/pdf_screen').then((m) => m.PdfScreen),
+  assinatura: () => import('./screens/signature_screen/signature_screen').then((m) => m.SignatureScreen),
+  senha: () => import('./screens/senha/senha_screen').then((m) => m.SenhaScreen),
+  questionario: () => import('./screens/questionario/questionario_screen').then((m) => m.QuestionarioScreen),
 };
 
 export type NomePagina = keyof typeof paginas;

@@ -15,6 +15,11 @@ export const MENSAGEM_LIMITE_FOTOS = 'Limite de fotos atingido';
 /** Resposta de uma escrita: {"Sucesso": texto} ou {"Erro": texto}, como o servidor mandou. */
 export type MapaResultado = MapaJson;
 
+/** Deu certo quando o mapa traz "Sucesso". */
+export function deuCerto(resultado: MapaResultado): boolean {
+  return resultado['Sucesso'] !== undefined && resultado['Sucesso'] !== null;
+}
+
 /** Falha de uma leitura; a mensagem é sempre um dos três textos acima. */
 export class ErroRequisicao extends Error {
   constructor(mensagem: string, opcoes?: { cause?: unknown }) {

@@ -8,25 +8,25 @@ import { useHolder } from '../../../comum/hooks';
 import { useTamanhoTela } from '../../../comum/tamanho_tela';
 import { abrirDialogo, CampoFormulario } from '../../../helpers/dialogo';
 import type { Os } from '../../../models/os';
-import { mostrarResultado, mostrarToast } from '../../../plataforma/mensagens';
+import { mostrarResultado } from '../../../plataforma/mensagens';
+import { rotas } from '../../../rotas';
 import '../../../helpers/dialogos_os.css';
 import '../os.css';
 
 // Páginas que o menu abre por cima da O.S; cada uma recebe o Ordem_Movimento em texto decimal e,
 // os termos, o servidor de quando a O.S foi buscada. Trocar uma é trocar a linha dela.
-function abrirOcorrencias(_ordem: string): void {
-  emBreve();
+function abrirOcorrencias(ordem: string): void {
+  void rotas.push('questionario', { ordem });
 }
-function abrirTermoEntrada(_ordem: string, _servidor: string): void {
-  emBreve();
+function abrirTermoEntrada(ordem: string, servidor: string): void {
+  void rotas.push('termo', { ordem, servidor, tipo: 'Entrada', documento: '1' });
 }
-function abrirSenha(_ordem: string): void {
-  emBreve();
+function abrirSenha(ordem: string): void {
+  void rotas.push('senha', { ordem });
 }
-function abrirTermoSaida(_ordem: string, _servidor: string): void {
-  emBreve();
+function abrirTermoSaida(ordem: string, servidor: string): void {
+  void rotas.push('termo', { ordem, servidor, tipo: 'Saida', documento: '2' });
 }
-const emBreve = () => void mostrarToast('Em breve');
 
 export interface MiniCartaoOsProps {
   os: Os;

@@ -1,0 +1,86 @@
+import { BehaviorSubject, type Observable } from 'rxjs';
+
+import type { Question } from '../models/question';
+import { deuCerto, type MapaResultado } from '../repository/api';
+import { ERRO_PREPARO_IMAGEM } from './envio_foto';
+import {
+  BuscaRegistrosOsBloc,
+  EstadoRegistrosOs,
+  type DependenciasRegistrosOs,
+  type EstadoRegistros,
+} from './registros_os_bloc';
+
+export { EstadoRegistrosOs as EstadoBusca };
+export type BuscaOcorrenciasEstado = EstadoRegistros<'ocorrencias', Question>;
+
+/** O questionário de ocorrências de uma O.S: a lista do ERP, as respostas e o envio delas. */
+export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Question> {
+  private readonly _processando = this.holder(new BehaviorSubject<boolean>(false));
+  readonly processando: Observable<boolean> = this._processando.asObservable();
+  private _ocupados = 0;
+
+  constructor(dep?: DependenciasRegistrosOs) {
+    super('ocorrencias', dep);
+  }
+
+  pesquisaOs(ordem: string): Promise<void> {
+    return this.buscar((r) => r.getOcorrencias(ordem));
+  }
+
+  /** A resposta fica no próprio registro da lista até o envio. */
+  responder(questao: Question, encontrada: boolean): void {
+    questao.encontrada = encontrada;
+    this.trocarLista([...this.lista]);
+  }
+
+  adicionarOcorrencia(
+    ordem: string,
+    posicao: string,
+    ordemQuestao: string,
+    encontrada: string,
+  ): Promise<MapaResultado> {
+    return this.ocupado(async () => {
+      try {
+        return await this.repositorio().adicionarOcorrencia(ordem, posicao, ordemQuestao, encontrada);
+      } catch (e) {
+        console.error('Falha ao enviar a ocorrência', e);
+        return { Erro: ERRO_PREPARO_IMAGEM };
+      }
+    });
+  }
+
+  /**
+   * Envia as respostas uma de cada vez, na ordem da lista. Uma falha não para as outras; o
+   * resultado é o da primeira falha, ou o da última resposta quando todas deram certo. Com a
+   * lista vazia não envia nada e não há resultado. A sobreposição fica no ar do primeiro ao
+   * último envio, para um segundo toque em "Enviar" não começar outra rodada no meio.
+   */
+  enviarOcorrencias(ordem: string): Promise<MapaResultado | undefined> {
+    const questoes = [...this.lista];
+    if (questoes.length === 0) return Promise.resolve(undefined);
+    return this.ocupado(async () => {
+      let primeiraFalha: MapaResultado | undefined;
+      let ultimo: MapaResultado | undefined;
+      for (const [i, q] of questoes.entries()) {
+        // a página fechou: o resto das respostas foi descartado com ela
+        if (!this.vivo) return undefined;
+        ultimo =
+          q.ordem === undefined
+            ? { Erro: ERRO_PREPARO_IMAGEM }
+            : await this.adicionarOcorrencia(ordem, String(i + 1), String(q.ordem), q.encontrada ? '1' : '0');
+        if (!deuCerto(ultimo)) primeiraFalha ??= ultimo;
+      }
+      return primeiraFalha ?? ultimo;
+    });
+  }
+
+  /** Sobreposição no ar enquanto `tarefa` roda; um envio dentro da rodada não a derruba. */
+  private async ocupado<R>(tarefa: () => Promise<R>): Promise<R> {
+    if (this._ocupados++ === 0) this.publicar(this._processando, true);
+    try {
+      return await tarefa();
+    } finally {
+      if (--this._ocupados === 0) this.publicar(this._processando, false);
+    }
+  }
+}
