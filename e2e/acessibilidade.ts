@@ -48,10 +48,12 @@ export async function conferirAcessibilidade(pagina: Pagina, tela: string): Prom
           () =>
             document.getAnimations().filter((a) => {
               const alvo = (a.effect as KeyframeEffect | null)?.target;
-              return (
-                alvo instanceof Element &&
-                alvo.matches('.ion-page, ion-modal, ion-action-sheet, ion-alert, ion-modal *')
-              );
+              // as do Ionic ficam em vigor depois de acabar (fill: both): só conta a que corre
+              if (a.playState !== 'running' || !(alvo instanceof Element)) return false;
+              // as partes animadas dos diálogos do Ionic ficam no shadow DOM deles
+              const raiz = alvo.getRootNode();
+              const dono = raiz instanceof ShadowRoot ? raiz.host : alvo;
+              return dono.matches('.ion-page, ion-modal, ion-action-sheet, ion-alert, ion-backdrop');
             }).length,
         ),
       { timeout: 10_000 },

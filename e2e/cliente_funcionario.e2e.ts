@@ -50,7 +50,10 @@ beforeEach(async () => {
     await entrar(pagina, app.url, repasse.url, { antes: () => gravarPreferencia(pagina, 'qualidade', 0) });
     entrou = true;
   }
-  // a barra do teste anterior (3 s) não pode passar pela deste
+  // a barra do teste anterior (3 s) não pode passar pela deste; a de "Tentar novamente" espera o
+  // toque, que a tira
+  const tentar = pagina.locator('.tavi-barra-mensagem', { has: pagina.locator('.tavi-barra-acao') });
+  if (await tentar.count()) await tentar.locator('.tavi-barra-texto').click();
   await expect.poll(() => pagina.locator('.tavi-barra-mensagem').count(), { timeout: 15_000 }).toBe(0);
   repasse.recebidos.length = 0;
 });

@@ -269,6 +269,34 @@ describe('página de O.S: texto do servidor', () => {
 });
 
 describe('página de O.S: foto nova', () => {
+  it('"Tentar novamente" depois da recusa manda o mesmo corpo, com título e observação, e a grade ganha a foto', async () => {
+    const envios = await gravarEnvios();
+    // a primeira ida encontra o ERP recusando; a segunda passa
+    erp.controle.injetarFalha({
+      caminho: '/taviLume/os',
+      tipo: 'status',
+      status: 500,
+      metodo: 'POST',
+      vezes: 1,
+    });
+    await buscar('100');
+    await cartao().waitFor();
+    await escolherDaGaleria(fotoGrande);
+    await preencherFoto('Tampa traseira', 'risco no canto');
+    await dialogo().getByRole('button', { name: 'Confirmar' }).click();
+    const barra = pagina.locator('.tavi-barra-mensagem[data-cor="vermelho"]');
+    const tentar = barra.getByRole('button', { name: 'Tentar novamente' });
+    await tentar.waitFor({ timeout: 20_000 });
+    await semDialogo();
+    expect(await celulas().count()).toBe(0);
+    await tentar.click();
+    await esperarBarra(pagina, 'Foto adicionada à O.S', 'verde');
+    await esperarGrade(1);
+    expect(envios).toHaveLength(2);
+    expect(envios[1]).toBe(envios[0]);
+    expect(JSON.parse(envios[1]!)).toMatchObject({ titulo: 'Tampa traseira', resumo: 'risco no canto' });
+  });
+
   it('"Confirmar": o corpo na ordem, textos aparados, JPEG do preset; a foto nova aparece na grade', async () => {
     const envios = await gravarEnvios();
     await buscar('100');

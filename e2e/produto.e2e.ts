@@ -239,6 +239,62 @@ describe('página de produto', () => {
     expect(envios).toHaveLength(1);
   });
 
+  it('"Tentar novamente": recusa do ERP, ERP fora e de volta; o mesmo corpo até o sucesso, que limpa a página', async () => {
+    const corpos: string[] = [];
+    let vez = 0;
+    await pagina.route('**/taviLume/prodserv', async (rota) => {
+      if (rota.request().method() !== 'POST') return rota.continue();
+      const corpo = rota.request().postDataBuffer()?.toString() ?? '';
+      vez++;
+      // 1ª: o ERP recusa (produto que ele não tem); 2ª: o ERP está fora; 3ª: passa
+      if (vez === 2) return rota.abort('connectionrefused');
+      corpos.push(corpo);
+      if (vez === 1) {
+        const dados = JSON.parse(corpo) as Record<string, string>;
+        return rota.continue({ postData: JSON.stringify({ ...dados, OrdemProduto: '999999' }) });
+      }
+      await rota.continue();
+    });
+    // as etapas da segunda linha do aviso, como apareceram
+    await pagina.evaluate(() => {
+      const w = window as { etapas?: string[] };
+      w.etapas = [];
+      new MutationObserver(() => {
+        const t = document.querySelector('.tavi-cartao-processando-detalhe')?.textContent;
+        if (t && w.etapas!.at(-1) !== t) w.etapas!.push(t);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const tentar = pagina
+      .locator('.tavi-barra-mensagem[data-cor="vermelho"]')
+      .getByRole('button', { name: 'Tentar novamente' });
+    try {
+      await buscar('Adaptador HDMI');
+      await escolherDaGaleria('Foto adicional 2', fotoGrande);
+      await confirmarRecorte(pagina);
+      await esperarBarra(pagina, 'Produto 999999 não encontrado', 'vermelho');
+      const etapas = await pagina.evaluate(() => (window as { etapas?: string[] }).etapas);
+      expect(etapas?.[0]).toBe('Preparando a foto…');
+      expect(etapas?.[1]).toMatch(/^Enviando \d+,\d MB…$/);
+      await cartao().getByText('Adaptador HDMI/VGA').waitFor();
+
+      await tentar.click();
+      await esperarBarra(pagina, 'Erro ao se comunicar com a API', 'vermelho');
+      await cartao().getByText('Adaptador HDMI/VGA').waitFor();
+      await tentar.click();
+      await esperarBarra(pagina, 'Foto adicional 2 gravada no produto', 'verde');
+    } finally {
+      await pagina.unroute('**/taviLume/prodserv');
+    }
+    await expect.poll(() => cartao().count()).toBe(0);
+    expect(await campoBusca().inputValue()).toBe('');
+    expect(vez).toBe(3);
+    expect(corpos).toHaveLength(2);
+    expect(corpos[1]).toBe(corpos[0]);
+    // nada de câmera nem de recorte de novo: só a primeira foto passou pelo seletor
+    const fotos = await fotosNoServidor(1005);
+    expect(fotos.filter((f) => f.Posicao === 2)).toHaveLength(1);
+  });
+
   it('servidor fora e busca de fotos falhando: "Erro em se conectar com a API"; nada achado avisa', async () => {
     erp.controle.injetarFalha({ caminho: '/taviLume/fotosproduto', tipo: 'status', status: 500 });
     await buscar('Adaptador HDMI');

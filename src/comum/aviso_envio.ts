@@ -1,25 +1,35 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import { mostrarResultado, removerMensagem } from '../plataforma/mensagens';
 import type { MapaResultado } from '../repository/api';
 
+export interface AvisoEnvio {
+  avisar: (resultado: MapaResultado, reenviar?: () => void) => void;
+  /** Tira a barra de "Tentar novamente": outra foto começou, e ela cobriria a câmera e o recorte. */
+  retirar: () => void;
+}
+
 /**
  * A barra do resultado de um envio de foto. Com `reenviar`, a barra vermelha oferece "Tentar
- * novamente" e fica até ser usada; ela sai com a página, como a foto guardada.
+ * novamente" e fica até ser usada, tocada ou retirada; ela sai com a página, como a foto guardada.
  */
-export function useAvisoEnvio(): (resultado: MapaResultado, reenviar?: () => void) => void {
+export function useAvisoEnvio(): AvisoEnvio {
   const barra = useRef<number | undefined>(undefined);
-  useEffect(
-    () => () => {
-      if (barra.current !== undefined) removerMensagem(barra.current);
-      barra.current = undefined;
-    },
-    [],
-  );
-  return useCallback((resultado, reenviar) => {
+  const retirar = useCallback(() => {
     if (barra.current !== undefined) removerMensagem(barra.current);
-    const acao = reenviar && { rotulo: 'Tentar novamente', executar: reenviar };
-    const id = mostrarResultado(resultado, 'barra', acao);
-    barra.current = reenviar ? id : undefined;
+    barra.current = undefined;
   }, []);
+  useEffect(() => retirar, [retirar]);
+  return useMemo(
+    () => ({
+      retirar,
+      avisar: (resultado, reenviar) => {
+        retirar();
+        const acao = reenviar && { rotulo: 'Tentar novamente', executar: reenviar };
+        const id = mostrarResultado(resultado, 'barra', acao);
+        if (reenviar) barra.current = id;
+      },
+    }),
+    [retirar],
+  );
 }

@@ -1,4 +1,5 @@
-import { IonButton, IonFab, IonFabButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonFab, IonFabButton, IonIcon } from '@ionic/react';
+import { Indicador } from './indicador';
 import { checkmark, close } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 
@@ -11,7 +12,7 @@ import './consulta_os.css';
 export function CarregandoConsulta(): ReactElement {
   return (
     <div className="tavi-consulta-carregando">
-      <IonSpinner name="circular" color="primary" />
+      <Indicador name="circular" color="primary" />
     </div>
   );
 }
@@ -52,7 +53,7 @@ export function BotaoConfirmar({ aoConfirmar }: { aoConfirmar: () => void }): Re
   return (
     <IonFab vertical="bottom" horizontal="end" slot="fixed">
       <IonFabButton className="tavi-botao-confirmar" aria-label="Confirmar" onClick={aoConfirmar}>
-        <IonIcon icon={checkmark} />
+        <IonIcon icon={checkmark} aria-hidden="true" />
       </IonFabButton>
     </IonFab>
   );
@@ -62,7 +63,7 @@ export function BotaoConfirmar({ aoConfirmar }: { aoConfirmar: () => void }): Re
 export function BotaoLimpar({ rotulo, aoLimpar }: { rotulo: string; aoLimpar: () => void }): ReactElement {
   return (
     <IonButton aria-label={rotulo} title={rotulo} onClick={aoLimpar}>
-      <IonIcon slot="icon-only" icon={close} />
+      <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
     </IonButton>
   );
 }

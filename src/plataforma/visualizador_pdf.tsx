@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { Indicador } from '../comum/indicador';
 import { add, remove } from 'ionicons/icons';
 import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import workerPdf from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
@@ -70,7 +71,7 @@ export function VisualizadorPdf({ url }: { url: string | undefined }): ReactElem
   if (situacao.tipo === 'carregando')
     return (
       <div className="tavi-pdf tavi-pdf-centro" data-pdf="carregando">
-        <IonSpinner name="circular" color="primary" />
+        <Indicador name="circular" color="primary" />
       </div>
     );
   if (situacao.tipo === 'falha')
@@ -144,7 +145,7 @@ function Paginas({ documento }: { documento: PDFDocumentProxy }): ReactElement {
           aria-label="Diminuir"
           onClick={() => setZoom((z) => limitar(z / 1.25))}
         >
-          <IonIcon slot="icon-only" icon={remove} />
+          <IonIcon slot="icon-only" icon={remove} aria-hidden="true" />
         </IonButton>
         <IonButton
           size="small"
@@ -152,7 +153,7 @@ function Paginas({ documento }: { documento: PDFDocumentProxy }): ReactElement {
           aria-label="Aumentar"
           onClick={() => setZoom((z) => limitar(z * 1.25))}
         >
-          <IonIcon slot="icon-only" icon={add} />
+          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
         </IonButton>
       </div>
     </div>

@@ -26,6 +26,8 @@ export interface PaginaDuplaFaceProps {
   rotuloDireito: string;
   /** "Enviar imagem": o produto pergunta a posição antes. */
   aoEnviar: () => void;
+  /** o relato dos envios da página (`useRelatarEnvio`) */
+  relatar: RelatarEnvio;
 }
 
 /** A página do modo dupla face: os dois lados, a união e o envio da imagem gerada. */
@@ -35,12 +37,14 @@ export function PaginaDuplaFace({
   cartao,
   rotuloDireito,
   aoEnviar,
+  relatar,
 }: PaginaDuplaFaceProps): ReactElement {
   const pronto = useHolder(bloc.outSubmit, false);
   const mesclada = useHolder(bloc.mesclada);
   const comGaleria = useComGaleria(bloc);
 
   const _adicionarImagem = async (direito: boolean, fonte: FonteImagem) => {
+    relatar.retirar();
     let foto: Blob | undefined;
     try {
       foto = await obterFoto(fonte, (await bloc.getEditar()) === true, 'nada');
@@ -119,9 +123,9 @@ export function PaginaDuplaFace({
  * Um mapa sem "Sucesso" nem "Erro" não mostra nada, e a página fica. Na falha com a imagem
  * guardada, a barra oferece "Tentar novamente", que segue o mesmo caminho.
  */
-export function useRelatarEnvio(bloc: DuplaFaceBloc): (envio: Promise<MapaResultado>) => Promise<void> {
+export function useRelatarEnvio(bloc: DuplaFaceBloc): RelatarEnvio {
   const fechar = useFecharPagina();
-  const avisarEnvio = useAvisoEnvio();
+  const avisoEnvio = useAvisoEnvio();
   // uma resposta que chega com a página já fechada não mostra nada
   const viva = useRef(true);
   useEffect(() => {
@@ -135,12 +139,15 @@ export function useRelatarEnvio(bloc: DuplaFaceBloc): (envio: Promise<MapaResult
     if (!viva.current) return;
     if (resultado['Sucesso'] === undefined && resultado['Erro'] === undefined) return;
     const reenviar = () => void relatar(bloc.reenviarFoto().then((r) => r ?? {}));
-    avisarEnvio(resultado, bloc.podeReenviar ? reenviar : undefined);
+    avisoEnvio.avisar(resultado, bloc.podeReenviar ? reenviar : undefined);
     await esperar(1000);
     if (resultado['Sucesso'] !== undefined) await fechar(true);
   };
-  return relatar;
+  return Object.assign(relatar, { retirar: avisoEnvio.retirar });
 }
+
+/** O relato do envio; `retirar` tira o "Tentar novamente" quando outra foto começa. */
+export type RelatarEnvio = ((envio: Promise<MapaResultado>) => Promise<void>) & { retirar(): void };
 
 // até a preferência chegar, só a câmera; depois, a galeria também, a menos que seja exatamente não
 function useComGaleria(bloc: DuplaFaceBloc): boolean {

@@ -105,7 +105,7 @@ export function PaginaRegistro<R, F, B extends BlocDaPagina<R, F>>({
   // criado e descartado como o bloc: no StrictMode a remontagem ganha um controlador vivo
   const controlador = useBloc(() => new ControladorTexto());
   const [foco] = useState(() => new FocoCampo());
-  const avisarEnvio = useAvisoEnvio();
+  const avisoEnvio = useAvisoEnvio();
 
   const filtroAtual = useHolder(bloc.filtro);
   const busca = useHolder(bloc.estado, { estado: EstadoBusca.NORMAL });
@@ -132,6 +132,7 @@ export function PaginaRegistro<R, F, B extends BlocDaPagina<R, F>>({
   const _adicionarImagem = async (registro: R, fonte: FonteImagem) => {
     const ordem = tipo.ordem(registro);
     if (ordem === undefined) return;
+    avisoEnvio.retirar();
     let destino: number | undefined;
     if (escolherDestino) {
       destino = await escolherDestino();
@@ -158,7 +159,8 @@ export function PaginaRegistro<R, F, B extends BlocDaPagina<R, F>>({
       void bloc.reenviarFoto().then((r) => {
         if (r) relatarEnvio(r);
       });
-    if (temChave || tipo.avisarMapaSemChave) avisarEnvio(resultado, bloc.podeReenviar ? reenviar : undefined);
+    if (temChave || tipo.avisarMapaSemChave)
+      avisoEnvio.avisar(resultado, bloc.podeReenviar ? reenviar : undefined);
     if (resultado['Sucesso'] !== undefined) limparTela();
   };
 

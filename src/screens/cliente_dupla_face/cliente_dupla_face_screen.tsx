@@ -23,6 +23,7 @@ export function ClienteDuplaFaceScreen({ cliente }: { cliente: CliFor }): ReactE
       cartao={<CardCliente cliente={cliente} />}
       rotuloDireito="Lado direito"
       aoEnviar={_enviarImagemAoBD}
+      relatar={relatar}
     />
   );
 }

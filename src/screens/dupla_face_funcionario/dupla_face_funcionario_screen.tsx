@@ -23,6 +23,7 @@ export function DuplaFaceFuncionarioScreen({ funcionario }: { funcionario: Funci
       cartao={<CardFuncionario funcionario={funcionario} />}
       rotuloDireito="Lado direiro"
       aoEnviar={_enviarImagemAoBD}
+      relatar={relatar}
     />
   );
 }

@@ -54,7 +54,7 @@ export function OsScreen(): ReactElement {
       _os.descartarReenvio();
     };
   }, [_os]);
-  const avisarEnvio = useAvisoEnvio();
+  const avisoEnvio = useAvisoEnvio();
   const avisar = (r: MapaResultado) => {
     if (vivo.current) mostrarResultado(r);
   };
@@ -86,6 +86,7 @@ export function OsScreen(): ReactElement {
   };
 
   const _adicionarImagem = async (origem: FonteImagem) => {
+    avisoEnvio.retirar();
     let foto: Blob | undefined;
     let recortada = false;
     let funcionario: number | undefined;
@@ -122,7 +123,7 @@ export function OsScreen(): ReactElement {
       void _os.reenviarFoto().then((r) => {
         if (r) relatarEnvio(r, acao, recortada);
       });
-    avisarEnvio(resultado, _os.podeReenviar ? reenviar : undefined);
+    avisoEnvio.avisar(resultado, _os.podeReenviar ? reenviar : undefined);
     const sucesso = temSucesso(resultado);
     if (acao === 'confirmar') {
       if (sucesso) {

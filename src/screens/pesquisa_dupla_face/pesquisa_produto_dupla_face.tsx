@@ -31,6 +31,7 @@ export function PesquisaProdutoDuplaFace({ produto }: { produto: ProdutoServico 
       cartao={<CardProduto produto={produto} />}
       rotuloDireito="Lado direiro"
       aoEnviar={() => void _bottomSheatEscolha()}
+      relatar={relatar}
     />
   );
 }
