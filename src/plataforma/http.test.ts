@@ -40,7 +40,7 @@ describe('ClienteHttp', () => {
     servidor.responder({ status: 201, corpo: { Sucesso: 'ok' } });
     const cliente = new ClienteHttp({ enderecoBase: `http://${servidor.endereco}/base/` });
     const r = await cliente.post('/x', { b: '2', a: '1' });
-    expect([r.status, r.json()]).toEqual([201, { Sucesso: 'ok' }]);
+    expect([r.status, await r.json()]).toEqual([201, { Sucesso: 'ok' }]);
     expect(servidor.unico()).toMatchObject({
       metodo: 'POST',
       caminho: '/base/x',
@@ -65,10 +65,10 @@ describe('ClienteHttp', () => {
     );
   });
 
-  it('corpo malformado não é falha da troca: json() lança SyntaxError', async () => {
+  it('corpo malformado não é falha da troca: json() rejeita com SyntaxError', async () => {
     servidor.responder({ corpoBruto: '[{"a":' });
     const r = await new ClienteHttp().get(`http://${servidor.endereco}/x`);
-    expect(() => r.json()).toThrow(SyntaxError);
+    await expect(r.json()).rejects.toThrow(SyntaxError);
   });
 
   it.each<[string, () => Promise<unknown>, TipoFalhaHttp]>([
@@ -99,7 +99,7 @@ describe('ClienteHttp', () => {
 
   it('sem tempos dados nada espera para sempre: conexão de 20 s e silêncio máximo na resposta', async () => {
     const pedidos: PedidoHttp[] = [];
-    const transporte = (p: PedidoHttp) => (pedidos.push(p), Promise.resolve({ status: 200, texto: '{}' }));
+    const transporte = (p: PedidoHttp) => (pedidos.push(p), Promise.resolve({ status: 200, corpo: '{}' }));
     await new ClienteHttp({}, transporte).post('http://h/x', {});
     await new ClienteHttp({ tempoConexaoMs: 1000, tempoRecepcaoMs: 5000 }, transporte).get('http://h/x');
     expect(pedidos.map((p) => [p.tempoConexaoMs, p.tempoRecepcaoMs, p.tempoOciosoMs])).toEqual([
@@ -123,7 +123,9 @@ describe('ClienteHttp', () => {
     const cliente = new ClienteHttp({ enderecoBase: `http://${servidor.endereco}` });
     expect(await tipoDaFalha(cliente.post('/x', {}))).toBe('respostaGrande');
     // a mesma resposta cabe numa lista de registros
-    expect((await cliente.get('/x', 'registros')).texto).toBe(grande);
+    const lista = await cliente.get('/x', 'registros');
+    expect(lista.texto).toBe(grande);
+    expect(await lista.json()).toEqual(JSON.parse(grande));
   });
 
   it('resposta dentro dos tempos passa', async () => {

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { enviarPorCapacitor } from './http_nativo';
 import { enviarPorFetch } from './http_web';
+import { lerJson, textoDePedacos } from './json_fora';
 
 /**
  * Tipos de falha da troca HTTP. Tempo de conexão esgotado conta como `conexao`, não como
@@ -128,9 +129,15 @@ export function falhaRespostaGrande(limite: number): FalhaHttp {
 }
 
 /** Resposta crua; falhas da troca saem como `FalhaHttp`. */
+/** O corpo como os bytes chegaram, para ser lido longe da tela. */
+export interface CorpoBytes {
+  pedacos: Uint8Array[];
+  tamanho: number;
+}
+
 export interface RespostaBruta {
   status: number;
-  texto: string;
+  corpo: string | CorpoBytes;
 }
 
 export type Transporte = (pedido: PedidoHttp) => Promise<RespostaBruta>;
@@ -139,12 +146,20 @@ export type Transporte = (pedido: PedidoHttp) => Promise<RespostaBruta>;
 export class RespostaHttp {
   constructor(
     readonly status: number,
-    readonly texto: string,
+    private readonly corpo: string | CorpoBytes,
   ) {}
 
-  /** O corpo decodificado; JSON malformado lança SyntaxError (não é falha da troca). */
-  json(): unknown {
-    return JSON.parse(this.texto);
+  get texto(): string {
+    return typeof this.corpo === 'string' ? this.corpo : textoDePedacos(this.corpo.pedacos);
+  }
+
+  /**
+   * O corpo decodificado, lido uma vez só (os bytes de uma resposta grande vão para o worker);
+   * JSON malformado rejeita com SyntaxError (não é falha da troca).
+   */
+  async json(): Promise<unknown> {
+    if (typeof this.corpo === 'string') return JSON.parse(this.corpo) as unknown;
+    return lerJson(this.corpo.pedacos, this.corpo.tamanho);
   }
 }
 
@@ -200,6 +215,6 @@ export class ClienteHttp {
     });
     if (bruta.status < 200 || bruta.status > 299)
       throw new FalhaHttp('statusRuim', `status ${bruta.status}`, bruta.status);
-    return new RespostaHttp(bruta.status, bruta.texto);
+    return new RespostaHttp(bruta.status, bruta.corpo);
   }
 }

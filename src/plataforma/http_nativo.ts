@@ -27,7 +27,7 @@ export async function enviarPorCapacitor(pedido: PedidoHttp): Promise<RespostaBr
     const texto = typeof dados === 'string' ? dados : (JSON.stringify(dados) ?? '');
     // o plugin entrega a resposta inteira; o limite ao menos não a deixa seguir para a tela
     if (texto.length > pedido.limiteRespostaBytes) throw falhaRespostaGrande(pedido.limiteRespostaBytes);
-    return { status: resposta.status, texto };
+    return { status: resposta.status, corpo: texto };
   } catch (e) {
     if (e instanceof FalhaHttp) throw e;
     const mensagem = e instanceof Error ? e.message : String(e);

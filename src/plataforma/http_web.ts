@@ -2,6 +2,7 @@ import {
   falhaRespostaGrande,
   FalhaHttp,
   tempoDeEnvioMs,
+  type CorpoBytes,
   type PedidoHttp,
   type RespostaBruta,
   type TipoFalhaHttp,
@@ -43,7 +44,7 @@ export async function enviarPorFetch(pedido: PedidoHttp): Promise<RespostaBruta>
     rearmarOcioso();
     return {
       status: resposta.status,
-      texto: await lerCorpo(resposta, pedido.limiteRespostaBytes, rearmarOcioso),
+      corpo: await lerCorpo(resposta, pedido.limiteRespostaBytes, rearmarOcioso),
     };
   } catch (e) {
     if (e instanceof FalhaHttp) throw e;
@@ -60,17 +61,19 @@ export async function enviarPorFetch(pedido: PedidoHttp): Promise<RespostaBruta>
   }
 }
 
-/** O corpo em texto, lido aos pedaços: passou do limite, para de ler e falha. */
-async function lerCorpo(resposta: Response, limite: number, aoChegar: () => void): Promise<string> {
+/**
+ * O corpo, lido aos pedaços: passou do limite, para de ler e falha. Os bytes ficam como vieram;
+ * decodificar e ler o JSON fica para `RespostaHttp.json`, longe da tela quando é grande.
+ */
+async function lerCorpo(resposta: Response, limite: number, aoChegar: () => void): Promise<CorpoBytes> {
   const declarado = Number(resposta.headers.get('Content-Length'));
   if (declarado > limite || !resposta.body) {
     void resposta.body?.cancel();
     if (declarado > limite) throw falhaRespostaGrande(limite);
-    return '';
+    return { pedacos: [], tamanho: 0 };
   }
   const leitor = resposta.body.getReader();
-  const decodificador = new TextDecoder();
-  const partes: string[] = [];
+  const pedacos: Uint8Array[] = [];
   let total = 0;
   for (;;) {
     const { done, value } = await leitor.read();
@@ -81,8 +84,7 @@ async function lerCorpo(resposta: Response, limite: number, aoChegar: () => void
       void leitor.cancel();
       throw falhaRespostaGrande(limite);
     }
-    partes.push(decodificador.decode(value, { stream: true }));
+    pedacos.push(value);
   }
-  partes.push(decodificador.decode());
-  return partes.join('');
+  return { pedacos, tamanho: total };
 }

@@ -115,7 +115,7 @@ function falhaDeLeitura(e: unknown): ErroRequisicao {
 /** A: lista de registros; falha lança um dos três textos. */
 export async function lerLista<T>(envio: Envio, ler: (json: unknown) => T): Promise<T[]> {
   try {
-    return lerListaJson((await envio()).json(), ler);
+    return lerListaJson(await (await envio()).json(), ler);
   } catch (e) {
     throw falhaDeLeitura(e);
   }
@@ -124,7 +124,7 @@ export async function lerLista<T>(envio: Envio, ler: (json: unknown) => T): Prom
 /** B: escrita em que toda falha vira o mapa de erro. Nunca lança. */
 export async function escritaMapeada(envio: Envio): Promise<MapaResultado> {
   try {
-    return exigirObjeto((await envio()).json());
+    return exigirObjeto(await (await envio()).json());
   } catch {
     return { Erro: MENSAGEM_ERRO_API };
   }
@@ -133,7 +133,7 @@ export async function escritaMapeada(envio: Envio): Promise<MapaResultado> {
 /** C: escrita em que só a falha da troca vira mapa de erro; o resto segue para o chamador. */
 export async function escritaTroca(envio: Envio, erroStatusRuim = MENSAGEM_ERRO_API): Promise<MapaResultado> {
   try {
-    return exigirObjeto((await envio()).json());
+    return exigirObjeto(await (await envio()).json());
   } catch (e) {
     if (!ehTroca(e)) throw e;
     return { Erro: e.tipo === 'statusRuim' ? erroStatusRuim : MENSAGEM_ERRO_API };
@@ -143,7 +143,7 @@ export async function escritaTroca(envio: Envio, erroStatusRuim = MENSAGEM_ERRO_
 /** D: exclusão; devolve o mapa do servidor e falha como uma leitura. */
 export async function exclusao(envio: Envio): Promise<MapaResultado> {
   try {
-    return exigirObjeto((await envio()).json());
+    return exigirObjeto(await (await envio()).json());
   } catch (e) {
     throw falhaDeLeitura(e);
   }
