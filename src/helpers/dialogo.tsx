@@ -14,6 +14,8 @@ export interface ControleDialogo<T> {
 export function abrirDialogo<T>(
   classe: string,
   Conteudo: (controle: ControleDialogo<T>) => ReactElement,
+  /** o nome do diálogo para o leitor de tela; ausente, o do seu primeiro título */
+  nome?: string,
 ): Promise<T | undefined> {
   return new Promise((resolver) => {
     const alvo = document.createElement('div');
@@ -27,7 +29,7 @@ export function abrirDialogo<T>(
         alvo.remove();
       });
     };
-    raiz.render(<Dialogo classe={classe} Conteudo={Conteudo} aoFechado={aoFechado} />);
+    raiz.render(<Dialogo classe={classe} Conteudo={Conteudo} aoFechado={aoFechado} nome={nome} />);
   });
 }
 
@@ -35,10 +37,12 @@ function Dialogo<T>({
   classe,
   Conteudo,
   aoFechado,
+  nome,
 }: {
   classe: string;
   Conteudo: (controle: ControleDialogo<T>) => ReactElement;
   aoFechado: (resultado: T | undefined) => void;
+  nome?: string;
 }): ReactElement {
   const [estado] = useState<{ resultado?: T }>({});
   const [aberto, setAberto] = useState(true);
@@ -57,21 +61,24 @@ function Dialogo<T>({
         void (e.target as HTMLElement).querySelector<HTMLIonInputElement>('ion-input[data-foco]')?.setFocus()
       }
       className={classe}
+      // dado de saída, o Ionic o copia para a moldura do diálogo ao criá-lo
+      aria-label={nome}
     >
       <Conteudo fechar={fechar} />
     </IonModal>
   );
 }
 
-let titulos = 0;
-
-/** Dá ao diálogo o nome do seu primeiro título (ou do primeiro texto, se não houver título). */
-export function nomearPeloTitulo(dialogo: HTMLElement): void {
+/**
+ * Dá ao diálogo o nome do seu primeiro título (ou do primeiro texto). O Ionic copia os atributos
+ * ARIA do modal para a moldura do shadow DOM só ao criá-lo: o nome vai direto nela também.
+ */
+export function nomearPeloTitulo(dialogo: HTMLElement, dado?: string): void {
   if (dialogo.hasAttribute('aria-label') || dialogo.hasAttribute('aria-labelledby')) return;
-  const titulo = dialogo.querySelector<HTMLElement>('h1, h2, h3, p');
-  if (!titulo) return;
-  titulo.id ||= `tavi-titulo-dialogo-${++titulos}`;
-  dialogo.setAttribute('aria-labelledby', titulo.id);
+  const nome = dado ?? dialogo.querySelector<HTMLElement>('h1, h2, h3, p')?.textContent?.trim();
+  if (!nome) return;
+  dialogo.setAttribute('aria-label', nome);
+  dialogo.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', nome);
 }
 
 export interface CampoFormularioProps {

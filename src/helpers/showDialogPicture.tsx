@@ -19,9 +19,13 @@ export function showDialogRegistroFoto(
   tituloController: ControladorTexto,
   descricaoController: ControladorTexto,
 ): Promise<AcaoRegistroFoto | undefined> {
-  return abrirDialogo<AcaoRegistroFoto>('tavi-dialogo-os', ({ fechar }) => (
-    <FormularioFoto titulo={tituloController} descricao={descricaoController} fechar={fechar} />
-  ));
+  return abrirDialogo<AcaoRegistroFoto>(
+    'tavi-dialogo-os',
+    ({ fechar }) => (
+      <FormularioFoto titulo={tituloController} descricao={descricaoController} fechar={fechar} />
+    ),
+    'Foto da O.S',
+  );
 }
 
 /** "Informe o título" quando só há espaços. */
