@@ -1,8 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
+import pacote from './package.json' with { type: 'json' };
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // a versão do primeiro quadro no index.html vem do mesmo package.json que as telas leem
+    { name: 'versao-no-html', transformIndexHtml: (html) => html.replaceAll('%VERSAO_APP%', pacote.version) },
+  ],
   // caminhos relativos: o mesmo build serve no WebView do Android e no servidor de demonstração
   base: './',
   worker: { format: 'es' },

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 
 import { FOTOS_OS, medirGradeOs, tabelaGradeOs } from './grade_os.ts';
-import { medirImagem, tabelaEnvio, tabelaImagem } from './imagem.ts';
+import { medirImagem, tabelaEnvio, tabelaImagem, tabelaRecorte } from './imagem.ts';
 import { medirMescla, tabelaMescla } from './mescla.ts';
 import { medirInicio, tabelaInicio } from './inicio.ts';
 import { medirLista, tabelaLista } from './lista.ts';
@@ -45,6 +45,10 @@ console.log(
   `\nEnvio: a mesma foto do "Confirmar" à resposta do ERP (preset, base64, corpo e POST), mediana de ${RODADAS}\n`,
 );
 console.log(tabelaEnvio(imagem.envios));
+console.log(
+  `\nRecorte: a foto 4000 × 3000 EXIF 6 (de pé, 3000 × 4000), da prévia da página de recorte e do "Confirmar" à resposta do ERP, mediana de ${RODADAS}\n`,
+);
+console.log(tabelaRecorte(imagem.recortes));
 
 console.log(
   `\nMescla: 3000 × 4000 + 4000 × 3000 (JPEG de câmera) → 8333 × 4000 PNG, e dela o base64 "Normal"; mediana de ${RODADAS}`,

@@ -11,7 +11,7 @@ import { servirApp, subirServidorDemo } from '../e2e/apoio.ts';
 import { PASTA_PROJETO } from '../e2e/caminhos.ts';
 import { acharChromium } from '../e2e/preparar.ts';
 import { PRESETS, tamanhoAlvo } from '../src/plataforma/imagem/presets.ts';
-import type { Bench, Medicao, Motor, NomePreset } from './pagina.ts';
+import type { Bench, Medicao, MedicaoRecorte, Motor, NomePreset } from './pagina.ts';
 
 const NOMES: NomePreset[] = ['BAIXA', 'MEDIA', 'NORMAL', 'OS'];
 const MOTORES: Motor[] = ['tavi', 'bic'];
@@ -103,7 +103,7 @@ export async function abrirPaginaBench() {
 
 export async function medirImagem(
   rodadas: number,
-): Promise<{ entradas: unknown; linhas: LinhaImagem[]; envios: LinhaImagem[] }> {
+): Promise<{ entradas: unknown; linhas: LinhaImagem[]; envios: LinhaImagem[]; recortes: LinhaRecorte[] }> {
   sharp.concurrency(1);
   sharp.cache(false);
   const { chamar, fechar } = await abrirPaginaBench();
@@ -147,6 +147,7 @@ export async function medirImagem(
     // o envio pelos presets da preferência "qualidade" até o servidor responder
     const erp = await subirServidorDemo();
     const envios: LinhaImagem[] = [];
+    const recortes: LinhaRecorte[] = [];
     try {
       const endereco = new URL(erp.url).host;
       const [entrada] = entradas;
@@ -158,13 +159,64 @@ export async function medirImagem(
         envios.push(linha);
         console.error(`  envio ${preset}: ${mediana(linha.rodadas.map((r) => r.ms)).toFixed(0)} ms`);
       }
+      // o recorte da foto de pé (a de EXIF 6: 3000 × 4000), inteira e quadrada
+      const deLado = entradas.at(-1)!.nome;
+      for (const preset of ['BAIXA', 'MEDIA', 'NORMAL', 'OS'] as const) {
+        for (const quadrado of [false, true]) {
+          await chamar('recortarEEnviar', deLado, preset, endereco, quadrado);
+          const linha: LinhaRecorte = { entrada: deLado, preset, quadrado, rodadas: [] };
+          for (let i = 0; i < rodadas; i++)
+            linha.rodadas.push(await chamar('recortarEEnviar', deLado, preset, endereco, quadrado));
+          recortes.push(linha);
+          console.error(
+            `  recorte ${quadrado ? 'quadrado' : 'inteiro'} ${preset}: ` +
+              `${mediana(linha.rodadas.map((r) => r.ms)).toFixed(0)} ms`,
+          );
+        }
+      }
     } finally {
       await erp.fechar();
     }
-    return { entradas, linhas, envios };
+    return { entradas, linhas, envios, recortes };
   } finally {
     await fechar();
   }
+}
+
+export interface LinhaRecorte {
+  entrada: string;
+  preset: NomePreset;
+  quadrado: boolean;
+  rodadas: MedicaoRecorte[];
+}
+
+export function tabelaRecorte(linhas: LinhaRecorte[]): string {
+  const cab = [
+    'recorte',
+    'preset',
+    'prévia da página (ms)',
+    'Confirmar → página fecha (ms)',
+    'Confirmar → resposta (ms)',
+    'maior tarefa / intervalo (ms)',
+    'base64 (KB)',
+  ];
+  const corpo = linhas.map((l) => [
+    l.quadrado ? '3000 × 3000' : '3000 × 4000 (Original)',
+    l.preset,
+    mediana(l.rodadas.map((m) => m.msPrevia)).toFixed(0),
+    mediana(l.rodadas.map((m) => m.msFechar)).toFixed(0),
+    mediana(l.rodadas.map((m) => m.ms)).toFixed(0),
+    `${Math.max(...l.rodadas.map((m) => m.maiorTarefa)).toFixed(0)} / ` +
+      Math.max(...l.rodadas.map((m) => m.maiorIntervalo)).toFixed(0),
+    (mediana(l.rodadas.map((m) => m.tamanhoBase64)) / 1024).toFixed(0),
+  ]);
+  return tabela(cab, corpo);
+}
+
+function tabela(cab: string[], corpo: string[][]): string {
+  const larguras = cab.map((c, i) => Math.max(c.length, ...corpo.map((r) => r[i]!.length)));
+  const linha = (r: string[]) => r.map((c, i) => c.padEnd(larguras[i]!)).join(' | ');
+  return [linha(cab), larguras.map((l) => '-'.repeat(l)).join('-|-'), ...corpo.map(linha)].join('\n');
 }
 
 export function tabelaEnvio(linhas: LinhaImagem[]): string {
@@ -176,9 +228,7 @@ export function tabelaEnvio(linhas: LinhaImagem[]): string {
     Math.max(...l.rodadas.map((m) => m.maiorIntervalo)).toFixed(0),
     (mediana(l.rodadas.map((m) => m.tamanhoBase64)) / 1024).toFixed(0),
   ]);
-  const larguras = cab.map((c, i) => Math.max(c.length, ...corpo.map((r) => r[i]!.length)));
-  const linha = (r: string[]) => r.map((c, i) => c.padEnd(larguras[i]!)).join(' | ');
-  return [linha(cab), larguras.map((l) => '-'.repeat(l)).join('-|-'), ...corpo.map(linha)].join('\n');
+  return tabela(cab, corpo);
 }
 
 export function tabelaImagem(linhas: LinhaImagem[]): string {
@@ -219,7 +269,5 @@ export function tabelaImagem(linhas: LinhaImagem[]): string {
         (l.libvipsMesmosPixels ? (l.libvipsMesmosPixels / 1024).toFixed(0) : '—'),
     ]);
   }
-  const larguras = cab.map((c, i) => Math.max(c.length, ...corpo.map((r) => r[i]!.length)));
-  const linha = (r: string[]) => r.map((c, i) => c.padEnd(larguras[i]!)).join(' | ');
-  return [linha(cab), larguras.map((l) => '-'.repeat(l)).join('-|-'), ...corpo.map(linha)].join('\n');
+  return tabela(cab, corpo);
 }

@@ -8,6 +8,8 @@ import {
   mesclarImagens,
   paraBase64,
   prepararImagem,
+  previaImagem,
+  recortarImagem,
   tamanhoAlvo,
   type ImagemMesclada,
 } from '../src/plataforma/imagem';
@@ -92,6 +94,50 @@ const bench = {
     });
   },
 
+  /**
+   * O recorte até a resposta do servidor: a prévia que a página de recorte mostra (a tela do
+   * celular do bench, 915 pontos a 2,6), e do "Confirmar" a prévia da parte (a página fecha) e o
+   * envio pelo preset, que corta e reduz da foto original.
+   */
+  async recortarEEnviar(
+    nome: string,
+    preset: NomePreset,
+    servidor: string,
+    quadrado: boolean,
+  ): Promise<MedicaoRecorte> {
+    const foto = fotos.get(nome)!;
+    const qualidade = { BAIXA: 0, MEDIA: 1, NORMAL: 2, OS: 2 }[preset];
+    const prefs = await preferenciasEmMemoria({ servidor, OrdemFuncionario: 21, qualidade });
+    const repositorio = new RepositorioProduto(undefined, prefs);
+    const lado = Math.ceil(915 * 2.6);
+    const inicioPrevia = performance.now();
+    const daPagina = await previaImagem(foto.arquivo, lado);
+    const msPrevia = performance.now() - inicioPrevia;
+    const menor = Math.min(foto.largura, foto.altura);
+    const recorte = quadrado
+      ? { x: (foto.largura - menor) / 2, y: (foto.altura - menor) / 2, largura: menor, altura: menor }
+      : { x: 0, y: 0, largura: foto.largura, altura: foto.altura };
+    let msFechar = 0;
+    const medicao = await medirThread(async () => {
+      const inicio = performance.now();
+      const recortada = await recortarImagem(foto.arquivo, recorte, daPagina);
+      msFechar = performance.now() - inicio;
+      let tamanho = 0;
+      const r = await enviarFotoPorPreset(
+        recortada,
+        (f) => {
+          tamanho = f.tamanho;
+          return repositorio.adicionarImagemAoProduto(f, 0, 1002);
+        },
+        // o de O.S é fixo; os outros, pela "qualidade", como no app
+        { prefs, preset: preset === 'OS' ? PRESETS.OS : undefined },
+      );
+      if (r['Sucesso'] === undefined) throw new Error(`envio recusado: ${JSON.stringify(r)}`);
+      return tamanho;
+    });
+    return { ...medicao, msPrevia, msFechar };
+  },
+
   /** As duas fotos de câmera da mescla (3000 × 4000 e 4000 × 3000); os JPEGs vão ao Node para o sharp. */
   async prepararMescla(): Promise<{ esquerda: string; direita: string }> {
     lados.esquerda = await fotoSintetica(3000, 4000);
@@ -128,6 +174,13 @@ const bench = {
     await new Promise((r) => setTimeout(r, 300));
   },
 };
+
+export interface MedicaoRecorte extends Medicao {
+  /** a prévia que a página de recorte desenha, da foto escolhida */
+  msPrevia: number;
+  /** do "Confirmar" até a página poder fechar (a prévia da parte pronta) */
+  msFechar: number;
+}
 
 export interface MedicaoMescla {
   msMescla: number;

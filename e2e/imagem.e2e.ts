@@ -53,7 +53,9 @@ async function escolher(
 async function abrirRecorte(foto: Buffer): Promise<void> {
   await escolher('galeria', { name: 'foto.jpg', mimeType: 'image/jpeg', buffer: foto });
   await expect.poll(() => recorte().locator('ion-title').textContent()).toBe('Editar Imagem');
-  await expect.poll(() => recorte().getByRole('button', { name: 'Confirmar' }).isEnabled()).toBe(true);
+  await expect
+    .poll(() => recorte().getByRole('button', { name: 'Confirmar' }).isEnabled(), { timeout: 20_000 })
+    .toBe(true);
 }
 
 /** A caixa do elemento depois que a transição da página acabou (duas leituras iguais seguidas). */
@@ -71,7 +73,7 @@ async function confirmarCom(proporcao?: string): Promise<ResultadoRecorte | unde
   const antes = (await resultados()).length;
   if (proporcao) await recorte().getByRole('button', { name: proporcao, exact: true }).click();
   await recorte().getByRole('button', { name: 'Confirmar' }).click();
-  await expect.poll(async () => (await resultados()).length).toBe(antes + 1);
+  await expect.poll(async () => (await resultados()).length, { timeout: 20_000 }).toBe(antes + 1);
   return (await resultados()).at(-1);
 }
 
@@ -106,6 +108,8 @@ beforeAll(async () => {
   await pagina.waitForFunction(() => (window as { pronto?: boolean }).pronto === true);
   await chamar('foto', 'paisagem');
   await chamar('foto', 'exif6', 6);
+  // gravada 4000 × 3000, vermelha | verde, com EXIF 6: de pé, vermelha em cima e verde embaixo
+  await chamar('fotoMetades', 'girada', 4000, 3000, ['#ff0000', '#008000'], 6);
 });
 afterAll(async () => {
   await navegador?.fechar();
@@ -141,12 +145,31 @@ describe('pipeline de imagem no Chromium', () => {
     expect([img.width, img.height]).toEqual([683, 512]);
   });
 
-  it('recorta em pixels da foto de pé e devolve PNG', async () => {
-    const png = PNG.sync.read(base64(await chamar('recortar', 'exif6', 100, 3000, 2000, 1500)));
-    expect([png.width, png.height]).toEqual([2000, 1000]);
-    // a moldura da foto inteira, em ponto flutuante como a tela dá, não perde pixel
-    const inteira = PNG.sync.read(base64(await chamar('recortar', 'exif6', 0.3, 0.3, 2999.4, 3999.4)));
-    expect([inteira.width, inteira.height]).toEqual([3000, 4000]);
+  // 12 MP: a parte sai cortada e reduzida do original numa passada, igual ao PNG intermediário de antes
+  it.each([
+    // gravada 4000 × 3000 com EXIF 6: de pé, 3000 × 4000
+    ['exif6', [0, 0, 3000, 4000], 'NORMAL', [1920, 2560]],
+    // a moldura da foto inteira em ponto flutuante, como a tela dá, não perde pixel
+    ['exif6', [0.3, 0.3, 2999.4, 3999.4], 'NORMAL', [1920, 2560]],
+    // passa da borda de baixo: fica dentro da foto; 2000 × 1000 já cabe no Normal
+    ['exif6', [100, 3000, 2000, 1500], 'NORMAL', [2000, 1000]],
+    ['paisagem', [500.4, 0, 2999.6, 3000], 'BAIXA', [512, 512]],
+    // 2000 × 1500 já cabe na Média
+    ['paisagem', [1000, 750, 2000, 1500], 'MEDIA', [2000, 1500]],
+    ['paisagem', [0, 0, 4000, 2250], 'NORMAL', [1920, 1080]],
+    ['paisagem', [0, 0, 4000, 2250], 'OS', [910, 512]],
+    // a faixa de baixo da foto de pé, que gravada é a metade direita
+    ['girada', [0, 3000, 3000, 1000], 'BAIXA', [1536, 512]],
+  ] as const)('recorte de %s %j pelo preset %s dá %j', async (foto, [x, y, l, a], preset, tamanho) => {
+    const r = await chamar('recortar', foto, x, y, l, a, preset);
+    if ('erro' in r) throw new Error(JSON.stringify(r));
+    expect(r.tamanho).toEqual(tamanho);
+    expect(r.tamanhoAntes).toEqual(tamanho);
+    expect(r.psnr).toBe(Infinity);
+    if (foto === 'girada') expect(cor(r.centro, VERDE)).toBe(true);
+    // a prévia é da parte, cortada da prévia de 800 da foto inteira
+    expect(Math.max(...r.previa)).toBeLessThanOrEqual(800);
+    expect(r.previa[0]! / r.previa[1]!).toBeCloseTo(r.parte[0]! / r.parte[1]!, 1);
   });
 
   it('arquivo que não é imagem, ou sem bytes, rejeita com FalhaImagem', async () => {
@@ -165,8 +188,12 @@ describe('pipeline de imagem no Chromium', () => {
 
 type Mescla = { nome: string; tipo: string; tamanho: number[]; tamanhoPrevia: number[]; cantos: number[][] };
 
-function mesclar(esquerda: string, direita: string): Promise<Mescla> {
-  return chamar('mesclar', esquerda, direita) as unknown as Promise<Mescla>;
+function mesclar(
+  esquerda: string,
+  direita: string,
+  recorteEsquerda?: [number, number, number, number],
+): Promise<Mescla> {
+  return chamar('mesclar', esquerda, direita, recorteEsquerda) as unknown as Promise<Mescla>;
 }
 
 /** Cor perto da esperada (o JPEG e a escala mexem um pouco nos valores). */
@@ -205,6 +232,18 @@ describe('mescla de duas fotos no worker', () => {
     // as cores dos cantos dizem onde cada lado caiu, sem fundo transparente à vista
     m.cantos.forEach((c, i) => expect(cor(c, cantos[i]), `canto ${i}: ${c.join(',')}`).toBe(true));
     expect(m.tamanhoPrevia[1]).toBe(600);
+  });
+
+  it('um lado recortado entra pela foto original e o retângulo', async () => {
+    // a faixa de baixo da girada de pé (3000 × 1000, verde) ao lado da vermelha 1200 × 900
+    const m = await mesclar('girada', 'vermelha900', [0, 3000, 3000, 1000]);
+    expect(m.tamanho).toEqual([3000 + 1333, 1000]);
+    expect(m.cantos.map((c, i) => cor(c, [VERDE, VERDE, VERMELHO, VERMELHO][i]))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
   });
 
   it('a mescla sai comprimida pelo preset, dos pixels guardados ou, soltos eles, do PNG', async () => {
@@ -250,7 +289,7 @@ describe('página de recorte', () => {
     expect(await recorte().locator('cropper-grid').getAttribute('columns')).toBe('2');
     await pagina.capturar('recorte-quadrado');
     const r = await confirmarCom();
-    expect(r).toMatchObject({ tipo: 'recorte', mime: 'image/png' });
+    expect(r).toMatchObject({ tipo: 'recorte', mime: 'image/jpeg' });
     const { largura, altura } = r as { largura: number; altura: number };
     // a maior moldura quadrada da foto, nos pixels da foto (não nos da tela)
     expect(largura).toBe(altura);
@@ -269,6 +308,20 @@ describe('página de recorte', () => {
     const r = (await confirmarCom(proporcao)) as { largura: number; altura: number };
     expect(Math.abs(r.largura - largura)).toBeLessThanOrEqual(3);
     expect(Math.abs(r.altura - altura)).toBeLessThanOrEqual(3);
+  });
+
+  it('com 12 MP a tela desenha só uma prévia do tamanho dela; "Original" dá a foto inteira de pé', async () => {
+    await abrirRecorte(Buffer.from(await chamar('base64', 'exif6'), 'base64'));
+    const mostrada = await recorte()
+      .locator('cropper-image')
+      .evaluate((el) => {
+        const img = (el as unknown as { $image: HTMLImageElement }).$image;
+        return [img.naturalWidth, img.naturalHeight];
+      });
+    // 915 de altura a 2,6 pixels por ponto: 2379; a foto de pé tem 3000 × 4000
+    expect(mostrada).toEqual([1784, 2379]);
+    const r = await confirmarCom('Original');
+    expect(r).toMatchObject({ tipo: 'recorte', largura: 3000, altura: 4000, previa: [1784, 2379] });
   });
 
   it('a moldura é livre: puxar a borda direita muda só a largura, e ela não passa da foto', async () => {

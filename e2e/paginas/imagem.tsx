@@ -16,11 +16,13 @@ import { editarImagem } from '../../src/helpers/editarImagem';
 import { escolherImagem, type FonteImagem } from '../../src/plataforma/camera';
 import {
   FalhaImagem,
+  FotoRecortada,
   PRESETS,
   liberarImagem,
   mesclarImagens,
   paraBase64,
   prepararImagem,
+  previaImagem,
   recortarImagem,
   type ImagemMesclada,
 } from '../../src/plataforma/imagem';
@@ -51,6 +53,25 @@ async function capturar<T>(f: () => Promise<T>): Promise<T | { erro: string; mot
   }
 }
 
+/** A imagem de um base64 do worker (PNG ou JPEG). */
+async function daSaida(texto: string): Promise<ImageBitmap> {
+  return createImageBitmap(await (await fetch(`data:image/png;base64,${texto}`)).blob());
+}
+
+/** PSNR em dB entre duas imagens do mesmo tamanho; infinita quando são iguais. */
+function psnr(a: ImageBitmap, b: ImageBitmap): number {
+  const dados = (img: ImageBitmap) => {
+    const ctx = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    return ctx.getImageData(0, 0, img.width, img.height).data;
+  };
+  const [da, db] = [dados(a), dados(b)];
+  let soma = 0;
+  for (let i = 0; i < da.length; i++) if (i % 4 !== 3) soma += (da[i]! - db[i]!) ** 2;
+  const mse = soma / ((da.length * 3) / 4);
+  return mse === 0 ? Infinity : 10 * Math.log10((255 * 255) / mse);
+}
+
 const harness = {
   async foto(chave: string, orientacao?: number) {
     const jpeg = await fotoSintetica();
@@ -73,11 +94,21 @@ const harness = {
     const jpeg = await tela.convertToBlob({ type: 'image/jpeg', quality: 0.92 });
     arquivos.set(chave, orientacao ? await comOrientacaoExif(jpeg, orientacao) : jpeg);
   },
-  /** Une duas fotos guardadas; devolve o tamanho, o nome e as cores dos quatro cantos (a 5 px). */
-  mesclar(esquerda: string, direita: string) {
+  /** Une duas fotos guardadas (a esquerda recortada, com o retângulo); devolve o tamanho, o nome e as cores dos quatro cantos (a 5 px). */
+  mesclar(esquerda: string, direita: string, recorteEsquerda?: [number, number, number, number]) {
     return capturar(async () => {
       if (mescla) liberarImagem(mescla);
-      mescla = await mesclarImagens(arquivos.get(esquerda)!, arquivos.get(direita)!);
+      const original = arquivos.get(esquerda)!;
+      const [x, y, largura, altura] = recorteEsquerda ?? [];
+      const lado =
+        recorteEsquerda === undefined
+          ? original
+          : await recortarImagem(
+              original,
+              { x: x!, y: y!, largura: largura!, altura: altura! },
+              await previaImagem(original, 400),
+            );
+      mescla = await mesclarImagens(lado, arquivos.get(direita)!);
       const { arquivo, largura: l, altura: a } = mescla;
       const previa = await createImageBitmap(mescla.previa);
       const tamanhoPrevia = [previa.width, previa.height];
@@ -139,17 +170,51 @@ const harness = {
     };
     return { horario: diferenca(pixels(deitada, 90)), antiHorario: diferenca(pixels(deitada, -90)) };
   },
-  recortar(chave: string, x: number, y: number, largura: number, altura: number) {
-    return capturar(async () =>
-      paraBase64(await recortarImagem(arquivos.get(chave)!, { x, y, largura, altura })),
-    );
+  /**
+   * O recorte pelo preset, ao lado do caminho de antes (a parte em resolução cheia num PNG, e dele o
+   * preset): os tamanhos, a PSNR entre as duas saídas e a prévia que a tela mostra.
+   */
+  recortar(chave: string, x: number, y: number, largura: number, altura: number, preset: NomePreset) {
+    return capturar(async () => {
+      const foto = arquivos.get(chave)!;
+      const recortada = await recortarImagem(foto, { x, y, largura, altura }, await previaImagem(foto, 800));
+      const texto = await (await prepararImagem(recortada, PRESETS[preset])).texto();
+      const saida = await daSaida(texto);
+      const inteira = await createImageBitmap(foto, { imageOrientation: 'from-image' });
+      const [px, py] = [Math.round(x), Math.round(y)];
+      const [pl, pa] = [recortada.recorte.largura, recortada.recorte.altura];
+      const tela = new OffscreenCanvas(pl, pa);
+      tela.getContext('2d')!.drawImage(inteira, px, py, pl, pa, 0, 0, pl, pa);
+      inteira.close();
+      const png = await tela.convertToBlob({ type: 'image/png' });
+      const antes = await daSaida(await prepararImagem(png, PRESETS[preset]).then((t) => t.texto()));
+      const previa = await createImageBitmap(recortada);
+      const resultado = {
+        tamanho: [saida.width, saida.height],
+        centro: await pixel(
+          await (await fetch(`data:image/png;base64,${texto}`)).blob(),
+          saida.width >> 1,
+          saida.height >> 1,
+        ),
+        tamanhoAntes: [antes.width, antes.height],
+        psnr: psnr(saida, antes),
+        parte: [recortada.recorte.largura, recortada.recorte.altura],
+        previa: [previa.width, previa.height],
+      };
+      previa.close();
+      return resultado;
+    });
+  },
+  /** Os bytes de uma foto guardada, em base64, para o seletor de arquivos. */
+  async base64(chave: string) {
+    return paraBase64(arquivos.get(chave)!);
   },
 };
 
 export type Harness = typeof harness;
 
 export type ResultadoRecorte =
-  | { tipo: 'recorte'; mime: string; largura: number; altura: number }
+  | { tipo: 'recorte'; mime: string; largura: number; altura: number; previa: number[] }
   | { tipo: 'nada' }
   | { tipo: 'falha'; motivo: string };
 
@@ -161,8 +226,16 @@ async function usar(fonte: FonteImagem): Promise<void> {
   try {
     const recorte = await editarImagem(foto);
     if (!recorte) return void resultados.push({ tipo: 'nada' });
-    const bitmap = await createImageBitmap(recorte);
-    resultados.push({ tipo: 'recorte', mime: recorte.type, largura: bitmap.width, altura: bitmap.height });
+    if (!(recorte instanceof FotoRecortada)) throw new Error('o recorte não veio como FotoRecortada');
+    const previa = await createImageBitmap(recorte);
+    resultados.push({
+      tipo: 'recorte',
+      mime: recorte.type,
+      largura: recorte.recorte.largura,
+      altura: recorte.recorte.altura,
+      previa: [previa.width, previa.height],
+    });
+    previa.close();
   } catch (e) {
     resultados.push({ tipo: 'falha', motivo: e instanceof FalhaImagem ? e.motivo : String(e) });
   }

@@ -14,14 +14,21 @@ import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
 import { checkmark, close } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 
-import { FalhaImagem, recortarImagem, type Retangulo } from '../plataforma/imagem';
+import {
+  FalhaImagem,
+  previaImagem,
+  recortarImagem,
+  type Retangulo,
+  type PreviaImagem,
+} from '../plataforma/imagem';
 import { mostrarMensagem } from '../plataforma/mensagens';
 import { navegacao, useFecharPagina } from '../plataforma/navegacao';
 import './editarImagem.css';
 
 /**
- * Abre a página de recorte. Confirmar dá a parte escolhida como um PNG novo; cancelar ou voltar dá
- * nada. Rejeita com `FalhaImagem` quando a foto nem abre (não é imagem, veio vazia).
+ * Abre a página de recorte. Confirmar dá a parte escolhida (`FotoRecortada`: a prévia dela, a foto
+ * original e o retângulo); cancelar ou voltar dá nada. Rejeita com `FalhaImagem` quando a foto nem
+ * abre (não é imagem, veio vazia).
  */
 export async function editarImagem(arquivo: Blob): Promise<Blob | undefined> {
   const resultado = await navegacao.push<Blob | FalhaImagem>(() => <EditarImagemPage arquivo={arquivo} />);
@@ -59,6 +66,13 @@ interface Elementos {
   tela: CropperCanvas;
   imagem: CropperImage;
   selecao: CropperSelection;
+  /** A tela mostra só esta prévia; o tamanho nela é o da foto original de pé. */
+  original: PreviaImagem;
+}
+
+/** Lado da prévia: a tela inteira em pixels do aparelho, nunca os 12 MP da câmera. */
+function ladoDaPrevia(): number {
+  return Math.ceil(Math.max(window.innerWidth, window.innerHeight) * (window.devicePixelRatio || 1));
 }
 
 /** Onde a foto aparece, em pixels de tela relativos ao cropper-canvas. */
@@ -80,6 +94,22 @@ function enquadrar(el: Elementos, razao: number): void {
   el.selecao.$change(a.x + (a.width - largura) / 2, a.y + (a.height - altura) / 2, largura, altura);
 }
 
+/**
+ * Da moldura na tela para pixels da foto original (já de pé, como o navegador a mostra). A moldura
+ * a menos de um ponto da borda da foto fica na borda: um ponto de tela são vários pixels da foto, e
+ * "Original" não pode perder linhas.
+ */
+function naFotoOriginal(el: Elementos): Retangulo {
+  const a = areaDaFoto(el);
+  const { x, y, width, height } = el.selecao;
+  const naBorda = (v: number, fim: number) => (v < 1 ? 0 : v > fim - 1 ? fim : v);
+  const [x0, x1] = [naBorda(x - a.x, a.width), naBorda(x - a.x + width, a.width)];
+  const [y0, y1] = [naBorda(y - a.y, a.height), naBorda(y - a.y + height, a.height)];
+  const ex = el.original.largura / a.width;
+  const ey = el.original.altura / a.height;
+  return { x: x0 * ex, y: y0 * ey, largura: (x1 - x0) * ex, altura: (y1 - y0) * ey };
+}
+
 function EditarImagemPage({ arquivo }: { arquivo: Blob }): ReactElement {
   const fechar = useFecharPagina();
   // a função muda a cada render, mas fecha sempre esta mesma página: a do primeiro serve ao efeito
@@ -91,18 +121,20 @@ function EditarImagemPage({ arquivo }: { arquivo: Blob }): ReactElement {
   const [proporcao, setProporcao] = useState('Quadrado');
 
   useEffect(() => {
-    const url = URL.createObjectURL(arquivo);
+    let url: string | undefined;
     const alvo = recipiente.current;
     let vivo = true;
     // o Cropper só carrega quando alguém recorta: fica fora do JS da primeira tela
-    import('cropperjs')
-      .then(async () => {
+    Promise.all([import('cropperjs'), previaImagem(arquivo, ladoDaPrevia())])
+      .then(async ([, original]) => {
         if (!vivo || !alvo) return;
+        url = URL.createObjectURL(original.previa);
         alvo.innerHTML = MODELO;
         const el: Elementos = {
           tela: alvo.querySelector('cropper-canvas')!,
           imagem: alvo.querySelector('cropper-image')!,
           selecao: alvo.querySelector('cropper-selection')!,
+          original,
         };
         el.imagem.setAttribute('src', url);
         // a moldura nunca sai da foto: o recorte é da foto, não do fundo
@@ -137,15 +169,18 @@ function EditarImagemPage({ arquivo }: { arquivo: Blob }): ReactElement {
         });
       })
       .catch((e: unknown) => {
-        // o módulo do recorte não carregou: sem recorte não há o que fazer com a foto aqui
+        // a foto não abre ou o módulo do recorte não carregou: sem recorte não há o que fazer aqui
         console.error('Falha ao abrir o recorte', e);
-        if (vivo) void fecharPagina(new FalhaImagem('decodificar', 'o recorte não abriu'));
+        if (vivo)
+          void fecharPagina(
+            e instanceof FalhaImagem ? e : new FalhaImagem('decodificar', 'o recorte não abriu'),
+          );
       });
     return () => {
       vivo = false;
       elementos.current = undefined;
       if (alvo) alvo.innerHTML = '';
-      URL.revokeObjectURL(url);
+      if (url) URL.revokeObjectURL(url);
     };
   }, [arquivo, fecharPagina]);
 
@@ -153,27 +188,16 @@ function EditarImagemPage({ arquivo }: { arquivo: Blob }): ReactElement {
     const el = elementos.current;
     if (!el) return;
     setProporcao(p.rotulo);
-    const img = el.imagem.$image;
-    enquadrar(el, p.razao ?? img.naturalWidth / img.naturalHeight);
+    enquadrar(el, p.razao ?? el.original.largura / el.original.altura);
   };
 
   const confirmar = async () => {
     const el = elementos.current;
     if (!el || processando) return;
-    const a = areaDaFoto(el);
-    const img = el.imagem.$image;
-    // da moldura na tela para pixels da foto (já de pé, como o navegador a mostra)
-    const ex = img.naturalWidth / a.width;
-    const ey = img.naturalHeight / a.height;
-    const recorte: Retangulo = {
-      x: (el.selecao.x - a.x) * ex,
-      y: (el.selecao.y - a.y) * ey,
-      largura: el.selecao.width * ex,
-      altura: el.selecao.height * ey,
-    };
+    const recorte = naFotoOriginal(el);
     setProcessando(true);
     try {
-      void fechar(await recortarImagem(arquivo, recorte));
+      void fechar(await recortarImagem(arquivo, recorte, el.original));
     } catch (e) {
       console.error('Falha ao recortar', e);
       mostrarMensagem('Não foi possível recortar a imagem', 'vermelho');

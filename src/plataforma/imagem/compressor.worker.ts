@@ -5,16 +5,37 @@ import { tamanhoMescla } from './mescla';
 import { tamanhoAlvo, type FormatoImagem, type PresetImagem } from './presets';
 import { atenderPedidos } from './canal_worker';
 import { fatorReducao, lerCabecalhoJpeg } from './jpeg';
-import { FalhaImagem as Falha, type PedidoImagem, type Retangulo, type ResultadoImagem } from './protocolo';
+import {
+  dentroDaFoto,
+  FalhaImagem as Falha,
+  type FotoComRecorte,
+  type PedidoImagem,
+  type ResultadoImagem,
+} from './protocolo';
 
-/**
- * A foto de pé. Com um preset, um JPEG grande sai já no tamanho dele: o decodificador entrega
- * 1/2, 1/4 ou 1/8 sem custo extra, e só a partir disso se reduz até o alvo (nunca abaixo dele).
- */
-async function decodificar(arquivo: Blob, preset?: PresetImagem): Promise<ImageBitmap> {
+/** O tamanho de saída para o tamanho da parte da foto (já de pé). */
+type RegraTamanho = (largura: number, altura: number) => Tamanho;
+
+const inteira: RegraTamanho = (largura, altura) => ({ largura, altura });
+
+/** A imagem já no tamanho de saída, e o tamanho da parte da foto de onde ela saiu. */
+interface Parte extends Tamanho {
+  imagem: ImageBitmap;
+}
+
+/** As opções de `createImageBitmap` que levam ao alvo. */
+function noAlvo(alvo: Tamanho): ImageBitmapOptions {
+  return { resizeWidth: alvo.largura, resizeHeight: alvo.altura, resizeQuality: 'high' };
+}
+
+/** As de `noAlvo`, ou nenhuma quando já está nele. */
+function reduzirPara(largura: number, altura: number, alvo: Tamanho): ImageBitmapOptions {
+  return alvo.largura === largura && alvo.altura === altura ? {} : noAlvo(alvo);
+}
+
+/** A foto inteira de pé. */
+async function decodificarInteira(arquivo: Blob): Promise<ImageBitmap> {
   if (arquivo.size === 0) throw new Falha('vazia', 'arquivo de imagem vazio');
-  const noTamanho = preset && (await decodificarReduzida(arquivo, preset));
-  if (noTamanho) return noTamanho;
   try {
     return await createImageBitmap(arquivo, { imageOrientation: 'from-image' });
   } catch (e) {
@@ -22,8 +43,58 @@ async function decodificar(arquivo: Blob, preset?: PresetImagem): Promise<ImageB
   }
 }
 
+/**
+ * A foto de pé no tamanho da regra. Um JPEG grande sai já perto dele: o decodificador entrega 1/2,
+ * 1/4 ou 1/8 sem custo extra, e só a partir disso se reduz até o alvo (nunca abaixo dele).
+ */
+async function decodificar(arquivo: Blob, regra: RegraTamanho): Promise<Parte> {
+  if (arquivo.size === 0) throw new Falha('vazia', 'arquivo de imagem vazio');
+  const noTamanho = await decodificarReduzida(arquivo, regra);
+  if (noTamanho) return noTamanho;
+  const original = await decodificarInteira(arquivo);
+  const { width: largura, height: altura } = original;
+  const opcoes = reduzirPara(largura, altura, regra(largura, altura));
+  if (!opcoes.resizeWidth) return { imagem: original, largura, altura };
+  try {
+    return { imagem: await createImageBitmap(original, opcoes), largura, altura };
+  } finally {
+    original.close();
+  }
+}
+
+/**
+ * A parte escolhida no recorte (ou a foto inteira) no tamanho da regra, cortada e reduzida do
+ * original numa passada só: nenhuma cópia do tamanho da foto sai do worker nem é codificada.
+ */
+async function cortar(foto: FotoComRecorte, regra: RegraTamanho): Promise<Parte> {
+  if (!foto.recorte) return decodificar(foto.arquivo, regra);
+  const original = await decodificarInteira(foto.arquivo);
+  const r = dentroDaFoto(foto.recorte, original.width, original.height);
+  let parte: ImageBitmap;
+  try {
+    // pela tela, não pelo corte do createImageBitmap: com a orientação do EXIF ele corta a foto
+    // como gravada, e não como vista
+    const tela = new OffscreenCanvas(r.largura, r.altura);
+    const ctx = tela.getContext('2d');
+    if (!ctx) throw new Falha('codificar', `sem memória para ${r.largura} × ${r.altura}`);
+    ctx.drawImage(original, r.x, r.y, r.largura, r.altura, 0, 0, r.largura, r.altura);
+    parte = tela.transferToImageBitmap();
+  } finally {
+    original.close();
+  }
+  // cortar e reduzir numa chamada só desloca a amostragem em frações de pixel: em dois passos, a
+  // saída é a mesma de um recorte gravado em resolução cheia e reduzido depois
+  const opcoes = reduzirPara(r.largura, r.altura, regra(r.largura, r.altura));
+  if (!opcoes.resizeWidth) return { imagem: parte, largura: r.largura, altura: r.altura };
+  try {
+    return { imagem: await createImageBitmap(parte, opcoes), largura: r.largura, altura: r.altura };
+  } finally {
+    parte.close();
+  }
+}
+
 /** Nada quando não há redução que sirva ou algo não bate: o caminho inteiro decide. */
-async function decodificarReduzida(arquivo: Blob, preset: PresetImagem): Promise<ImageBitmap | undefined> {
+async function decodificarReduzida(arquivo: Blob, regra: RegraTamanho): Promise<Parte | undefined> {
   if (typeof ImageDecoder === 'undefined') return undefined;
   const bytes = new Uint8Array(await arquivo.arrayBuffer());
   const cab = lerCabecalhoJpeg(bytes);
@@ -31,7 +102,7 @@ async function decodificarReduzida(arquivo: Blob, preset: PresetImagem): Promise
   const deLado = cab.orientacao >= 5;
   const [largura, altura] = deLado ? [cab.altura, cab.largura] : [cab.largura, cab.altura];
   // o alvo vem do tamanho original, como no caminho inteiro: a mesma regra, os mesmos lados
-  const alvo = tamanhoAlvo(largura, altura, preset);
+  const alvo = regra(largura, altura);
   const fator = fatorReducao(largura, altura, alvo);
   if (fator === 1) return undefined;
   let reduzida: ImageBitmap;
@@ -61,17 +132,17 @@ async function decodificarReduzida(arquivo: Blob, preset: PresetImagem): Promise
     return undefined;
   }
   try {
-    return await createImageBitmap(reduzida, {
-      resizeWidth: alvo.largura,
-      resizeHeight: alvo.altura,
-      resizeQuality: 'high',
-    });
+    return { imagem: await createImageBitmap(reduzida, noAlvo(alvo)), largura, altura };
   } finally {
     reduzida.close();
   }
 }
 
-async function codificar(imagem: ImageBitmap, formato: FormatoImagem, qualidade: number): Promise<Blob> {
+async function codificar(
+  imagem: ImageBitmap,
+  formato: FormatoImagem | 'webp',
+  qualidade: number,
+): Promise<Blob> {
   const { width, height } = imagem;
   const tela = new OffscreenCanvas(width, height);
   const ctx = tela.getContext('2d');
@@ -86,33 +157,55 @@ async function codificar(imagem: ImageBitmap, formato: FormatoImagem, qualidade:
   // o PNG do próprio navegador escolhe o filtro linha a linha: sai menor que o do libvips para os
   // mesmos pixels, tão rápido quanto um codificador em WebAssembly e com menos memória
   const saida =
-    formato === 'jpeg'
-      ? await tela.convertToBlob({ type: 'image/jpeg', quality: qualidade / 100 })
-      : await tela.convertToBlob({ type: 'image/png' });
+    formato === 'png'
+      ? await tela.convertToBlob({ type: 'image/png' })
+      : await tela.convertToBlob({ type: `image/${formato}`, quality: qualidade / 100 });
   if (saida.size === 0) throw new Falha('codificar', 'a codificação não deu bytes');
   return saida;
 }
 
 async function comprimir(
-  arquivo: Blob,
+  foto: FotoComRecorte,
   preset: PresetImagem,
   guardada?: number,
 ): Promise<{ arquivo: Blob } & Tamanho> {
+  const regra: RegraTamanho = (l, a) => tamanhoAlvo(l, a, preset);
   // a mescla ainda está aqui em pixels: reduzir deles poupa decodificar um PNG de 8333 × 4000
   const mantida = guardada === undefined ? undefined : guardadas.get(guardada);
-  const original = mantida ?? (await decodificar(arquivo, preset));
-  const alvo = tamanhoAlvo(original.width, original.height, preset);
-  let imagem = original;
-  if (alvo.largura !== original.width || alvo.altura !== original.height || mantida) {
-    // a guardada não é consumida: uma cópia, mesmo sem mudar de tamanho
-    imagem = await createImageBitmap(original, {
-      resizeWidth: alvo.largura,
-      resizeHeight: alvo.altura,
-      resizeQuality: 'high',
-    });
-    if (!mantida) original.close();
-  }
-  return { arquivo: await codificar(imagem, preset.formato, preset.qualidade), ...alvo };
+  const alvo = mantida && regra(mantida.width, mantida.height);
+  // a guardada não é consumida: uma cópia, mesmo sem mudar de tamanho
+  const imagem =
+    mantida && alvo ? await createImageBitmap(mantida, noAlvo(alvo)) : (await cortar(foto, regra)).imagem;
+  const tamanho = { largura: imagem.width, altura: imagem.height };
+  return { arquivo: await codificar(imagem, preset.formato, preset.qualidade), ...tamanho };
+}
+
+/** Cabe num quadrado de `maximo` de lado, sem ampliar. */
+function caber(maximo: number): RegraTamanho {
+  return (largura, altura) => {
+    const escala = Math.min(1, maximo / Math.max(largura, altura));
+    return {
+      largura: Math.max(1, Math.round(largura * escala)),
+      altura: Math.max(1, Math.round(altura * escala)),
+    };
+  };
+}
+
+/**
+ * A foto (ou a parte recortada) do tamanho da tela, para ser vista: o recorte e os lados da dupla
+ * face não desenham os 12 MP. Foto de câmera vira JPEG, dez vezes mais rápido de codificar; o resto,
+ * WebP, que guarda a transparência.
+ */
+async function previa(foto: FotoComRecorte, maximo: number): Promise<ResultadoImagem> {
+  const { imagem, largura, altura } = await cortar(foto, caber(maximo));
+  const escala = imagem.width / largura;
+  const formato = (await ehJpeg(foto.arquivo)) ? 'jpeg' : 'webp';
+  return { largura, altura, escala, arquivo: await codificar(imagem, formato, 90) };
+}
+
+async function ehJpeg(arquivo: Blob): Promise<boolean> {
+  const [a, b] = new Uint8Array(await arquivo.slice(0, 2).arrayBuffer());
+  return a === 0xff && b === 0xd8;
 }
 
 // a página mostra a mescla com 200 de altura: 600 cobre a densidade de tela de um celular
@@ -127,11 +220,11 @@ let proximaGuardada = 1;
  * (o pico é a tela mais uma foto). O PNG grande sai pelo codificador do próprio navegador: no
  * tamanho da mescla ele gasta menos memória que o wasm, cujo heap nunca volta a encolher.
  */
-async function mesclar(esquerda: Blob, direita: Blob): Promise<ResultadoImagem> {
-  const primeira = await decodificar(esquerda);
+async function mesclar(esquerda: FotoComRecorte, direita: FotoComRecorte): Promise<ResultadoImagem> {
+  const primeira = (await cortar(esquerda, inteira)).imagem;
   let segunda: ImageBitmap;
   try {
-    segunda = await decodificar(direita);
+    segunda = (await cortar(direita, inteira)).imagem;
   } catch (e) {
     primeira.close();
     throw e;
@@ -183,28 +276,13 @@ async function mesclar(esquerda: Blob, direita: Blob): Promise<ResultadoImagem> 
   return { largura: m.largura, altura: m.altura, arquivo, previa, guardada: chave };
 }
 
-async function recortar(arquivo: Blob, r: Retangulo): Promise<{ arquivo: Blob } & Tamanho> {
-  const original = await decodificar(arquivo);
-  // o retângulo vem da tela, em ponto flutuante: cada borda arredonda uma vez para o pixel da foto
-  // (arredondar início e tamanho à parte perde um pixel: a foto inteira de 4000 saía com 3999),
-  // e o recorte fica dentro da foto com pelo menos 1 pixel
-  const borda = (v: number, max: number) => Math.min(Math.max(0, Math.round(v)), max);
-  const x = borda(r.x, original.width - 1);
-  const y = borda(r.y, original.height - 1);
-  const largura = Math.max(1, borda(r.x + r.largura, original.width) - x);
-  const altura = Math.max(1, borda(r.y + r.altura, original.height) - y);
-  const parte = await createImageBitmap(original, x, y, largura, altura);
-  original.close();
-  return { arquivo: await codificar(parte, 'png', 90), largura, altura };
-}
-
 interface Tamanho {
   largura: number;
   altura: number;
 }
 
 async function atender(pedido: PedidoImagem): Promise<ResultadoImagem> {
-  if (pedido.tipo === 'recortar') return recortar(pedido.arquivo, pedido.recorte);
+  if (pedido.tipo === 'previa') return previa(pedido.foto, pedido.maximo);
   if (pedido.tipo === 'mesclar') return mesclar(pedido.esquerda, pedido.direita);
   if (pedido.tipo === 'liberar') {
     guardadas.get(pedido.guardada)?.close();
@@ -212,7 +290,7 @@ async function atender(pedido: PedidoImagem): Promise<ResultadoImagem> {
     return { largura: 0, altura: 0 };
   }
   // o base64 também sai daqui: com o PNG de 2560 × 1920 são ~17 MB de texto
-  const { arquivo, largura, altura } = await comprimir(pedido.arquivo, pedido.preset, pedido.guardada);
+  const { arquivo, largura, altura } = await comprimir(pedido.foto, pedido.preset, pedido.guardada);
   return { largura, altura, base64: new Blob([await paraBase64(arquivo)], { type: 'text/plain' }) };
 }
 

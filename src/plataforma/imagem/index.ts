@@ -5,7 +5,14 @@ import { preferencias, type Preferencias } from '../preferencias';
 import { CanalWorker } from './canal_worker';
 import { nomeMescla } from './mescla';
 import { presetPorQualidade, type PresetImagem } from './presets';
-import { FalhaImagem, type PedidoImagem, type Retangulo, type ResultadoImagem } from './protocolo';
+import {
+  dentroDaFoto,
+  FalhaImagem,
+  type FotoComRecorte,
+  type PedidoImagem,
+  type Retangulo,
+  type ResultadoImagem,
+} from './protocolo';
 
 export { paraBase64 } from './base64';
 export { nomeMescla, tamanhoMescla } from './mescla';
@@ -24,7 +31,12 @@ export async function presetDasPreferencias(prefs: Preferencias = preferencias):
  * worker. Rejeita com `FalhaImagem`.
  */
 export async function prepararImagem(arquivo: Blob, preset: PresetImagem): Promise<TextoEmBlob> {
-  const r = await pedir({ tipo: 'comprimir', arquivo, preset, guardada: mesclas.get(arquivo) });
+  const r = await pedir({
+    tipo: 'comprimir',
+    foto: paraWorker(arquivo),
+    preset,
+    guardada: mesclas.get(arquivo),
+  });
   return new TextoEmBlob(r.base64!);
 }
 
@@ -49,7 +61,7 @@ export async function mesclarImagens(
   direita: Blob,
   agora: () => Date = () => new Date(),
 ): Promise<ImagemMesclada> {
-  const r = await pedir({ tipo: 'mesclar', esquerda, direita });
+  const r = await pedir({ tipo: 'mesclar', esquerda: paraWorker(esquerda), direita: paraWorker(direita) });
   const arquivo = new File([r.arquivo!], nomeMescla(agora()), { type: 'image/png' });
   if (r.guardada !== undefined) mesclas.set(arquivo, r.guardada);
   const mescla = { arquivo, previa: r.previa!, largura: r.largura, altura: r.altura };
@@ -72,10 +84,65 @@ export function liberarImagem(mescla: ImagemMesclada): void {
   pedir({ tipo: 'liberar', guardada }).catch(() => undefined);
 }
 
-/** Recorta o retângulo (pixels da foto como exibida) e devolve um PNG. Rejeita com `FalhaImagem`. */
-export async function recortarImagem(arquivo: Blob, recorte: Retangulo): Promise<Blob> {
-  const r = await pedir({ tipo: 'recortar', arquivo, recorte });
-  return r.arquivo!;
+/**
+ * O resultado do recorte. Os bytes são uma prévia da parte escolhida, do tamanho da tela, para ser
+ * vista; a compressão e a mescla partem da foto original e do retângulo, e cortam e reduzem dela
+ * numa passada só. Assim o servidor recebe a mesma foto de um recorte feito em resolução cheia.
+ */
+export class FotoRecortada extends Blob {
+  constructor(
+    previa: Blob,
+    readonly original: Blob,
+    /** Em pixels inteiros da foto de pé, dentro dela. */
+    readonly recorte: Retangulo,
+  ) {
+    super([previa], { type: previa.type });
+  }
+}
+
+function paraWorker(arquivo: Blob): FotoComRecorte {
+  return arquivo instanceof FotoRecortada
+    ? { arquivo: arquivo.original, recorte: arquivo.recorte }
+    : { arquivo };
+}
+
+/** Uma foto do tamanho da tela e o tamanho da original (de pé). */
+export interface PreviaImagem {
+  previa: Blob;
+  largura: number;
+  altura: number;
+  /** pixels da prévia por pixel da foto */
+  escala: number;
+}
+
+/**
+ * A foto reduzida para caber em `maximo` pixels de lado, para a tela; o tamanho é o da foto
+ * original. Rejeita com `FalhaImagem` quando a foto não abre.
+ */
+export async function previaImagem(arquivo: Blob, maximo: number): Promise<PreviaImagem> {
+  const r = await pedir({ tipo: 'previa', foto: paraWorker(arquivo), maximo });
+  return { previa: r.arquivo!, largura: r.largura, altura: r.altura, escala: r.escala! };
+}
+
+/**
+ * A parte da foto escolhida no recorte (pixels da foto de pé). A prévia dela sai da prévia da
+ * página, já do tamanho da tela: confirmar não decodifica a foto inteira de novo. Rejeita com
+ * `FalhaImagem`.
+ */
+export async function recortarImagem(
+  arquivo: Blob,
+  recorte: Retangulo,
+  daPagina: PreviaImagem,
+): Promise<FotoRecortada> {
+  const r = dentroDaFoto(recorte, daPagina.largura, daPagina.altura);
+  const e = daPagina.escala;
+  const naPrevia = { x: r.x * e, y: r.y * e, largura: r.largura * e, altura: r.altura * e };
+  const parte = await pedir({
+    tipo: 'previa',
+    foto: { arquivo: daPagina.previa, recorte: naPrevia },
+    maximo: Infinity,
+  });
+  return new FotoRecortada(parte.arquivo!, arquivo, r);
 }
 
 type SemId<T> = T extends unknown ? Omit<T, 'id'> : never;
