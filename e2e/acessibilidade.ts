@@ -40,6 +40,8 @@ function resumo(violacoes: Result[]): string {
  * as de `REGRAS_DEIXADAS` nos lugares delas.
  */
 export async function conferirAcessibilidade(pagina: Pagina, tela: string): Promise<void> {
+  // os passos das jornadas servem também ao benchmark, que roda fora do vitest e não confere nada
+  if (!process.env.VITEST) return;
   // durante a transição do Ionic duas páginas aparecem, meio transparentes
   await expect
     .poll(
