@@ -65,9 +65,14 @@ export async function conferirAcessibilidade(pagina: Pagina, tela: string): Prom
   const resultado = await pagina.evaluate(
     (deixadas) =>
       (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } }).axe
-        .run(document, {
-          runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
-        })
+        // só a página de cima é a tela: as de baixo da pilha ficam no DOM e, num instante da
+        // transição, ainda visíveis (os marcos delas repetiriam os da de cima)
+        .run(
+          { exclude: [['ion-nav > .ion-page:not(:last-child)']] },
+          {
+            runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+          },
+        )
         .then((r) => {
           // o nó de uma regra deixada só sai da conta no lugar dela
           const fora = (id: string, alvo: string[]) =>
