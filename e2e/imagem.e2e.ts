@@ -129,7 +129,7 @@ describe('pipeline de imagem no Chromium', () => {
     expect([png.width, png.height]).toEqual([largura, altura]);
   });
 
-  // Normal e Baixa decodificam o JPEG já reduzido (1/2 e 1/4): a rotação do EXIF vale do mesmo jeito
+  // Normal e Baixa decodificam o JPEG já reduzido (4/8 e 2/8): a rotação do EXIF vale do mesmo jeito
   it.each(['NORMAL', 'BAIXA'] as const)(
     'EXIF 6 pelo preset %s sai girada no sentido horário',
     async (preset) => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { paraBase64 } from './base64';
+import { base64EmBytes, paraBase64 } from './base64';
 
 // Node 20 não tem Uint8Array.prototype.toBase64: aqui passa o caminho do FileReader; o do
 // toBase64 passa no teste no Chromium
@@ -23,5 +23,11 @@ describe('paraBase64', () => {
     }
     expect(await paraBase64(new Uint8Array([0xfb, 0xff]))).toBe('+/8=');
     expect(await paraBase64(grande)).not.toMatch(/\s/);
+  });
+
+  it('em bytes: o mesmo texto, com o padding dos três restos', () => {
+    for (const bytes of [...casos, new Uint8Array([1, 2, 3, 4]), grande]) {
+      expect(new TextDecoder().decode(base64EmBytes(bytes))).toBe(Buffer.from(bytes).toString('base64'));
+    }
   });
 });

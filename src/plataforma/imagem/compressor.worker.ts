@@ -1,10 +1,10 @@
 // Todo o trabalho pesado da foto (decodificar, girar, reduzir, codificar, base64) roda aqui,
 // para a tela nunca travar: só de decodificar um JPEG de 12 MP a thread principal para ~100–300 ms.
-import { paraBase64 } from './base64';
+import { base64EmBytes } from './base64';
 import { tamanhoMescla } from './mescla';
 import { tamanhoAlvo, type FormatoImagem, type PresetImagem } from './presets';
 import { atenderPedidos } from './canal_worker';
-import { fatorReducao, lerCabecalhoJpeg } from './jpeg';
+import { escalaReducao, ladoReduzido, lerCabecalhoJpeg } from './jpeg';
 import {
   dentroDaFoto,
   FalhaImagem as Falha,
@@ -44,8 +44,8 @@ async function decodificarInteira(arquivo: Blob): Promise<ImageBitmap> {
 }
 
 /**
- * A foto de pé no tamanho da regra. Um JPEG grande sai já perto dele: o decodificador entrega 1/2,
- * 1/4 ou 1/8 sem custo extra, e só a partir disso se reduz até o alvo (nunca abaixo dele).
+ * A foto de pé no tamanho da regra. Um JPEG grande sai já perto dele: o decodificador entrega n/8
+ * sem custo extra, e só a partir disso se reduz até o alvo (nunca abaixo dele).
  */
 async function decodificar(arquivo: Blob, regra: RegraTamanho): Promise<Parte> {
   if (arquivo.size === 0) throw new Falha('vazia', 'arquivo de imagem vazio');
@@ -103,15 +103,15 @@ async function decodificarReduzida(arquivo: Blob, regra: RegraTamanho): Promise<
   const [largura, altura] = deLado ? [cab.altura, cab.largura] : [cab.largura, cab.altura];
   // o alvo vem do tamanho original, como no caminho inteiro: a mesma regra, os mesmos lados
   const alvo = regra(largura, altura);
-  const fator = fatorReducao(largura, altura, alvo);
-  if (fator === 1) return undefined;
+  const n = escalaReducao(largura, altura, alvo);
+  if (n === 8) return undefined;
   let reduzida: ImageBitmap;
   try {
     const decodificador = new ImageDecoder({
       data: bytes,
       type: 'image/jpeg',
-      desiredWidth: Math.ceil(cab.largura / fator),
-      desiredHeight: Math.ceil(cab.altura / fator),
+      desiredWidth: ladoReduzido(cab.largura, n),
+      desiredHeight: ladoReduzido(cab.altura, n),
     });
     try {
       const { image } = await decodificador.decode();
@@ -127,7 +127,7 @@ async function decodificarReduzida(arquivo: Blob, regra: RegraTamanho): Promise<
   } catch {
     return undefined;
   }
-  if (reduzida.width !== Math.ceil(largura / fator) || reduzida.height !== Math.ceil(altura / fator)) {
+  if (reduzida.width !== ladoReduzido(largura, n) || reduzida.height !== ladoReduzido(altura, n)) {
     reduzida.close();
     return undefined;
   }
@@ -145,6 +145,8 @@ async function codificar(
 ): Promise<Blob> {
   const { width, height } = imagem;
   const tela = new OffscreenCanvas(width, height);
+  // pela tela 2d, e não pelo contexto de bitmap: o bitmap de um quadro girado pelo EXIF guarda a
+  // rotação à parte, e o codificador o gravaria deitado
   const ctx = tela.getContext('2d');
   if (!ctx) throw new Falha('codificar', 'sem contexto 2d');
   if (formato === 'jpeg') {
@@ -155,7 +157,8 @@ async function codificar(
   ctx.drawImage(imagem, 0, 0);
   imagem.close();
   // o PNG do próprio navegador escolhe o filtro linha a linha: sai menor que o do libvips para os
-  // mesmos pixels, tão rápido quanto um codificador em WebAssembly e com menos memória
+  // mesmos pixels, e um codificador em JavaScript, mesmo dividido em faixas entre os núcleos, gasta
+  // três a quatro vezes mais CPU
   const saida =
     formato === 'png'
       ? await tela.convertToBlob({ type: 'image/png' })
@@ -289,9 +292,10 @@ async function atender(pedido: PedidoImagem): Promise<ResultadoImagem> {
     guardadas.delete(pedido.guardada);
     return { largura: 0, altura: 0 };
   }
-  // o base64 também sai daqui: com o PNG de 2560 × 1920 são ~17 MB de texto
+  // o base64 também sai daqui: com o PNG de 2560 × 1920 são ~13 MB de texto
   const { arquivo, largura, altura } = await comprimir(pedido.foto, pedido.preset, pedido.guardada);
-  return { largura, altura, base64: new Blob([await paraBase64(arquivo)], { type: 'text/plain' }) };
+  const base64 = base64EmBytes(new Uint8Array(await arquivo.arrayBuffer()));
+  return { largura, altura, base64: new Blob([base64], { type: 'text/plain' }) };
 }
 
 atenderPedidos<PedidoImagem, ResultadoImagem>(atender);

@@ -2,7 +2,7 @@ import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 
 import { comOrientacaoExif } from '../../../bench/foto_sintetica';
-import { fatorReducao, lerCabecalhoJpeg } from './jpeg';
+import { escalaReducao, ladoReduzido, lerCabecalhoJpeg } from './jpeg';
 import { PRESETS, tamanhoAlvo } from './presets';
 
 function jpegDe(largura: number, altura: number): Uint8Array {
@@ -79,20 +79,20 @@ describe('cabeçalho do JPEG', () => {
 
 describe('redução do decodificador', () => {
   it.each([
-    ['4000 × 3000, Normal (1920 × 1440)', 4000, 3000, PRESETS.NORMAL, 2],
-    ['4000 × 3000, Média (2560 × 1920): 1/2 daria 2000 de largura', 4000, 3000, PRESETS.MEDIA, 1],
-    ['4000 × 3000, Baixa (683 × 512): 1/8 daria 500', 4000, 3000, PRESETS.BAIXA, 4],
-    ['3000 × 4000, Baixa (512 × 683)', 3000, 4000, PRESETS.BAIXA, 4],
-    ['8000 × 6000 (48 MP), Baixa', 8000, 6000, PRESETS.BAIXA, 8],
-    ['8000 × 6000 (48 MP), Média', 8000, 6000, PRESETS.MEDIA, 2],
-    ['1365 × 1023, Baixa: lados reduzidos arredondam para cima (683 × 512)', 1365, 1023, PRESETS.BAIXA, 2],
-    ['foto já menor que o preset', 800, 600, PRESETS.NORMAL, 1],
-  ])('%s → 1/%i', (_caso, largura, altura, preset, esperado) => {
+    ['4000 × 3000, Normal (1920 × 1440)', 4000, 3000, PRESETS.NORMAL, 4],
+    ['4000 × 3000, Média (2560 × 1920): 5/8 daria 2500 de largura', 4000, 3000, PRESETS.MEDIA, 6],
+    ['4000 × 3000, Baixa (683 × 512): 1/8 daria 500', 4000, 3000, PRESETS.BAIXA, 2],
+    ['3000 × 4000, Baixa (512 × 683)', 3000, 4000, PRESETS.BAIXA, 2],
+    ['8000 × 6000 (48 MP), Baixa', 8000, 6000, PRESETS.BAIXA, 1],
+    ['8000 × 6000 (48 MP), Média', 8000, 6000, PRESETS.MEDIA, 3],
+    ['1365 × 1023, Baixa: lados reduzidos arredondam para cima (683 × 512)', 1365, 1023, PRESETS.BAIXA, 4],
+    ['foto já menor que o preset', 800, 600, PRESETS.NORMAL, 8],
+  ])('%s → %i/8', (_caso, largura, altura, preset, esperado) => {
     const alvo = tamanhoAlvo(largura, altura, preset);
-    const f = fatorReducao(largura, altura, alvo);
-    expect(f).toBe(esperado);
+    const n = escalaReducao(largura, altura, alvo);
+    expect(n).toBe(esperado);
     // nunca abaixo do alvo: o navegador ampliaria
-    expect(Math.ceil(largura / f)).toBeGreaterThanOrEqual(alvo.largura);
-    expect(Math.ceil(altura / f)).toBeGreaterThanOrEqual(alvo.altura);
+    expect(ladoReduzido(largura, n)).toBeGreaterThanOrEqual(alvo.largura);
+    expect(ladoReduzido(altura, n)).toBeGreaterThanOrEqual(alvo.altura);
   });
 });

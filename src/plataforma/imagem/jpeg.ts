@@ -69,12 +69,18 @@ function orientacaoExif(v: DataView, inicio: number, tamanho: number): number | 
 }
 
 /**
- * A maior redução que o decodificador de JPEG faz de graça (1/2, 1/4, 1/8) sem cair abaixo do
- * alvo em nenhum lado; 1 quando nenhuma serve. Os lados reduzidos arredondam para cima.
+ * A menor escala n/8 (1 a 8) em que o decodificador de JPEG entrega a foto sem cair abaixo do alvo
+ * em nenhum lado: ele reduz já na transformada, sem custo extra, e quanto menor o ponto de partida,
+ * menos a redução até o alvo custa. 8 quando nenhuma serve. Os lados reduzidos arredondam para cima.
  */
-export function fatorReducao(largura: number, altura: number, alvo: Tamanho): 1 | 2 | 4 | 8 {
-  for (const f of [8, 4, 2] as const) {
-    if (Math.ceil(largura / f) >= alvo.largura && Math.ceil(altura / f) >= alvo.altura) return f;
+export function escalaReducao(largura: number, altura: number, alvo: Tamanho): number {
+  for (let n = 1; n < 8; n++) {
+    if (ladoReduzido(largura, n) >= alvo.largura && ladoReduzido(altura, n) >= alvo.altura) return n;
   }
-  return 1;
+  return 8;
+}
+
+/** O lado na escala n/8, como o decodificador o entrega. */
+export function ladoReduzido(lado: number, n: number): number {
+  return Math.ceil((lado * n) / 8);
 }
