@@ -9,6 +9,7 @@ import '@ionic/react/css/typography.css';
 import './tema/fonte.css';
 import './tema/app.css';
 
+import { adiantarInicio } from './bloc/root_bloc';
 import { DatabaseHelper } from './database/connection';
 import { Mensagens } from './plataforma/mensagens';
 import { NavegacaoRaiz } from './plataforma/navegacao';
@@ -30,6 +31,7 @@ document.title = 'Tavi Lume';
 // o worker do SQLite (módulo e wasm) sobe junto com a primeira pintura; a decisão de início
 // espera esta mesma abertura. Se falhar, a decisão tenta de novo e fica no carregando.
 new DatabaseHelper().database.catch((e: unknown) => console.error('Falha ao abrir o banco local', e));
+adiantarInicio();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
     <MyApp />

@@ -88,3 +88,21 @@ export class RootBloc extends BlocBase {
     return (await this.prefs.getBool('executado')) === true;
   }
 }
+
+let adiantado: RootBloc | undefined;
+
+/**
+ * Começa a decisão ao abrir o app, antes de a tela montar: as leituras e a espera correm junto com
+ * a primeira renderização (a 4× de CPU são ~0,5 s a menos até a página seguinte). O primeiro quadro
+ * do index.html já é a tela de espera.
+ */
+export function adiantarInicio(): void {
+  adiantado ??= new RootBloc();
+}
+
+/** A decisão adiantada na abertura do app (uma vez só) ou, depois dela, uma nova. */
+export function blocDeInicio(): RootBloc {
+  const bloc = adiantado;
+  adiantado = undefined;
+  return bloc && !bloc.descartado ? bloc : new RootBloc();
+}

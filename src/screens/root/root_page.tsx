@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
 
-import { RootBloc, RootState } from '../../bloc/root_bloc';
+import { blocDeInicio, RootState } from '../../bloc/root_bloc';
 import { FundoTela } from '../../comum/fundo_tela';
 import { useBloc, useHolder } from '../../comum/hooks';
 import { Loading } from '../../comum/loading';
@@ -9,7 +9,7 @@ import { PaginaEmbutida, rotas } from '../../rotas';
 
 /** A página raiz: a tela de espera enquanto a decisão de início não sai. */
 export function RootPage(): ReactElement {
-  const bloc = useBloc(() => new RootBloc());
+  const bloc = useBloc(blocDeInicio);
   const estado = useHolder(bloc.estado, RootState.LOADING);
   const falha = useHolder(bloc.falha);
 
