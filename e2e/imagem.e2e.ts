@@ -145,7 +145,8 @@ describe('pipeline de imagem no Chromium', () => {
     expect([img.width, img.height]).toEqual([683, 512]);
   });
 
-  // 12 MP: a parte sai cortada e reduzida do original numa passada, igual ao PNG intermediário de antes
+  // 12 MP: a parte sai cortada e reduzida do original, sem o PNG intermediário de antes. Quando o preset
+  // deixa, do JPEG já decodificado em n/8: a mesma foto (PSNR acima de 35 dB), não os mesmos pixels
   it.each([
     // gravada 4000 × 3000 com EXIF 6: de pé, 3000 × 4000
     ['exif6', [0, 0, 3000, 4000], 'NORMAL', [1920, 2560]],
@@ -165,7 +166,7 @@ describe('pipeline de imagem no Chromium', () => {
     if ('erro' in r) throw new Error(JSON.stringify(r));
     expect(r.tamanho).toEqual(tamanho);
     expect(r.tamanhoAntes).toEqual(tamanho);
-    expect(r.psnr).toBe(Infinity);
+    expect(r.psnr).toBeGreaterThan(35);
     if (foto === 'girada') expect(cor(r.centro, VERDE)).toBe(true);
     // a prévia é da parte, cortada da prévia de 800 da foto inteira
     expect(Math.max(...r.previa)).toBeLessThanOrEqual(800);

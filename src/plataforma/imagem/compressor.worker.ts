@@ -7,6 +7,7 @@ import { atenderPedidos } from './canal_worker';
 import { escalaReducao, ladoReduzido, lerCabecalhoJpeg } from './jpeg';
 import {
   dentroDaFoto,
+  type Retangulo,
   FalhaImagem as Falha,
   type FotoComRecorte,
   type PedidoImagem,
@@ -28,11 +29,6 @@ function noAlvo(alvo: Tamanho): ImageBitmapOptions {
   return { resizeWidth: alvo.largura, resizeHeight: alvo.altura, resizeQuality: 'high' };
 }
 
-/** As de `noAlvo`, ou nenhuma quando já está nele. */
-function reduzirPara(largura: number, altura: number, alvo: Tamanho): ImageBitmapOptions {
-  return alvo.largura === largura && alvo.altura === altura ? {} : noAlvo(alvo);
-}
-
 /** A foto inteira de pé. */
 async function decodificarInteira(arquivo: Blob): Promise<ImageBitmap> {
   if (arquivo.size === 0) throw new Falha('vazia', 'arquivo de imagem vazio');
@@ -44,66 +40,81 @@ async function decodificarInteira(arquivo: Blob): Promise<ImageBitmap> {
 }
 
 /**
- * A foto de pé no tamanho da regra. Um JPEG grande sai já perto dele: o decodificador entrega n/8
- * sem custo extra, e só a partir disso se reduz até o alvo (nunca abaixo dele).
+ * A parte escolhida no recorte (ou a foto inteira) no tamanho da regra, cortada e reduzida do
+ * original: nenhuma cópia do tamanho da foto sai do worker nem é codificada. Um JPEG grande sai do
+ * decodificador já perto do alvo (n/8, sem custo extra), e só dali se reduz, nunca abaixo dele.
  */
-async function decodificar(arquivo: Blob, regra: RegraTamanho): Promise<Parte> {
-  if (arquivo.size === 0) throw new Falha('vazia', 'arquivo de imagem vazio');
-  const noTamanho = await decodificarReduzida(arquivo, regra);
-  if (noTamanho) return noTamanho;
-  const original = await decodificarInteira(arquivo);
-  const { width: largura, height: altura } = original;
-  const opcoes = reduzirPara(largura, altura, regra(largura, altura));
-  if (!opcoes.resizeWidth) return { imagem: original, largura, altura };
-  try {
-    return { imagem: await createImageBitmap(original, opcoes), largura, altura };
-  } finally {
-    original.close();
-  }
+async function cortar(foto: FotoComRecorte, regra: RegraTamanho): Promise<Parte> {
+  if (foto.arquivo.size === 0) throw new Falha('vazia', 'arquivo de imagem vazio');
+  const reduzida = await decodificarReduzida(foto, regra);
+  if (reduzida) return reduzida;
+  const original = await decodificarInteira(foto.arquivo);
+  const r = foto.recorte && dentroDaFoto(foto.recorte, original.width, original.height);
+  const parte = r ?? { largura: original.width, altura: original.height };
+  return noTamanho(original, r, 1, parte, regra(parte.largura, parte.altura));
 }
 
 /**
- * A parte escolhida no recorte (ou a foto inteira) no tamanho da regra, cortada e reduzida do
- * original numa passada só: nenhuma cópia do tamanho da foto sai do worker nem é codificada.
+ * De `imagem`, a foto de pé na escala `escala`, a parte `r` (em pixels da foto; sem ela, tudo) no
+ * tamanho `alvo`. `parte` é o tamanho dela na foto. Fecha `imagem`.
  */
-async function cortar(foto: FotoComRecorte, regra: RegraTamanho): Promise<Parte> {
-  if (!foto.recorte) return decodificar(foto.arquivo, regra);
-  const original = await decodificarInteira(foto.arquivo);
-  const r = dentroDaFoto(foto.recorte, original.width, original.height);
-  let parte: ImageBitmap;
+async function noTamanho(
+  imagem: ImageBitmap,
+  r: Retangulo | undefined,
+  escala: number,
+  parte: Tamanho,
+  alvo: Tamanho,
+): Promise<Parte> {
+  let atual = imagem;
+  let devolvida = false;
   try {
-    // pela tela, não pelo corte do createImageBitmap: com a orientação do EXIF ele corta a foto
-    // como gravada, e não como vista
-    const tela = new OffscreenCanvas(r.largura, r.altura);
-    const ctx = tela.getContext('2d');
-    if (!ctx) throw new Falha('codificar', `sem memória para ${r.largura} × ${r.altura}`);
-    ctx.drawImage(original, r.x, r.y, r.largura, r.altura, 0, 0, r.largura, r.altura);
-    parte = tela.transferToImageBitmap();
+    if (r) {
+      const largura = Math.round(r.largura * escala);
+      const altura = Math.round(r.altura * escala);
+      // pela tela, não pelo corte do createImageBitmap: com a orientação do EXIF ele corta a foto
+      // como gravada, e não como vista
+      const tela = new OffscreenCanvas(largura, altura);
+      const ctx = tela.getContext('2d');
+      if (!ctx) throw new Falha('codificar', `sem memória para ${largura} × ${altura}`);
+      const [x, y, l, a] = [r.x, r.y, r.largura, r.altura].map((v) => v * escala) as [
+        number,
+        number,
+        number,
+        number,
+      ];
+      ctx.drawImage(imagem, x, y, l, a, 0, 0, largura, altura);
+      atual = tela.transferToImageBitmap();
+    }
+    // cortar e reduzir numa chamada só desloca a amostragem em frações de pixel: em dois passos, a
+    // saída é a de um recorte gravado nesse tamanho e reduzido depois
+    if (atual.width === alvo.largura && atual.height === alvo.altura) {
+      devolvida = true;
+      return { imagem: atual, ...parte };
+    }
+    return { imagem: await createImageBitmap(atual, noAlvo(alvo)), ...parte };
   } finally {
-    original.close();
-  }
-  // cortar e reduzir numa chamada só desloca a amostragem em frações de pixel: em dois passos, a
-  // saída é a mesma de um recorte gravado em resolução cheia e reduzido depois
-  const opcoes = reduzirPara(r.largura, r.altura, regra(r.largura, r.altura));
-  if (!opcoes.resizeWidth) return { imagem: parte, largura: r.largura, altura: r.altura };
-  try {
-    return { imagem: await createImageBitmap(parte, opcoes), largura: r.largura, altura: r.altura };
-  } finally {
-    parte.close();
+    if (atual !== imagem) imagem.close();
+    if (!devolvida) atual.close();
   }
 }
 
 /** Nada quando não há redução que sirva ou algo não bate: o caminho inteiro decide. */
-async function decodificarReduzida(arquivo: Blob, regra: RegraTamanho): Promise<Parte | undefined> {
+async function decodificarReduzida(foto: FotoComRecorte, regra: RegraTamanho): Promise<Parte | undefined> {
   if (typeof ImageDecoder === 'undefined') return undefined;
-  const bytes = new Uint8Array(await arquivo.arrayBuffer());
+  const bytes = new Uint8Array(await foto.arquivo.arrayBuffer());
   const cab = lerCabecalhoJpeg(bytes);
   if (!cab) return undefined;
   const deLado = cab.orientacao >= 5;
   const [largura, altura] = deLado ? [cab.altura, cab.largura] : [cab.largura, cab.altura];
-  // o alvo vem do tamanho original, como no caminho inteiro: a mesma regra, os mesmos lados
-  const alvo = regra(largura, altura);
-  const n = escalaReducao(largura, altura, alvo);
+  const r = foto.recorte && dentroDaFoto(foto.recorte, largura, altura);
+  const parte = r ?? { largura, altura };
+  // o alvo vem do tamanho na foto, como no caminho inteiro: a mesma regra, os mesmos lados
+  const alvo = regra(parte.largura, parte.altura);
+  // a foto inteira sai do decodificador com os lados arredondados para cima; a parte recortada
+  // conta só o que cabe nela
+  const n = r
+    ? escalaReducao(r.largura, r.altura, alvo, (lado, n) => (lado * n) / 8)
+    : escalaReducao(largura, altura, alvo);
   if (n === 8) return undefined;
   let reduzida: ImageBitmap;
   try {
@@ -131,11 +142,7 @@ async function decodificarReduzida(arquivo: Blob, regra: RegraTamanho): Promise<
     reduzida.close();
     return undefined;
   }
-  try {
-    return { imagem: await createImageBitmap(reduzida, noAlvo(alvo)), largura, altura };
-  } finally {
-    reduzida.close();
-  }
+  return noTamanho(reduzida, r, n / 8, parte, alvo);
 }
 
 async function codificar(

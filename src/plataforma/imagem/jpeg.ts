@@ -73,9 +73,14 @@ function orientacaoExif(v: DataView, inicio: number, tamanho: number): number | 
  * em nenhum lado: ele reduz já na transformada, sem custo extra, e quanto menor o ponto de partida,
  * menos a redução até o alvo custa. 8 quando nenhuma serve. Os lados reduzidos arredondam para cima.
  */
-export function escalaReducao(largura: number, altura: number, alvo: Tamanho): number {
+export function escalaReducao(
+  largura: number,
+  altura: number,
+  alvo: Tamanho,
+  lado: (lado: number, n: number) => number = ladoReduzido,
+): number {
   for (let n = 1; n < 8; n++) {
-    if (ladoReduzido(largura, n) >= alvo.largura && ladoReduzido(altura, n) >= alvo.altura) return n;
+    if (lado(largura, n) >= alvo.largura && lado(altura, n) >= alvo.altura) return n;
   }
   return 8;
 }
