@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import bwipjs from 'bwip-js/node';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer as criarServidorVite } from 'vite';
-import { inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import {
   iniciarServidorApp,
   iniciarServidorDemo,
@@ -181,21 +181,22 @@ export function pngEan13(texto: string): Promise<Buffer> {
   });
 }
 
+export interface OpcoesFotoDeCamera {
+  /** ruído em todo pixel, que nenhum formato comprime: o PNG feito dela sai grande */
+  ruido?: boolean;
+  /** qualidade do JPEG no -q:v do ffmpeg (2 é a melhor) */
+  qualidade?: number;
+}
+
 /** Uma foto de câmera de 12 MP (4000 × 3000, JPEG com detalhe), feita pelo ffmpeg. */
-export async function fotoDeCamera(jpeg: string): Promise<string> {
+export async function fotoDeCamera(
+  jpeg: string,
+  { ruido = false, qualidade = 3 }: OpcoesFotoDeCamera = {},
+): Promise<string> {
+  const fonte = `testsrc2=size=4000x3000${ruido ? ',noise=alls=40:allf=t' : ''}`;
   await promisify(execFile)('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc2=size=4000x3000',
-    '-frames:v',
-    '1',
-    '-q:v',
-    '3',
-    jpeg,
+    ...['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', fonte],
+    ...['-frames:v', '1', '-q:v', String(qualidade), jpeg],
   ]);
   return jpeg;
 }
@@ -257,4 +258,59 @@ export async function intermediarioGravador(alvo: string): Promise<Intermediario
       servidor.close(() => ok());
     });
   return intermediario;
+}
+
+export interface OpcoesSuite {
+  /** gera na pasta os arquivos dos testes, antes de subir servidores e navegador */
+  preparar?: (pasta: string) => Promise<void>;
+  /** opções do ERP substituto, que podem pôr o banco na pasta */
+  erp?: (pasta: string) => OpcoesServidorDemo;
+  /** opções do navegador, que podem apontar para arquivos da pasta */
+  navegador?: (pasta: string) => OpcoesNavegador;
+  /** põe um intermediarioGravador entre o app e o ERP (`repasse` da suíte) */
+  repasse?: boolean;
+}
+
+/** O que os testes de um arquivo compartilham; preenchido no beforeAll. */
+export interface Suite {
+  /** pasta temporária do arquivo, apagada no fim */
+  readonly pasta: string;
+  /** o build de produção */
+  readonly app: ServidorLocal;
+  readonly erp: ServidorDemo & { controle: ControleTeste };
+  readonly navegador: Navegador;
+  /** a aba do app, a primeira do navegador */
+  readonly pagina: Pagina;
+}
+
+/** A suíte com o `repasse` quando ele foi pedido. */
+export type SuiteCom<O extends OpcoesSuite> = Suite &
+  (O['repasse'] extends true ? { readonly repasse: Intermediario } : unknown);
+
+/**
+ * Registra o beforeAll e o afterAll de um arquivo de testes do app: pasta temporária, build de
+ * produção servido, ERP substituto, navegador e uma aba. Os campos só valem dentro dos testes e dos
+ * hooks registrados depois desta chamada, que rodam depois deste beforeAll.
+ */
+export function prepararSuite<const O extends OpcoesSuite>(nome: string, opcoes: O = {} as O): SuiteCom<O> {
+  const suite = {} as { -readonly [K in keyof Suite]: Suite[K] } & { repasse?: Intermediario };
+  beforeAll(async () => {
+    const pasta = await mkdtemp(join(tmpdir(), `tavilume-${nome}-`));
+    suite.pasta = pasta;
+    await opcoes.preparar?.(pasta);
+    [suite.app, suite.erp, suite.navegador] = await Promise.all([
+      servirApp(),
+      subirServidorDemo(opcoes.erp?.(pasta)),
+      abrirNavegador(opcoes.navegador?.(pasta)),
+    ]);
+    if (opcoes.repasse) suite.repasse = await intermediarioGravador(suite.erp.url);
+    suite.pagina = await suite.navegador.novaPagina();
+  });
+  afterAll(async () => {
+    // o que falhou ao subir fica sem valor: fecha-se só o que abriu
+    await suite.navegador?.fechar();
+    await Promise.all([suite.app?.fechar(), suite.erp?.fechar(), suite.repasse?.fechar()]);
+    if (suite.pasta) await rm(suite.pasta, { recursive: true, force: true });
+  });
+  return suite as SuiteCom<O>;
 }

@@ -1,69 +1,47 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import {
-  abrirNavegador,
-  fotoDeCamera,
-  intermediarioGravador,
-  servirApp,
-  subirServidorDemo,
-  type Intermediario,
-  type Navegador,
-  type Pagina,
-  type ServidorLocal,
-} from './apoio.ts';
+import { fotoDeCamera, prepararSuite } from './apoio.ts';
 import { entrar, gravarPreferencia } from './entrar.ts';
 import { abrirDoMenu, cancelarRecorte, confirmarRecorte, esperarBarra } from './fluxos.ts';
 
-let pasta: string;
 let fotoGrande: string;
-let app: ServidorLocal;
-let erp: Awaited<ReturnType<typeof subirServidorDemo>>;
-let navegador: Navegador;
-let pagina: Pagina;
-// o app fala com o ERP por aqui: os testes veem cada pedido como chegou
-let repasse: Intermediario;
-
-beforeAll(async () => {
-  pasta = await mkdtemp(join(tmpdir(), 'tavilume-registros-'));
-  fotoGrande = await fotoDeCamera(join(pasta, 'foto.jpg'));
-  [app, erp, navegador] = await Promise.all([servirApp(), subirServidorDemo(), abrirNavegador()]);
-  repasse = await intermediarioGravador(erp.url);
-  pagina = await navegador.novaPagina();
-});
-
-afterAll(async () => {
-  await navegador?.fechar();
-  await Promise.all([app?.fechar(), erp?.fechar(), repasse?.fechar()]);
-  await rm(pasta, { recursive: true, force: true });
+// o app fala com o ERP pelo repasse: os testes veem cada pedido como chegou
+const suite = prepararSuite('registros', {
+  repasse: true,
+  preparar: async (pasta) => {
+    fotoGrande = await fotoDeCamera(join(pasta, 'foto.jpg'));
+  },
 });
 
 let entrou = false;
 beforeEach(async () => {
-  await erp.controle.resetar();
+  await suite.erp.controle.resetar();
   // dentro do teste: o caminho pela interface usa expect.poll
   if (!entrou) {
     // "Baixa" desde a primeira execução, que só grava os padrões que faltam
-    await entrar(pagina, app.url, repasse.url, { antes: () => gravarPreferencia(pagina, 'qualidade', 0) });
+    await entrar(suite.pagina, suite.app.url, suite.repasse.url, {
+      antes: () => gravarPreferencia(suite.pagina, 'qualidade', 0),
+    });
     entrou = true;
   }
   // a barra do teste anterior (3 s) não pode passar pela deste; a de "Tentar novamente" espera o
   // toque, que a tira
-  const tentar = pagina.locator('.tavi-barra-mensagem', { has: pagina.locator('.tavi-barra-acao') });
+  const tentar = suite.pagina.locator('.tavi-barra-mensagem', {
+    has: suite.pagina.locator('.tavi-barra-acao'),
+  });
   if (await tentar.count()) await tentar.locator('.tavi-barra-texto').click();
-  await expect.poll(() => pagina.locator('.tavi-barra-mensagem').count(), { timeout: 15_000 }).toBe(0);
-  repasse.recebidos.length = 0;
+  await expect.poll(() => suite.pagina.locator('.tavi-barra-mensagem').count(), { timeout: 15_000 }).toBe(0);
+  suite.repasse.recebidos.length = 0;
 });
 
-const atual = () => pagina.ionPageAtual();
+const atual = () => suite.pagina.ionPageAtual();
 const campoBusca = () => atual().locator('.tavi-input-code input');
 const rotuloBusca = () => atual().locator('.tavi-input-code .label-text').innerText();
-const processando = () => pagina.getByTestId('processando');
-const caminhos = () => repasse.recebidos.map((r) => `${r.metodo} ${r.caminho}`);
-const envios = () => repasse.recebidos.filter((r) => r.metodo === 'POST');
+const processando = () => suite.pagina.getByTestId('processando');
+const caminhos = () => suite.repasse.recebidos.map((r) => `${r.metodo} ${r.caminho}`);
+const envios = () => suite.repasse.recebidos.filter((r) => r.metodo === 'POST');
 
 async function buscar(texto: string): Promise<void> {
   await campoBusca().fill(texto);
@@ -72,7 +50,7 @@ async function buscar(texto: string): Promise<void> {
 
 /** "Usar galeria" com o arquivo dado; a página de recorte, se ligada, vem depois. */
 async function escolherDaGaleria(arquivo: string): Promise<void> {
-  const seletor = pagina.waitForEvent('filechooser');
+  const seletor = suite.pagina.waitForEvent('filechooser');
   await atual().getByRole('button', { name: 'Usar galeria' }).click();
   await (await seletor).setFiles(arquivo);
 }
@@ -86,53 +64,53 @@ function corpoDoEnvio(): [string, unknown][] {
 
 /** A foto gravada, lida de volta do ERP pela busca por código. */
 async function tamanhoDaFoto(caminho: string): Promise<[number, number]> {
-  const [registro] = (await (await fetch(`${erp.url}${caminho}`)).json()) as { Foto: string }[];
+  const [registro] = (await (await fetch(`${suite.erp.url}${caminho}`)).json()) as { Foto: string }[];
   const png = PNG.sync.read(Buffer.from(registro!.Foto, 'base64'));
   return [png.width, png.height];
 }
 
 /** O ERP recusa, com o texto dele, a foto de um registro que ele não tem. */
 async function comEnvioDeRegistroInexistente(chave: string, acao: () => Promise<void>) {
-  repasse.reescrever = (p) =>
+  suite.repasse.reescrever = (p) =>
     p.metodo === 'POST'
       ? JSON.stringify({ ...(JSON.parse(p.corpo) as object), [chave]: '999999' })
       : undefined;
   try {
     await acao();
   } finally {
-    repasse.reescrever = undefined;
+    suite.repasse.reescrever = undefined;
   }
 }
 
 /** Para o navegador o ERP está fora: a busca dá o aviso de falha de conexão. */
 async function buscarComServidorFora(caminho: string, texto: string): Promise<void> {
-  await pagina.route(`**${caminho}/**`, (rota) => rota.abort('connectionrefused'));
+  await suite.pagina.route(`**${caminho}/**`, (rota) => rota.abort('connectionrefused'));
   try {
     await buscar(texto);
     await atual().getByText('Erro em se conectar com a API').waitFor();
   } finally {
-    await pagina.unroute(`**${caminho}/**`);
+    await suite.pagina.unroute(`**${caminho}/**`);
   }
 }
 
 /** Toca no mini cartão e confere que a escolha não pediu nada ao servidor. */
 async function escolherNaLista(classe: string, texto: string, cartao: string): Promise<void> {
-  const antes = repasse.recebidos.length;
+  const antes = suite.repasse.recebidos.length;
   await atual().locator(classe).filter({ hasText: texto }).click();
   await atual().getByTestId(cartao).waitFor();
-  expect(repasse.recebidos.length).toBe(antes);
+  expect(suite.repasse.recebidos.length).toBe(antes);
 }
 
 /** Faz o envio e mede da resposta do ERP até a barra verde com o texto dado. */
 async function enviarEMedir(acao: () => Promise<void>, caminho: string, texto: string) {
-  const resposta = pagina.waitForResponse(
+  const resposta = suite.pagina.waitForResponse(
     (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === caminho,
   );
   await acao();
   await resposta;
   const respondido = Date.now();
   const aindaProcessando = await processando().isVisible();
-  await esperarBarra(pagina, texto, 'verde');
+  await esperarBarra(suite.pagina, texto, 'verde');
   return { aindaProcessando, msAteABarra: Date.now() - respondido };
 }
 
@@ -140,7 +118,7 @@ describe('página de clientes', () => {
   const cartao = () => atual().getByTestId('cartao-cliente');
 
   beforeEach(async () => {
-    await abrirDoMenu(pagina, 'Clientes', 'Clientes');
+    await abrirDoMenu(suite.pagina, 'Clientes', 'Clientes');
     await expect.poll(() => rotuloBusca()).toBe('Nome');
   });
 
@@ -149,7 +127,7 @@ describe('página de clientes', () => {
     await atual().getByText('Clique para selecionar o Cliente').waitFor();
     await expect.poll(() => atual().locator('.tavi-mini-cartao-cliente').count()).toBe(2);
     expect(caminhos()).toEqual(['GET /taviLume/clifor/1/ANA/1']);
-    await pagina.capturar('cliente-lista');
+    await suite.pagina.capturar('cliente-lista');
 
     await escolherNaLista('.tavi-mini-cartao-cliente', 'Ana Beatriz Souza', 'cartao-cliente');
     await cartao().locator('img.tavi-foto').waitFor();
@@ -157,7 +135,7 @@ describe('página de clientes', () => {
     expect(await cartao().getByText('CNPJ: ').count()).toBe(0);
     for (const botao of ['Usar galeria', 'Usar câmera', 'Usar Modo Dupla Face'])
       await atual().getByRole('button', { name: botao }).waitFor();
-    await pagina.capturar('cliente-cartao');
+    await suite.pagina.capturar('cliente-cartao');
 
     // só CNPJ e sem foto
     await buscar('Eletrônica Paraná');
@@ -174,17 +152,17 @@ describe('página de clientes', () => {
     await atual().getByRole('button', { name: 'Usar Modo Dupla Face' }).click();
     await atual().locator('ion-title', { hasText: 'Modo Dupla Face' }).waitFor();
     await atual().getByTestId('cartao-dupla-face').getByText('Eletrônica Paraná').waitFor();
-    await pagina.evaluate(() => history.back());
+    await suite.pagina.evaluate(() => history.back());
     await atual().locator('ion-title', { hasText: 'Clientes' }).waitFor();
     await cartao().getByText('Eletrônica Paraná').waitFor();
-    expect(pagina.errosDaPagina).toEqual([]);
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 
   it('filtro "Código": teclado numérico, sem leitor, e o caminho do código', async () => {
     await atual().getByRole('button', { name: 'Editar Filtros' }).click();
     await atual().getByText('Parâmetros Clientes').waitFor();
     await atual().getByText('Filtrar busca pelo campo').click();
-    await pagina.locator('ion-modal.tavi-dialogo-campo').getByText('Código', { exact: true }).click();
+    await suite.pagina.locator('ion-modal.tavi-dialogo-campo').getByText('Código', { exact: true }).click();
     await atual().getByRole('button', { name: 'Confirmar' }).click();
     await atual().locator('ion-title', { hasText: 'Clientes' }).waitFor();
     await expect.poll(() => rotuloBusca()).toBe('Código');
@@ -201,7 +179,7 @@ describe('página de clientes', () => {
     const { aindaProcessando, msAteABarra } = await enviarEMedir(
       async () => {
         await escolherDaGaleria(fotoGrande);
-        await confirmarRecorte(pagina);
+        await confirmarRecorte(suite.pagina);
       },
       '/taviLume/clifor',
       'Foto gravada no cliente',
@@ -222,15 +200,15 @@ describe('página de clientes', () => {
   it('recorte cancelado envia a foto como veio; recusa em vermelho com o cartão; servidor fora avisa', async () => {
     await buscar('Helena M');
     await escolherDaGaleria(fotoGrande);
-    await cancelarRecorte(pagina);
-    await esperarBarra(pagina, 'Foto gravada no cliente', 'verde');
+    await cancelarRecorte(suite.pagina);
+    await esperarBarra(suite.pagina, 'Foto gravada no cliente', 'verde');
     expect(await tamanhoDaFoto('/taviLume/clifor/0/41')).toEqual([683, 512]);
 
     await buscar('Helena M');
     await comEnvioDeRegistroInexistente('OrdemCliFor', async () => {
       await escolherDaGaleria(fotoGrande);
-      await confirmarRecorte(pagina);
-      await esperarBarra(pagina, 'Cliente 999999 não encontrado', 'vermelho');
+      await confirmarRecorte(suite.pagina);
+      await esperarBarra(suite.pagina, 'Cliente 999999 não encontrado', 'vermelho');
     });
     await expect.poll(() => processando().count()).toBe(0);
     await cartao().getByText('Helena Magalhães').waitFor();
@@ -243,7 +221,7 @@ describe('página de funcionários', () => {
   const cartao = () => atual().getByTestId('cartao-funcionario');
 
   beforeEach(async () => {
-    await abrirDoMenu(pagina, 'Funcionários', 'Funcionários');
+    await abrirDoMenu(suite.pagina, 'Funcionários', 'Funcionários');
     await expect.poll(() => rotuloBusca()).toBe('Apelido');
   });
 
@@ -259,7 +237,7 @@ describe('página de funcionários', () => {
     await cartao().getByText('Apelido: ').waitFor();
     await cartao().locator('img.tavi-foto').waitFor();
     await atual().getByRole('button', { name: 'Usar câmera' }).waitFor();
-    await pagina.capturar('funcionario-cartao');
+    await suite.pagina.capturar('funcionario-cartao');
 
     await buscar('ANDRÉ');
     await cartao().getByText('Funcionário sem foto!').waitFor();
@@ -267,12 +245,12 @@ describe('página de funcionários', () => {
 
     await buscar('ninguém');
     await atual().getByText('Sem registros de Funcionários').waitFor();
-    expect(pagina.errosDaPagina).toEqual([]);
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 
   it('o botão de filtro abre o diálogo do campo; "Código" busca pelo código com teclado de texto', async () => {
     await atual().getByRole('button', { name: 'Editar filtro' }).click();
-    const dialogo = pagina.locator('ion-modal.tavi-dialogo-campo');
+    const dialogo = suite.pagina.locator('ion-modal.tavi-dialogo-campo');
     await dialogo.getByText('Selecione o campo de busca de Funcionario').waitFor();
     await dialogo.getByText('Código', { exact: true }).click();
     await expect.poll(() => rotuloBusca()).toBe('Código');
@@ -289,7 +267,7 @@ describe('página de funcionários', () => {
     const { aindaProcessando, msAteABarra } = await enviarEMedir(
       async () => {
         await escolherDaGaleria(fotoGrande);
-        await confirmarRecorte(pagina);
+        await confirmarRecorte(suite.pagina);
       },
       '/taviLume/funcionario',
       'Foto gravada no funcionário',
@@ -309,34 +287,34 @@ describe('página de funcionários', () => {
   it('recorte cancelado não envia nada; recusa em vermelho com o cartão; resposta sem chave não mostra nada; servidor fora avisa', async () => {
     await buscar('MARIA');
     await escolherDaGaleria(fotoGrande);
-    await cancelarRecorte(pagina);
+    await cancelarRecorte(suite.pagina);
     await cartao().waitFor();
 
     await comEnvioDeRegistroInexistente('OrdemFuncionario', async () => {
       await escolherDaGaleria(fotoGrande);
-      await confirmarRecorte(pagina);
-      await esperarBarra(pagina, 'Funcionário 999999 não encontrado', 'vermelho');
+      await confirmarRecorte(suite.pagina);
+      await esperarBarra(suite.pagina, 'Funcionário 999999 não encontrado', 'vermelho');
     });
     // um envio só: o do recorte confirmado
     expect(envios()).toHaveLength(1);
     await cartao().getByText('MARIA').waitFor();
 
     // resposta sem "Sucesso" nem "Erro": nada a mostrar, a página fica como estava
-    await pagina.route('**/taviLume/funcionario', (rota) =>
+    await suite.pagina.route('**/taviLume/funcionario', (rota) =>
       rota.request().method() === 'POST'
         ? rota.fulfill({ json: { Aviso: 'recebido' }, headers: { 'Access-Control-Allow-Origin': '*' } })
         : rota.continue(),
     );
     try {
-      const resposta = pagina.waitForResponse((r) => r.request().method() === 'POST');
+      const resposta = suite.pagina.waitForResponse((r) => r.request().method() === 'POST');
       await escolherDaGaleria(fotoGrande);
-      await confirmarRecorte(pagina);
+      await confirmarRecorte(suite.pagina);
       await resposta;
       await expect.poll(() => processando().count()).toBe(0);
-      await pagina.waitForTimeout(500);
-      expect(await pagina.locator('.tavi-barra-mensagem').count()).toBe(0);
+      await suite.pagina.waitForTimeout(500);
+      expect(await suite.pagina.locator('.tavi-barra-mensagem').count()).toBe(0);
     } finally {
-      await pagina.unroute('**/taviLume/funcionario');
+      await suite.pagina.unroute('**/taviLume/funcionario');
     }
     await cartao().getByText('MARIA').waitFor();
 

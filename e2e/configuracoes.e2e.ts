@@ -1,14 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import {
-  abrirNavegador,
-  servirApp,
-  servirPaginasDeTeste,
-  subirServidorDemo,
-  type Navegador,
-  type Pagina,
-  type ServidorLocal,
-} from './apoio.ts';
+import { prepararSuite, servirPaginasDeTeste, type Pagina, type ServidorLocal } from './apoio.ts';
 import { entrar, gravarPreferencia } from './entrar.ts';
 import { enderecoDe, esperarBarra } from './fluxos.ts';
 import type {} from './paginas/comuns.tsx';
@@ -17,37 +9,25 @@ import { CONFIGURACOES_PADRAO } from '../src/models/configuracoes.ts';
 // a ordem em que a página grava
 const CHAVES = ['servidor', ...Object.keys(CONFIGURACOES_PADRAO)];
 
-let app: ServidorLocal;
+const suite = prepararSuite('configuracoes');
 let paginasTeste: ServidorLocal;
-let erp: Awaited<ReturnType<typeof subirServidorDemo>>;
-let navegador: Navegador;
-let pagina: Pagina;
 /** Aba com o leitor de códigos do app, para decodificar as capturas de tela. */
 let leitor: Pagina;
 let endereco: { ip: string; porta: string };
 
 beforeAll(async () => {
-  [app, paginasTeste, erp, navegador] = await Promise.all([
-    servirApp(),
-    servirPaginasDeTeste(),
-    subirServidorDemo(),
-    abrirNavegador(),
-  ]);
-  endereco = enderecoDe(erp.url);
-  pagina = await navegador.novaPagina();
-  leitor = await navegador.novaPagina();
+  paginasTeste = await servirPaginasDeTeste();
+  endereco = enderecoDe(suite.erp.url);
+  leitor = await suite.navegador.novaPagina();
   await leitor.goto(`${paginasTeste.url}e2e/paginas/comuns.html`);
   await leitor.waitForFunction(() => 'harness' in window);
   // a aba de trás não anima (sem requestAnimationFrame) e os cliques esperariam por ela
-  await pagina.bringToFront();
+  await suite.pagina.bringToFront();
 });
 
-afterAll(async () => {
-  await navegador?.fechar();
-  await Promise.all([app?.fechar(), paginasTeste?.fechar(), erp?.fechar()]);
-});
+afterAll(() => paginasTeste?.fechar());
 
-const config = () => pagina.ionPageAtual();
+const config = () => suite.pagina.ionPageAtual();
 const linha = (rotulo: string) => config().locator('.tavi-linha-opcao', { hasText: rotulo });
 const segmentoEscolhido = (rotulo: string) =>
   linha(rotulo).locator('ion-segment-button.segment-button-checked').innerText();
@@ -65,7 +45,7 @@ const secao = (titulo: string, proximo: string) =>
 
 /** As chaves como o app as guardou (valor com o tipo). */
 function preferencias(): Promise<Record<string, unknown>> {
-  return pagina.evaluate(
+  return suite.pagina.evaluate(
     (chaves) =>
       Object.fromEntries(
         chaves.map((c) => [c, JSON.parse(localStorage.getItem(`CapacitorStorage.${c}`) ?? 'null')]),
@@ -76,7 +56,7 @@ function preferencias(): Promise<Record<string, unknown>> {
 
 /** Passa a anotar as chaves gravadas, na ordem. */
 async function anotarEscritas(): Promise<() => Promise<string[]>> {
-  await pagina.evaluate(() => {
+  await suite.pagina.evaluate(() => {
     const w = window as unknown as { escritas?: string[] };
     // o gancho entra uma vez; depois só a lista recomeça
     if (!w.escritas) {
@@ -93,12 +73,12 @@ async function anotarEscritas(): Promise<() => Promise<string[]>> {
     }
     w.escritas = [];
   });
-  return () => pagina.evaluate(() => (window as unknown as { escritas: string[] }).escritas);
+  return () => suite.pagina.evaluate(() => (window as unknown as { escritas: string[] }).escritas);
 }
 
 /** Captura a tela e decodifica o QR com o leitor do próprio app. */
 async function lerQrDaTela(): Promise<string | null> {
-  const captura = (await pagina.screenshot()).toString('base64');
+  const captura = (await suite.pagina.screenshot()).toString('base64');
   return leitor.evaluate((b) => window.harness.lerImagem(b, 'image/png'), captura);
 }
 
@@ -116,7 +96,7 @@ async function salvarPeloBotao(): Promise<void> {
 /** Espera o menu novo como única página da pilha. */
 async function esperarMenuSozinho(): Promise<void> {
   await config().getByRole('button', { name: 'Deslogar' }).waitFor({ timeout: 15_000 });
-  await expect.poll(() => pagina.locator('ion-nav > .ion-page').count()).toBe(1);
+  await expect.poll(() => suite.pagina.locator('ion-nav > .ion-page').count()).toBe(1);
 }
 
 let entrou = false;
@@ -124,7 +104,7 @@ beforeEach(async () => {
   // dentro do teste: o caminho pela interface usa expect.poll
   if (!entrou) {
     // valores fora do padrão: a primeira execução só grava os que faltam
-    await entrar(pagina, app.url, erp.url, {
+    await entrar(suite.pagina, suite.app.url, suite.erp.url, {
       antes: async () => {
         for (const [c, v] of [
           ['Descricao', 'Loja <b>Centro</b>'],
@@ -133,7 +113,7 @@ beforeEach(async () => {
           ['inicioContemProduto', false],
           ['nomeFiltroCliente', 'Código'],
         ] as const)
-          await gravarPreferencia(pagina, c, v);
+          await gravarPreferencia(suite.pagina, c, v);
       },
     });
     entrou = true;
@@ -162,7 +142,7 @@ describe('tela de configurações no Chromium', () => {
     const funcionario = await secao('Parâmetros Funcionário', 'Salvar');
     expect(funcionario).toContain('Apelido');
     expect(funcionario).not.toContain('Buscar pelo início');
-    await pagina.capturar('configuracoes');
+    await suite.pagina.capturar('configuracoes');
 
     await config().locator('.tavi-config-qr img').waitFor();
     expect(await lerQrDaTela()).toBe(`${endereco.ip}:${endereco.porta}`);
@@ -181,7 +161,7 @@ describe('tela de configurações no Chromium', () => {
     await config().getByRole('button', { name: 'Voltar' }).click();
     await config().getByRole('button', { name: 'Deslogar' }).waitFor();
     expect(await preferencias()).toEqual(antes);
-    expect(pagina.errosDaPagina).toEqual([]);
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 
   it('mudar só a qualidade e salvar grava todas as chaves, mantém "servidor" e volta a um menu novo', async () => {
@@ -192,29 +172,29 @@ describe('tela de configurações no Chromium', () => {
 
     const inicio = Date.now();
     await salvarPeloBotao();
-    const sobreposicao = pagina.getByTestId('processando');
+    const sobreposicao = suite.pagina.getByTestId('processando');
     await sobreposicao.getByText('Salvando configurações...').waitFor();
     // botão com o indicador, ícone escondido, e a sobreposição por cima de tudo
     expect(await config().locator('.tavi-config-salvar ion-spinner').count()).toBe(1);
     expect(await config().locator('.tavi-config-salvar').isDisabled()).toBe(true);
     expect(await config().getByRole('button', { name: 'Salvar Configurações' }).count()).toBe(0);
-    const cobre = await pagina.evaluate(() => {
+    const cobre = await suite.pagina.evaluate(() => {
       const botao = document.querySelector('ion-nav > .ion-page:last-child .tavi-config-salvar')!;
       const r = botao.getBoundingClientRect();
       const topo = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
       return topo?.closest('.tavi-sobreposicao') !== null;
     });
     expect(cobre).toBe(true);
-    await pagina.capturar('configuracoes-salvando');
+    await suite.pagina.capturar('configuracoes-salvando');
     await sobreposicao.waitFor({ state: 'detached', timeout: 10_000 });
     expect(Date.now() - inicio).toBeGreaterThanOrEqual(1900);
 
-    await esperarBarra(pagina, 'Configurações salvas.', 'verde');
+    await esperarBarra(suite.pagina, 'Configurações salvas.', 'verde');
     await esperarMenuSozinho();
     expect(await escritas()).toEqual(CHAVES);
     expect(await preferencias()).toEqual({ ...antes, qualidade: { t: 'int', v: 0 } });
     expect(antes['servidor']).toEqual({ t: 'string', v: `${endereco.ip}:${endereco.porta}` });
-    expect(pagina.errosDaPagina).toEqual([]);
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 
   it('IP com branco em volta: "Digite o IP corretamente!", o toast vermelho e nada gravado', async () => {
@@ -222,12 +202,12 @@ describe('tela de configurações no Chromium', () => {
     const escritas = await anotarEscritas();
     await campoIp().fill(` ${endereco.ip}`);
     await config().getByRole('button', { name: 'Salvar Configurações' }).click();
-    await pagina
+    await suite.pagina
       .locator('.tavi-toast[data-cor="vermelho"]', { hasText: 'Digite IP e Porta corretamente!' })
       .waitFor();
     await config().getByText('Digite o IP corretamente!').waitFor();
-    await pagina.capturar('configuracoes-ip-invalido');
-    expect(await pagina.getByTestId('processando').count()).toBe(0);
+    await suite.pagina.capturar('configuracoes-ip-invalido');
+    expect(await suite.pagina.getByTestId('processando').count()).toBe(0);
     expect(await escritas()).toEqual([]);
     expect(await preferencias()).toEqual(antes);
 
@@ -241,14 +221,14 @@ describe('tela de configurações no Chromium', () => {
     const antes = await preferencias();
     const escritas = await anotarEscritas();
     await linha('Filtrar busca pelo campo').first().click();
-    await pagina.locator('ion-modal.tavi-dialogo-campo').getByText('Interno / EAN').click();
+    await suite.pagina.locator('ion-modal.tavi-dialogo-campo').getByText('Interno / EAN').click();
     await expect
       .poll(() => secao('Parâmetros Produto', 'Parâmetros Cliente'), { timeout: 10_000 })
       .toContain('Interno / EAN');
     expect(await secao('Parâmetros Produto', 'Parâmetros Cliente')).not.toContain('Buscar pelo início');
 
     await salvarPeloBotao();
-    await esperarBarra(pagina, 'Configurações salvas.', 'verde');
+    await esperarBarra(suite.pagina, 'Configurações salvas.', 'verde');
     await esperarMenuSozinho();
     expect(await escritas()).toEqual(CHAVES);
     expect(await preferencias()).toEqual({

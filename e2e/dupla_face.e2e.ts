@@ -1,34 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import type { Request } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import {
-  abrirNavegador,
-  intermediarioGravador,
-  type Intermediario,
-  servirApp,
-  subirServidorDemo,
-  type Navegador,
-  type Pagina,
-  type ServidorLocal,
-} from './apoio.ts';
+import { prepararSuite } from './apoio.ts';
 import { entrar, gravarPreferencia } from './entrar.ts';
 import { esperarBarra } from './fluxos.ts';
-
-let pasta: string;
-let esquerda: string;
-let direita: string;
-let naoImagem: string;
-let app: ServidorLocal;
-let erp: Awaited<ReturnType<typeof subirServidorDemo>>;
-let navegador: Navegador;
-let pagina: Pagina;
-// o navegador não mostra o corpo feito de Blobs: o repasse grava o que chega ao ERP
-let repasse: Intermediario;
 
 /** JPEG de câmera de uma cor só, feito pelo ffmpeg. */
 function jpegDeCor(arquivo: string, cor: string, tamanho: string): string {
@@ -37,37 +16,34 @@ function jpegDeCor(arquivo: string, cor: string, tamanho: string): string {
   return arquivo;
 }
 
-beforeAll(async () => {
-  pasta = await mkdtemp(join(tmpdir(), 'tavilume-dupla-face-'));
-  // um retrato e uma paisagem de 12 MP: a mescla tem 8333 × 4000
-  esquerda = jpegDeCor(join(pasta, 'esquerda.jpg'), 'red', '3000x4000');
-  direita = jpegDeCor(join(pasta, 'direita.jpg'), 'blue', '4000x3000');
-  naoImagem = join(pasta, 'quebrada.jpg');
-  await writeFile(naoImagem, 'isto não é uma foto');
-  [app, erp, navegador] = await Promise.all([servirApp(), subirServidorDemo(), abrirNavegador()]);
-  repasse = await intermediarioGravador(erp.url);
-  pagina = await navegador.novaPagina();
-});
-
-afterAll(async () => {
-  await navegador?.fechar();
-  await Promise.all([app?.fechar(), erp?.fechar(), repasse?.fechar()]);
-  await rm(pasta, { recursive: true, force: true });
+let esquerda: string;
+let direita: string;
+let naoImagem: string;
+// o navegador não mostra o corpo feito de Blobs: o repasse grava o que chega ao ERP
+const suite = prepararSuite('dupla-face', {
+  repasse: true,
+  preparar: async (pasta) => {
+    // um retrato e uma paisagem de 12 MP: a mescla tem 8333 × 4000
+    esquerda = jpegDeCor(join(pasta, 'esquerda.jpg'), 'red', '3000x4000');
+    direita = jpegDeCor(join(pasta, 'direita.jpg'), 'blue', '4000x3000');
+    naoImagem = join(pasta, 'quebrada.jpg');
+    await writeFile(naoImagem, 'isto não é uma foto');
+  },
 });
 
 let entrou = false;
 beforeEach(async () => {
-  await erp.controle.resetar();
+  await suite.erp.controle.resetar();
   // dentro do teste: o caminho pela interface usa expect.poll
   if (entrou) return;
-  await entrar(pagina, app.url, repasse.url, {
+  await entrar(suite.pagina, suite.app.url, suite.repasse.url, {
     // sem o recorte, a foto escolhida vai direto para o lado
-    antes: () => gravarPreferencia(pagina, 'habilitaEditar', false),
+    antes: () => gravarPreferencia(suite.pagina, 'habilitaEditar', false),
   });
   entrou = true;
 });
 
-const topo = () => pagina.ionPageAtual();
+const topo = () => suite.pagina.ionPageAtual();
 
 interface Registro {
   tipo: string;
@@ -123,8 +99,8 @@ const REGISTROS: Registro[] = [
 async function abrirDuplaFace(r: Registro): Promise<void> {
   const menu = topo().getByRole('button', { name: 'Deslogar' });
   for (let i = 0; i < 4 && (await menu.count()) === 0; i++) {
-    await pagina.evaluate(() => history.back());
-    await pagina.waitForTimeout(600);
+    await suite.pagina.evaluate(() => history.back());
+    await suite.pagina.waitForTimeout(600);
   }
   await topo().getByRole('button', { name: r.bloco }).click();
   await topo().locator('ion-title', { hasText: r.bloco }).waitFor();
@@ -136,14 +112,14 @@ async function abrirDuplaFace(r: Registro): Promise<void> {
 
 /** "Usar galeria" do lado, com o arquivo dado. */
 async function encherLado(lado: string, arquivo: string): Promise<void> {
-  const seletor = pagina.waitForEvent('filechooser');
+  const seletor = suite.pagina.waitForEvent('filechooser');
   await topo().locator(`[data-lado="${lado}"]`).getByRole('button', { name: 'Usar galeria' }).click();
   await (await seletor).setFiles(arquivo);
 }
 
 const unir = () => topo().getByRole('button', { name: 'Unir Imagens' });
 const gerada = () => topo().getByTestId('imagem-gerada');
-const sobreposicoes = () => pagina.getByTestId('processando');
+const sobreposicoes = () => suite.pagina.getByTestId('processando');
 
 /** Cor do pixel (x, y) de um PNG decodificado. */
 function pixel(png: PNG, x: number, y: number): number[] {
@@ -171,7 +147,7 @@ describe.each(REGISTROS)('modo dupla face de $tipo', (r) => {
 
     // o lado esquerdo não é imagem: aviso vermelho, nenhuma imagem gerada e nenhuma sobreposição
     await unir().click();
-    await esperarBarra(pagina, 'Não foi possível juntar as duas imagens', 'vermelho');
+    await esperarBarra(suite.pagina, 'Não foi possível juntar as duas imagens', 'vermelho');
     await expect.poll(() => sobreposicoes().count()).toBe(0);
     expect(await gerada().count()).toBe(0);
 
@@ -183,31 +159,33 @@ describe.each(REGISTROS)('modo dupla face de $tipo', (r) => {
       .poll(() => img.evaluate((e: HTMLImageElement) => e.complete && e.naturalWidth))
       .toBeGreaterThan(0);
     expect(Math.round((await img.boundingBox())!.height)).toBe(200);
-    await pagina.capturar(`dupla-face-${r.tipo}`);
+    await suite.pagina.capturar(`dupla-face-${r.tipo}`);
 
     const enviar = async () => {
-      const pedido = pagina.waitForRequest(
+      const pedido = suite.pagina.waitForRequest(
         (q: Request) => q.method() === 'POST' && new URL(q.url()).pathname === r.caminho,
       );
       await gerada().getByRole('button', { name: 'Enviar imagem' }).click();
       if (r.posicao)
-        await pagina.locator('ion-action-sheet').getByRole('button', { name: r.posicao }).click();
+        await suite.pagina.locator('ion-action-sheet').getByRole('button', { name: r.posicao }).click();
       return pedido;
     };
 
     // o ERP recusa: vermelho, e a página fica com os lados e a imagem gerada
-    erp.controle.injetarFalha({ caminho: r.caminho, tipo: 'status', status: 500, metodo: 'POST' });
+    suite.erp.controle.injetarFalha({ caminho: r.caminho, tipo: 'status', status: 500, metodo: 'POST' });
     await enviar();
-    await esperarBarra(pagina, 'Erro ao se comunicar com a API', 'vermelho');
+    await esperarBarra(suite.pagina, 'Erro ao se comunicar com a API', 'vermelho');
     await expect.poll(() => sobreposicoes().count()).toBe(0);
-    await pagina.waitForTimeout(1500);
+    await suite.pagina.waitForTimeout(1500);
     await gerada().waitFor();
     expect(await topo().locator('.tavi-dupla-face-moldura img').count()).toBe(2);
 
     const pedido = await enviar();
     await pedido.response();
     const respondido = Date.now();
-    const gravado = repasse.recebidos.filter((p) => p.metodo === 'POST' && p.caminho === r.caminho).at(-1);
+    const gravado = suite.repasse.recebidos
+      .filter((p) => p.metodo === 'POST' && p.caminho === r.caminho)
+      .at(-1);
     const json = JSON.parse(gravado!.corpo) as Record<string, unknown>;
     expect(Object.keys(json)).toEqual(r.chaves);
     expect(Object.values(json).every((v) => typeof v === 'string')).toBe(true);
@@ -227,21 +205,21 @@ describe.each(REGISTROS)('modo dupla face de $tipo', (r) => {
     const espera = Date.now() - respondido;
     expect(espera).toBeGreaterThan(900);
     expect(espera).toBeLessThan(3000);
-    await esperarBarra(pagina, r.sucesso, 'verde');
+    await esperarBarra(suite.pagina, r.sucesso, 'verde');
     // a página de registro volta ao começo: campo vazio, nada achado
     await expect.poll(() => topo().locator('.tavi-input-code input').inputValue()).toBe('');
     expect(await topo().getByRole('button', { name: 'Usar Modo Dupla Face' }).count()).toBe(0);
-    expect(pagina.errosDaPagina).toEqual([]);
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 });
 
 describe('modo dupla face: preferências de captura', () => {
   it('"habilitaOpcao" não: só câmera em cada lado; recorte cancelado deixa o lado como estava', async () => {
     // as preferências são lidas uma vez por execução do app: grava e abre o app de novo
-    await entrar(pagina, app.url, repasse.url, {
+    await entrar(suite.pagina, suite.app.url, suite.repasse.url, {
       antes: async () => {
-        await gravarPreferencia(pagina, 'habilitaOpcao', false);
-        await gravarPreferencia(pagina, 'habilitaEditar', true);
+        await gravarPreferencia(suite.pagina, 'habilitaOpcao', false);
+        await gravarPreferencia(suite.pagina, 'habilitaEditar', true);
       },
     });
     try {
@@ -249,7 +227,7 @@ describe('modo dupla face: preferências de captura', () => {
       await expect.poll(() => topo().getByRole('button', { name: 'Usar câmera' }).count()).toBe(2);
       expect(await topo().getByRole('button', { name: 'Usar galeria' }).count()).toBe(0);
 
-      const seletor = pagina.waitForEvent('filechooser');
+      const seletor = suite.pagina.waitForEvent('filechooser');
       await topo()
         .locator('[data-lado="Lado esquerdo"]')
         .getByRole('button', { name: 'Usar câmera' })
@@ -261,10 +239,10 @@ describe('modo dupla face: preferências de captura', () => {
       expect(await topo().locator('.tavi-dupla-face-moldura img').count()).toBe(0);
       expect(await unir().isDisabled()).toBe(true);
     } finally {
-      await entrar(pagina, app.url, repasse.url, {
+      await entrar(suite.pagina, suite.app.url, suite.repasse.url, {
         antes: async () => {
-          await gravarPreferencia(pagina, 'habilitaOpcao', true);
-          await gravarPreferencia(pagina, 'habilitaEditar', false);
+          await gravarPreferencia(suite.pagina, 'habilitaOpcao', true);
+          await gravarPreferencia(suite.pagina, 'habilitaEditar', false);
         },
       });
     }

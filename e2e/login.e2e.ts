@@ -1,57 +1,41 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { iniciarServidorDemo, type ServidorDemo } from '../servidor-demo/servidor.ts';
-import { abrirNavegador, servirApp, type Navegador, type Pagina, type ServidorLocal } from './apoio.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { prepararSuite } from './apoio.ts';
 import { abrirAteAPrimeiraExecucao, adicionarServidor, enderecoDe } from './fluxos.ts';
 
 // Um navegador para o arquivo: o servidor é cadastrado uma vez pela interface e cada teste
 // recarrega a página, que com um servidor só vai direto ao login.
-let app: ServidorLocal;
-let erp: ServidorDemo;
-let navegador: Navegador;
-let pagina: Pagina;
+const suite = prepararSuite('login');
 
-beforeAll(async () => {
-  [app, erp, navegador] = await Promise.all([
-    servirApp(),
-    iniciarServidorDemo({ porta: 0, modoTeste: true }),
-    abrirNavegador(),
-  ]);
-  pagina = await navegador.novaPagina();
-});
-afterAll(async () => {
-  await navegador?.fechar();
-  await Promise.all([app?.fechar(), erp?.fechar()]);
-});
 let cadastrado = false;
 beforeEach(async () => {
-  await erp.controle!.resetar();
+  await suite.erp.controle.resetar();
   // dentro do teste: o caminho pela interface usa expect.poll
   if (cadastrado) return;
-  await abrirAteAPrimeiraExecucao(pagina, app.url);
-  await adicionarServidor(pagina, { descricao: 'Demo', ...enderecoDe(erp.url) });
+  await abrirAteAPrimeiraExecucao(suite.pagina, suite.app.url);
+  await adicionarServidor(suite.pagina, { descricao: 'Demo', ...enderecoDe(suite.erp.url) });
   cadastrado = true;
 });
 
-const login = () => pagina.locator('ion-nav > .ion-page:last-child .tavi-login');
+const login = () => suite.pagina.locator('ion-nav > .ion-page:last-child .tavi-login');
 const campo = (classe: string) => login().locator(`${classe} input`);
 const nome = (classe: string) => login().locator(`${classe} .tavi-login-caixa-nome`);
 const senha = () => login().locator('.tavi-login-senha input');
 const entrar = () => login().getByRole('button', { name: 'Entrar' });
 
 async function abrirLogin(): Promise<void> {
-  await pagina.goto(app.url);
-  await pagina
+  await suite.pagina.goto(suite.app.url);
+  await suite.pagina
     .locator('ion-nav > .ion-page:last-child .tavi-login[data-estado="IDLE"]')
     .waitFor({ timeout: 20_000 })
     .catch(async (e: unknown) => {
-      await pagina.capturar('login-nao-abriu');
+      await suite.pagina.capturar('login-nao-abriu');
       throw e;
     });
 }
 
 /** O toast com o texto e a cor; eles vêm em fila, 2 s cada. */
 async function esperarToast(texto: string, cor: string): Promise<void> {
-  await pagina
+  await suite.pagina
     .locator(`.tavi-toast[data-cor="${cor}"]`, { hasText: new RegExp(`^${texto}$`) })
     .waitFor({ timeout: 15_000 });
 }
@@ -66,7 +50,7 @@ describe('login', () => {
   it('campos faltando em ordem, senha errada, código desconhecido em vermelho e recusado', async () => {
     await abrirLogin();
     await expect.poll(() => login().locator('.tavi-login-rede').innerText()).toContain('Rede');
-    await pagina.capturar('login-formulario');
+    await suite.pagina.capturar('login-formulario');
 
     await entrar().click();
     await esperarToast('Adicione uma Filial', 'vermelho');
@@ -95,7 +79,7 @@ describe('login', () => {
     // apagar o código esvazia a caixa do nome
     await campo('.tavi-login-filial').fill('');
     await expect.poll(() => nome('.tavi-login-filial').innerText()).toBe('');
-    expect(pagina.errosDaPagina).toEqual([]);
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 
   it('o olho mostra e esconde a senha; o diálogo escolhe como se digitasse', async () => {
@@ -109,7 +93,7 @@ describe('login', () => {
     expect(await senha().getAttribute('type')).toBe('text');
 
     await login().getByRole('button', { name: 'Listar todas as Filiais' }).click();
-    const dialogo = pagina.locator('ion-modal.tavi-login-dialogo.show-modal');
+    const dialogo = suite.pagina.locator('ion-modal.tavi-login-dialogo.show-modal');
     await dialogo.getByText('Escolha a Filial').waitFor();
     const linhas = dialogo.locator('.tavi-login-dialogo-linha');
     await expect
@@ -117,42 +101,42 @@ describe('login', () => {
       .toEqual(['1 - Matriz — Centro', '2 - Filial Zona Sul', '3 - Filial São José']);
     // a captura espera a animação de entrada do diálogo acabar
     await dialogo.evaluate((e) => Promise.all(e.getAnimations({ subtree: true }).map((a) => a.finished)));
-    await pagina.capturar('login-dialogo-filial');
+    await suite.pagina.capturar('login-dialogo-filial');
     await linhas.nth(1).click();
     await expect.poll(() => dialogo.count()).toBe(0);
     expect(await campo('.tavi-login-filial').inputValue()).toBe('2');
     await expect.poll(() => nome('.tavi-login-filial').innerText()).toBe('Filial Zona Sul');
 
     await login().getByRole('button', { name: 'Listar todos os Funcionários' }).click();
-    const dialogoFunc = pagina.locator('ion-modal.tavi-login-dialogo.show-modal');
+    const dialogoFunc = suite.pagina.locator('ion-modal.tavi-login-dialogo.show-modal');
     await dialogoFunc.getByText('Escolha a Funcionário').waitFor();
     await dialogoFunc.getByText('7 - ANA PAULA').click();
     await expect.poll(() => nome('.tavi-login-funcionario').innerText()).toBe('ANA PAULA');
     expect(await campo('.tavi-login-funcionario').inputValue()).toBe('7');
-    expect(pagina.errosDaPagina).toEqual([]);
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 
   it('servidor fora mostra a página de erro, e "Tente Novamente" recupera', async () => {
-    erp.controle!.injetarFalha({ caminho: '/taviLume/filiais', tipo: 'atraso', ms: 1500 });
-    erp.controle!.injetarFalha({ caminho: '/taviLume/funcionario', tipo: 'status', status: 500 });
-    await pagina.goto(app.url);
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/filiais', tipo: 'atraso', ms: 1500 });
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/funcionario', tipo: 'status', status: 500 });
+    await suite.pagina.goto(suite.app.url);
     await login().getByText('Buscando Filiais e Funcionários').waitFor({ timeout: 15_000 });
-    await pagina.capturar('login-buscando');
+    await suite.pagina.capturar('login-buscando');
     const erro = login().getByText('Houve um erro em buscar as Filiais e Funcionários.');
     await erro.waitFor({ timeout: 15_000 });
-    await pagina.capturar('login-erro');
+    await suite.pagina.capturar('login-erro');
     await login().getByRole('button', { name: 'Tente Novamente' }).click();
-    await pagina
+    await suite.pagina
       .locator('ion-nav > .ion-page:last-child .tavi-login[data-estado="IDLE"]')
       .waitFor({ timeout: 15_000 });
     expect(await erro.count()).toBe(0);
-    expect(pagina.errosDaPagina).toEqual([]);
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 
   it('senha embaralhada com listas fora de ordem: "Autenticado", 2 s e o menu como página única', async () => {
     // o servidor manda as listas invertidas: os códigos ainda têm de ser achados
     for (const caminho of ['/taviLume/filiais', '/taviLume/funcionario'])
-      erp.controle!.injetarFalha({ caminho, tipo: 'ordemTrocada' });
+      suite.erp.controle.injetarFalha({ caminho, tipo: 'ordemTrocada' });
     await abrirLogin();
     await preencher('3', '2', 'joao2024');
     await expect.poll(() => nome('.tavi-login-filial').innerText()).toBe('Filial São José');
@@ -162,43 +146,45 @@ describe('login', () => {
     const autenticado = Date.now();
     // durante a espera o formulário dá lugar ao progresso: "Entrar" não pode ser tocado de novo
     expect(await entrar().count()).toBe(0);
-    await pagina.capturar('login-processando');
-    await pagina
+    await suite.pagina.capturar('login-processando');
+    await suite.pagina
       .locator('ion-nav > .ion-page:last-child')
       .getByRole('button', { name: 'Deslogar' })
       .waitFor({ timeout: 15_000 });
     expect(Date.now() - autenticado).toBeGreaterThanOrEqual(1800);
-    await expect.poll(() => pagina.locator('ion-nav > .ion-page').count()).toBe(1);
+    await expect.poll(() => suite.pagina.locator('ion-nav > .ion-page').count()).toBe(1);
     expect(
-      await pagina.evaluate(() => [
+      await suite.pagina.evaluate(() => [
         localStorage.getItem('CapacitorStorage.OrdemFilial'),
         localStorage.getItem('CapacitorStorage.OrdemFuncionario'),
       ]),
     ).toEqual(['{"t":"int","v":13}', expect.stringMatching(/^\{"t":"int","v":\d+\}$/)]);
     // a senha não fica guardada em lugar nenhum do navegador
-    const guardado = await pagina.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+    const guardado = await suite.pagina.evaluate(() =>
+      JSON.stringify({ ...localStorage, ...sessionStorage }),
+    );
     expect(guardado).not.toContain('joao2024');
-    expect(pagina.errosDaPagina).toEqual([]);
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 
   it('"Deslogar" refaz a decisão de início com a espera; o voltar no menu sai do app', async () => {
     await abrirLogin();
     await preencher('1', '1', '1234');
     await entrar().click();
-    const menu = () => pagina.ionPageAtual().getByRole('button', { name: 'Deslogar' });
+    const menu = () => suite.pagina.ionPageAtual().getByRole('button', { name: 'Deslogar' });
     await menu().waitFor({ timeout: 15_000 });
-    await pagina.capturar('menu-inicial');
+    await suite.pagina.capturar('menu-inicial');
     await menu().click();
     const saiu = Date.now();
-    await pagina.getByText('Carregando aplicação...').waitFor();
+    await suite.pagina.getByText('Carregando aplicação...').waitFor();
     await entrar().waitFor({ timeout: 20_000 });
     expect(Date.now() - saiu).toBeGreaterThanOrEqual(2000);
 
     await preencher('1', '1', '1234');
     await entrar().click();
     await menu().waitFor({ timeout: 15_000 });
-    await pagina.goBack();
-    await expect.poll(() => pagina.url()).not.toContain(app.url);
-    expect(pagina.errosDaPagina).toEqual([]);
+    await suite.pagina.goBack();
+    await expect.poll(() => suite.pagina.url()).not.toContain(suite.app.url);
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 });

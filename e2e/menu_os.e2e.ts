@@ -3,16 +3,9 @@ import { join } from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import type { Request } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import {
-  abrirNavegador,
-  servirApp,
-  subirServidorDemo,
-  type Navegador,
-  type Pagina,
-  type ServidorLocal,
-} from './apoio.ts';
+import { prepararSuite } from './apoio.ts';
 import { PASTA_ARTEFATOS } from './caminhos.ts';
 import { entrar } from './entrar.ts';
 import { esperarBarra } from './fluxos.ts';
@@ -20,29 +13,16 @@ import { esperarBarra } from './fluxos.ts';
 // Dados de demonstração, filial do João: a O.S 100 (movimento 7009) não tem assinatura nem senha
 // e tem três ocorrências (Não, Sim, Não); a 102 (7011) tem assinatura de entrada e senha guardadas.
 
-let app: ServidorLocal;
-let erp: Awaited<ReturnType<typeof subirServidorDemo>>;
-let navegador: Navegador;
-let pagina: Pagina;
-
-beforeAll(async () => {
-  [app, erp, navegador] = await Promise.all([servirApp(), subirServidorDemo(), abrirNavegador()]);
-  pagina = await navegador.novaPagina();
-});
-
-afterAll(async () => {
-  await navegador?.fechar();
-  await Promise.all([app?.fechar(), erp?.fechar()]);
-});
+const suite = prepararSuite('menu-os');
 
 beforeEach(async () => {
-  await erp.controle.resetar();
-  await pagina.setViewportSize({ width: 412, height: 915 });
+  await suite.erp.controle.resetar();
+  await suite.pagina.setViewportSize({ width: 412, height: 915 });
   // cada teste parte de um app recém-aberto, já logado
-  await entrar(pagina, app.url, erp.url);
+  await entrar(suite.pagina, suite.app.url, suite.erp.url);
 });
 
-const topo = () => pagina.ionPageAtual();
+const topo = () => suite.pagina.ionPageAtual();
 const titulo = (texto: string) => topo().locator('ion-title', { hasText: texto });
 const caminho = (r: Request) => new URL(r.url()).pathname;
 
@@ -63,17 +43,17 @@ async function buscarOs(numero: string): Promise<void> {
 async function abrirMenuDaOs(entrada: string): Promise<void> {
   await topo().getByTestId('cartao-os').waitFor();
   await topo().getByRole('button', { name: 'Menu da O.S' }).click();
-  await pagina.locator('ion-popover.tavi-menu-os').getByText(entrada, { exact: true }).click();
+  await suite.pagina.locator('ion-popover.tavi-menu-os').getByText(entrada, { exact: true }).click();
 }
 
 /** A página nova terminou de entrar: a de baixo ficou escondida e os toques chegam à de cima. */
 async function fimDaTransicao(): Promise<void> {
-  await expect.poll(() => pagina.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+  await expect.poll(() => suite.pagina.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
 }
 
 /** Sem sobreposição de ocupado na página de cima. */
 async function semOcupado(): Promise<void> {
-  await expect.poll(() => pagina.getByTestId('processando').count(), { timeout: 40_000 }).toBe(0);
+  await expect.poll(() => suite.pagina.getByTestId('processando').count(), { timeout: 40_000 }).toBe(0);
 }
 
 /** Quantos pixels do PNG são escuros (tinta, texto), e a caixa deles. */
@@ -101,10 +81,10 @@ function tinta(png: PNG) {
 async function arrastar(pontos: { x: number; y: number }[]): Promise<void> {
   const [primeiro, ...resto] = pontos;
   if (!primeiro) return;
-  await pagina.mouse.move(primeiro.x, primeiro.y);
-  await pagina.mouse.down();
-  for (const p of resto) await pagina.mouse.move(p.x, p.y, { steps: 12 });
-  await pagina.mouse.up();
+  await suite.pagina.mouse.move(primeiro.x, primeiro.y);
+  await suite.pagina.mouse.down();
+  for (const p of resto) await suite.pagina.mouse.move(p.x, p.y, { steps: 12 });
+  await suite.pagina.mouse.up();
 }
 
 describe('termos em PDF', () => {
@@ -114,7 +94,7 @@ describe('termos em PDF', () => {
       ['Assinatura de entrada', '/taviLume/pdf/1'],
       ['Assinatura de saída', '/taviLume/pdf/2'],
     ] as const) {
-      const pedido = pagina.waitForRequest((r) => caminho(r).startsWith('/taviLume/pdf/'));
+      const pedido = suite.pagina.waitForRequest((r) => caminho(r).startsWith('/taviLume/pdf/'));
       await abrirMenuDaOs(entrada);
       await titulo('Leia o termo').waitFor();
       expect(caminho(await pedido)).toBe(documento);
@@ -124,19 +104,19 @@ describe('termos em PDF', () => {
       await expect
         .poll(async () => tinta(PNG.sync.read(await primeira.screenshot())).n, { timeout: 10_000 })
         .toBeGreaterThan(500);
-      await pagina.capturar(`termo-${documento.at(-1)}`);
+      await suite.pagina.capturar(`termo-${documento.at(-1)}`);
       // o voltar do sistema volta à O.S
-      await pagina.evaluate(() => history.back());
+      await suite.pagina.evaluate(() => history.back());
       await titulo('O.S').waitFor();
     }
-    expect(pagina.errosDaPagina).toEqual([]);
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 
   it('com o servidor fora o visualizador diz que não carregou, e a assinatura abre assim mesmo', async () => {
-    erp.controle.injetarFalha({ caminho: '/taviLume/pdf', tipo: 'status', status: 503 });
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/pdf', tipo: 'status', status: 503 });
     await abrirDoMenuDaOs('100', 'Assinatura de entrada');
     await topo().getByText('Não foi possível carregar o documento.').waitFor({ timeout: 20_000 });
-    await pagina.capturar('termo-falha');
+    await suite.pagina.capturar('termo-falha');
     await topo().getByRole('button', { name: 'Assinar documento' }).click();
     await titulo('Assinatura digital').waitFor();
   });
@@ -148,7 +128,7 @@ describe('assinatura', () => {
     await abrirDoMenuDaOs(numero, entrada);
     await topo().getByRole('button', { name: 'Assinar documento' }).click();
     await titulo('Assinatura digital').waitFor();
-    await pagina.setViewportSize({ width: 915, height: 412 });
+    await suite.pagina.setViewportSize({ width: 915, height: 412 });
     await fimDaTransicao();
   }
 
@@ -184,16 +164,16 @@ describe('assinatura', () => {
     await abrirAssinatura('100', 'Assinatura de entrada');
     // campo vazio: confirmar não envia nada
     let envios = 0;
-    pagina.on('request', (r) => {
+    suite.pagina.on('request', (r) => {
       if (r.method() === 'POST') envios++;
     });
     await confirmar().click();
-    await pagina.waitForTimeout(300);
+    await suite.pagina.waitForTimeout(300);
     expect(envios).toBe(0);
 
     await assinarNoCanto();
-    await pagina.capturar('assinatura-desenho');
-    const pedido = pagina.waitForRequest(
+    await suite.pagina.capturar('assinatura-desenho');
+    const pedido = suite.pagina.waitForRequest(
       (r) => r.method() === 'POST' && caminho(r) === '/taviLume/assinatura',
     );
     await confirmar().click();
@@ -205,12 +185,12 @@ describe('assinatura', () => {
     expect(Math.abs((caixa.x0 + caixa.x1) / 2 - 915 / 2)).toBeLessThanOrEqual(2);
     expect(Math.abs((caixa.y0 + caixa.y1) / 2 - 412 / 2)).toBeLessThanOrEqual(2);
 
-    await esperarBarra(pagina, 'Assinatura de entrada gravada', 'verde');
+    await esperarBarra(suite.pagina, 'Assinatura de entrada gravada', 'verde');
     await titulo('O.S').waitFor();
     // termo e assinatura saíram: a O.S é a única página, com a O.S de antes
-    expect(await pagina.locator('ion-nav > .ion-page').count()).toBe(1);
+    expect(await suite.pagina.locator('ion-nav > .ion-page').count()).toBe(1);
     await topo().getByTestId('cartao-os').waitFor();
-    expect(pagina.errosDaPagina).toEqual([]);
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 
   it('um envio recusado ou sem resposta deixa a tela com o desenho, e o confirmar seguinte envia de novo', async () => {
@@ -219,38 +199,38 @@ describe('assinatura', () => {
     const antes = tinta(PNG.sync.read(await pad().screenshot())).n;
     expect(antes).toBeGreaterThan(100);
 
-    erp.controle.injetarFalha({ caminho: '/taviLume/assinatura/saida', tipo: 'status', status: 500 });
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/assinatura/saida', tipo: 'status', status: 500 });
     await confirmar().click();
-    await esperarBarra(pagina, 'Erro ao se comunicar com a API', 'vermelho');
+    await esperarBarra(suite.pagina, 'Erro ao se comunicar com a API', 'vermelho');
     await semOcupado();
     expect(tinta(PNG.sync.read(await pad().screenshot())).n).toBe(antes);
 
     // o servidor aceita e nunca responde: o limite de tempo derruba a sobreposição, o desenho fica
-    erp.controle.injetarFalha({ caminho: '/taviLume/assinatura/saida', tipo: 'semResposta' });
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/assinatura/saida', tipo: 'semResposta' });
     await confirmar().click();
-    await pagina.getByTestId('processando').waitFor();
+    await suite.pagina.getByTestId('processando').waitFor();
     await semOcupado();
-    await esperarBarra(pagina, 'Erro ao se comunicar com a API', 'vermelho');
+    await esperarBarra(suite.pagina, 'Erro ao se comunicar com a API', 'vermelho');
     await titulo('Assinatura digital').waitFor();
     expect(tinta(PNG.sync.read(await pad().screenshot())).n).toBe(antes);
 
-    const pedido = pagina.waitForRequest(
+    const pedido = suite.pagina.waitForRequest(
       (r) => r.method() === 'POST' && caminho(r) === '/taviLume/assinatura/saida',
     );
     await confirmar().click();
     expect(tinta(await fotoEnviada(pedido)).n).toBeGreaterThan(100);
-    await esperarBarra(pagina, 'Assinatura de saída gravada', 'verde');
+    await esperarBarra(suite.pagina, 'Assinatura de saída gravada', 'verde');
     await titulo('O.S').waitFor();
   });
 
   it('a assinatura guardada aparece sem o confirmar; o ícone de limpar a tira da tela e oferece o campo', async () => {
-    const consulta = pagina.waitForRequest((r) => caminho(r) === '/taviLume/assinaturas/7011');
+    const consulta = suite.pagina.waitForRequest((r) => caminho(r) === '/taviLume/assinaturas/7011');
     await abrirAssinatura('102', 'Assinatura de entrada');
     await consulta;
     await topo().getByRole('img', { name: 'Assinatura guardada' }).waitFor();
     expect(await confirmar().count()).toBe(0);
     expect(await pad().count()).toBe(0);
-    await pagina.capturar('assinatura-guardada');
+    await suite.pagina.capturar('assinatura-guardada');
 
     await topo().getByRole('button', { name: 'Limpar assinatura' }).click();
     await pad().waitFor();
@@ -299,8 +279,8 @@ describe('senha do aparelho', () => {
     expect(await riscado(1 / 3, 1 / 3)).toBe(false); // não 1 → 3
     expect(await riscado(2 / 3, 1 / 6)).toBe(false); // o 1 → 2 do traço anterior sumiu
 
-    const tela = PNG.sync.read(await pagina.screenshot());
-    const vista = pagina.viewportSize()!;
+    const tela = PNG.sync.read(await suite.pagina.screenshot());
+    const vista = suite.pagina.viewportSize()!;
     const c = (await topo().getByLabel('Senha', { exact: true }).boundingBox())!;
     const campo = {
       x: c.x / vista.width,
@@ -308,10 +288,12 @@ describe('senha do aparelho', () => {
       w: c.width / vista.width,
       h: c.height / vista.height,
     };
-    await pagina.capturar('senha-padrao');
-    const pedido = pagina.waitForRequest((r) => r.method() === 'POST' && caminho(r) === '/taviLume/senha');
+    await suite.pagina.capturar('senha-padrao');
+    const pedido = suite.pagina.waitForRequest(
+      (r) => r.method() === 'POST' && caminho(r) === '/taviLume/senha',
+    );
     await topo().getByRole('button', { name: 'Confirmar' }).click();
-    const recorte = pagina.ionPageAtual();
+    const recorte = suite.pagina.ionPageAtual();
     await recorte.locator('ion-title', { hasText: 'Editar Imagem' }).waitFor();
     const original = recorte.getByRole('button', { name: 'Original' });
     await expect.poll(() => original.isEnabled()).toBe(true);
@@ -319,9 +301,9 @@ describe('senha do aparelho', () => {
     await recorte.getByRole('button', { name: 'Confirmar' }).click();
 
     await pedido;
-    await esperarBarra(pagina, 'Senha do aparelho gravada', 'verde');
+    await esperarBarra(suite.pagina, 'Senha do aparelho gravada', 'verde');
     // o que o ERP guardou
-    const [guardada] = (await (await fetch(`${erp.url}/taviLume/senhas/7009`)).json()) as {
+    const [guardada] = (await (await fetch(`${suite.erp.url}/taviLume/senhas/7009`)).json()) as {
       Arquivo: string;
     }[];
     const bytes = Buffer.from(guardada?.Arquivo ?? '', 'base64');
@@ -338,7 +320,7 @@ describe('senha do aparelho', () => {
     // a tela fica aberta, com o que tinha
     await titulo('Senha do aparelho').waitFor();
     expect(await topo().getByLabel('Senha', { exact: true }).inputValue()).toBe('1234');
-    expect(pagina.errosDaPagina).toEqual([]);
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 
   it('a imagem guardada esconde o formulário até o ícone de limpar', async () => {
@@ -394,7 +376,7 @@ describe('ocorrências', () => {
 
   it('Sim, Não, Sim vão em ordem; a falha da segunda fica em vermelho com a tela; tudo certo fecha em verde', async () => {
     const corpos: string[] = [];
-    pagina.on('request', (r) => {
+    suite.pagina.on('request', (r) => {
       if (r.method() === 'POST' && caminho(r) === '/taviLume/ocorrencias') corpos.push(r.postData() ?? '');
     });
     await abrirQuestionario();
@@ -404,14 +386,14 @@ describe('ocorrências', () => {
     await responder(0, 'Sim');
     await responder(1, 'Não');
     await responder(2, 'Sim');
-    await pagina.waitForTimeout(800);
-    await pagina.capturar('ocorrencias');
+    await suite.pagina.waitForTimeout(800);
+    await suite.pagina.capturar('ocorrencias');
 
     // a primeira passa (atraso zero consome a falha da fila), a segunda é recusada, a terceira passa
-    erp.controle.injetarFalha({ caminho: '/taviLume/ocorrencias', tipo: 'atraso', ms: 0 });
-    erp.controle.injetarFalha({ caminho: '/taviLume/ocorrencias', tipo: 'status', status: 500 });
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/ocorrencias', tipo: 'atraso', ms: 0 });
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/ocorrencias', tipo: 'status', status: 500 });
     await topo().getByRole('button', { name: 'Enviar' }).click();
-    await esperarBarra(pagina, 'Erro ao se comunicar com a API', 'vermelho');
+    await esperarBarra(suite.pagina, 'Erro ao se comunicar com a API', 'vermelho');
     await semOcupado();
     const corpo = (posicao: string, ordem: number, encontrada: string) =>
       JSON.stringify({
@@ -421,7 +403,7 @@ describe('ocorrências', () => {
         Encontrada: encontrada,
       });
     const [q1, q2, q3] = (
-      (await (await fetch(`${erp.url}/taviLume/ocorrencia/7009`)).json()) as { Ordem: number }[]
+      (await (await fetch(`${suite.erp.url}/taviLume/ocorrencia/7009`)).json()) as { Ordem: number }[]
     ).map((q) => q.Ordem);
     expect(corpos).toEqual([corpo('1', q1!, '1'), corpo('2', q2!, '0'), corpo('3', q3!, '1')]);
     // a tela fica, com as respostas como o usuário deixou
@@ -430,25 +412,25 @@ describe('ocorrências', () => {
 
     corpos.length = 0;
     await topo().getByRole('button', { name: 'Enviar' }).click();
-    await esperarBarra(pagina, 'Ocorrência registrada', 'verde');
+    await esperarBarra(suite.pagina, 'Ocorrência registrada', 'verde');
     await titulo('O.S').waitFor();
     expect(corpos).toHaveLength(3);
-    const guardadas = (await (await fetch(`${erp.url}/taviLume/ocorrencia/7009`)).json()) as {
+    const guardadas = (await (await fetch(`${suite.erp.url}/taviLume/ocorrencia/7009`)).json()) as {
       Encontrada: boolean;
     }[];
     expect(guardadas.map((q) => q.Encontrada)).toEqual([true, false, true]);
-    expect(pagina.errosDaPagina).toEqual([]);
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 
   it('uma resposta que o servidor aceita e nunca responde cai pelo limite de tempo; a tela fica com as respostas', async () => {
     await abrirQuestionario();
     await responder(0, 'Sim');
     // a primeira resposta fica sem retorno; as outras chegam, mas a tela só fecha com todas
-    erp.controle.injetarFalha({ caminho: '/taviLume/ocorrencias', tipo: 'semResposta' });
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/ocorrencias', tipo: 'semResposta' });
     await topo().getByRole('button', { name: 'Enviar' }).click();
-    await pagina.getByTestId('processando').waitFor();
+    await suite.pagina.getByTestId('processando').waitFor();
     await semOcupado();
-    await esperarBarra(pagina, 'Erro ao se comunicar com a API', 'vermelho');
+    await esperarBarra(suite.pagina, 'Erro ao se comunicar com a API', 'vermelho');
     await titulo('Ocorrências').waitFor();
     expect(await linhas().locator('button[aria-pressed="true"]').allInnerTexts()).toEqual([
       'Sim',

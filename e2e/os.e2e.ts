@@ -1,18 +1,8 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 
-import {
-  abrirNavegador,
-  servirApp,
-  subirServidorDemo,
-  type Navegador,
-  type Pagina,
-  type ServidorLocal,
-} from './apoio.ts';
+import { fotoDeCamera, prepararSuite } from './apoio.ts';
 import { entrar, gravarPreferencia } from './entrar.ts';
 import { esperarBarra } from './fluxos.ts';
 
@@ -20,43 +10,25 @@ import { esperarBarra } from './fluxos.ts';
 // observação), a 100 nenhuma, a 150 está no limite de fotos, a 160 existe duas vezes e a 120 só
 // existe em outra filial.
 
-let pasta: string;
 let fotoGrande: string;
-let app: ServidorLocal;
-let erp: Awaited<ReturnType<typeof subirServidorDemo>>;
-let navegador: Navegador;
-let pagina: Pagina;
-
-beforeAll(async () => {
-  pasta = await mkdtemp(join(tmpdir(), 'tavilume-os-'));
-  // foto de câmera 4000 × 3000 com detalhe, feita pelo ffmpeg
-  fotoGrande = join(pasta, 'foto.jpg');
-  execFileSync('ffmpeg', [
-    ...['-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=4000x3000'],
-    ...['-frames:v', '1', '-q:v', '3', fotoGrande],
-  ]);
-  [app, erp, navegador] = await Promise.all([servirApp(), subirServidorDemo(), abrirNavegador()]);
-  pagina = await navegador.novaPagina();
-});
-
-afterAll(async () => {
-  await navegador?.fechar();
-  await Promise.all([app?.fechar(), erp?.fechar()]);
-  await rm(pasta, { recursive: true, force: true });
+const suite = prepararSuite('os', {
+  preparar: async (pasta) => {
+    fotoGrande = await fotoDeCamera(join(pasta, 'foto.jpg'));
+  },
 });
 
 /** Entra de novo com as preferências dadas (recarregar também recomeça a página de O.S). */
 async function entrarCom(prefs: Record<string, boolean>): Promise<void> {
-  await entrar(pagina, app.url, erp.url, {
+  await entrar(suite.pagina, suite.app.url, suite.erp.url, {
     antes: async () => {
-      for (const [chave, valor] of Object.entries(prefs)) await gravarPreferencia(pagina, chave, valor);
+      for (const [chave, valor] of Object.entries(prefs)) await gravarPreferencia(suite.pagina, chave, valor);
     },
   });
 }
 
 let entrou = false;
 beforeEach(async () => {
-  await erp.controle.resetar();
+  await suite.erp.controle.resetar();
   if (!entrou) {
     await entrarCom({ habilitaEditar: false, habilitaOpcao: true });
     entrou = true;
@@ -64,7 +36,7 @@ beforeEach(async () => {
   await abrirOsLimpa();
 });
 
-const os = () => pagina.locator('ion-nav > .ion-page:last-child');
+const os = () => suite.pagina.locator('ion-nav > .ion-page:last-child');
 const campo = () => os().locator('.tavi-input-code input');
 const cartao = () => os().getByTestId('cartao-os');
 const celulas = () => os().locator('.tavi-celula-os');
@@ -73,9 +45,9 @@ const menu = () => os().getByRole('button', { name: 'Deslogar' });
 /** Do menu (ou da O.S, pela seta que limpa) até uma página de O.S vazia. */
 async function abrirOsLimpa(): Promise<void> {
   // um diálogo que um teste deixou aberto não segura o seguinte
-  for (let i = 0; i < 3 && (await pagina.locator('ion-modal.show-modal').count()) > 0; i++) {
-    await pagina.keyboard.press('Escape');
-    await pagina.waitForTimeout(400);
+  for (let i = 0; i < 3 && (await suite.pagina.locator('ion-modal.show-modal').count()) > 0; i++) {
+    await suite.pagina.keyboard.press('Escape');
+    await suite.pagina.waitForTimeout(400);
   }
   const titulo = os().locator('ion-title', { hasText: 'O.S' });
   if (await titulo.isVisible()) await os().getByRole('button', { name: 'Voltar' }).click();
@@ -111,11 +83,11 @@ async function esperarGrade(n: number): Promise<void> {
 describe('página de O.S: busca', () => {
   it('acha a O.S com cartão e grade; nada achado, outra filial, servidor fora e número repetido', async () => {
     const pedidos: string[] = [];
-    pagina.on('request', (r) => {
-      if (r.url().startsWith(erp.url)) pedidos.push(new URL(r.url()).pathname);
+    suite.pagina.on('request', (r) => {
+      if (r.url().startsWith(suite.erp.url)) pedidos.push(new URL(r.url()).pathname);
     });
     // só "O.S" na pilha: o voltar não passa por um menu guardado embaixo
-    expect(await pagina.locator('ion-nav > .ion-page').count()).toBe(1);
+    expect(await suite.pagina.locator('ion-nav > .ion-page').count()).toBe(1);
     expect(await campo().getAttribute('inputmode')).toBe('numeric');
     expect(await os().locator('.tavi-botao-leitor').count()).toBe(0);
 
@@ -135,20 +107,20 @@ describe('página de O.S: busca', () => {
     ]);
     expect(Math.round(altCartao)).toBe(Math.round(915 * 0.36));
     expect(Math.round(caixa!.width)).toBe(Math.round(caixa!.height));
-    await pagina.capturar('os-cartao-grade');
+    await suite.pagina.capturar('os-cartao-grade');
     // exatamente 700 de altura já é tela baixa para o cartão, ainda não para a grade
     for (const [altura, razao] of [
       [700, 1],
       [690, 0.55],
     ] as const) {
-      await pagina.setViewportSize({ width: 412, height: altura });
+      await suite.pagina.setViewportSize({ width: 412, height: altura });
       await expect
         .poll(() => cartao().evaluate((e) => Math.round(e.getBoundingClientRect().height)))
         .toBe(Math.round(altura * 0.46));
       const celula = (await celulas().first().boundingBox())!;
       expect(celula.height / celula.width).toBeCloseTo(razao, 2);
     }
-    await pagina.setViewportSize({ width: 412, height: 915 });
+    await suite.pagina.setViewportSize({ width: 412, height: 915 });
 
     await buscar('999');
     await os().getByText('O.S não encontrada').waitFor();
@@ -157,12 +129,12 @@ describe('página de O.S: busca', () => {
     await os().getByText('O.S não encontrada').waitFor();
 
     // servidor fora do ar (conexão recusada) e servidor que responde com erro
-    await pagina.route('**/taviLume/os/**', (rota) => rota.abort('connectionrefused'));
+    await suite.pagina.route('**/taviLume/os/**', (rota) => rota.abort('connectionrefused'));
     await buscar('103');
     await os().getByText('Erro em se conectar com a API').waitFor();
-    await pagina.unroute('**/taviLume/os/**');
-    erp.controle.injetarFalha({ caminho: '/taviLume/os', tipo: 'status', status: 503 });
-    const recusa = pagina.waitForResponse((r) => r.url().includes('/taviLume/os/103/'));
+    await suite.pagina.unroute('**/taviLume/os/**');
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/os', tipo: 'status', status: 503 });
+    const recusa = suite.pagina.waitForResponse((r) => r.url().includes('/taviLume/os/103/'));
     await os().getByRole('button', { name: 'Ok' }).click();
     expect((await recusa).status()).toBe(503);
     await expect.poll(() => os().locator('.tavi-os').getAttribute('data-estado')).toBe('FALHA');
@@ -184,15 +156,15 @@ describe('página de O.S: busca', () => {
     await expect.poll(() => cartao().count()).toBe(0);
     expect(await celulas().count()).toBe(0);
     expect(await campo().inputValue()).toBe('');
-    expect(pagina.errosDaPagina).toEqual([]);
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 
   it('o voltar do sistema guarda a O.S para a próxima visita; a seta da barra limpa e "Ok" não faz nada', async () => {
     await buscar('101');
     await esperarGrade(1);
-    await pagina.evaluate(() => history.back());
+    await suite.pagina.evaluate(() => history.back());
     await menu().waitFor();
-    expect(await pagina.locator('ion-nav > .ion-page').count()).toBe(1);
+    expect(await suite.pagina.locator('ion-nav > .ion-page').count()).toBe(1);
     await abrirOs();
     await esperarGrade(1);
     expect(await campo().inputValue()).toBe('101');
@@ -203,22 +175,22 @@ describe('página de O.S: busca', () => {
     expect(await campo().inputValue()).toBe('');
     expect(await cartao().count()).toBe(0);
     let pedidos = 0;
-    pagina.on('request', (r) => {
-      if (r.url().startsWith(erp.url)) pedidos++;
+    suite.pagina.on('request', (r) => {
+      if (r.url().startsWith(suite.erp.url)) pedidos++;
     });
     await os().getByRole('button', { name: 'Ok' }).click();
-    await pagina.waitForTimeout(300);
+    await suite.pagina.waitForTimeout(300);
     expect(pedidos).toBe(0);
     expect(await os().locator('.tavi-os-carregando').count()).toBe(0);
   });
 });
 
-const dialogo = () => pagina.locator('ion-modal.tavi-dialogo-os.show-modal');
-const semDialogo = () => expect.poll(() => pagina.locator('ion-modal.show-modal').count()).toBe(0);
+const dialogo = () => suite.pagina.locator('ion-modal.tavi-dialogo-os.show-modal');
+const semDialogo = () => expect.poll(() => suite.pagina.locator('ion-modal.show-modal').count()).toBe(0);
 
 /** Galeria → arquivo → o diálogo do título aberto. */
 async function escolherDaGaleria(arquivo: string): Promise<void> {
-  const seletor = pagina.waitForEvent('filechooser');
+  const seletor = suite.pagina.waitForEvent('filechooser');
   await cartao().getByRole('button', { name: 'Usar galeria' }).click();
   await (await seletor).setFiles(arquivo);
   await dialogo().getByLabel('Título', { exact: true }).waitFor();
@@ -232,8 +204,8 @@ async function preencherFoto(titulo: string, observacao: string): Promise<void> 
 /** Os corpos dos envios de foto de O.S, como saíram do navegador (o corpo é um Blob). */
 async function gravarEnvios(): Promise<string[]> {
   const corpos: string[] = [];
-  await pagina.unroute('**/taviLume/os');
-  await pagina.route('**/taviLume/os', async (rota) => {
+  await suite.pagina.unroute('**/taviLume/os');
+  await suite.pagina.route('**/taviLume/os', async (rota) => {
     if (rota.request().method() === 'POST') corpos.push(rota.request().postDataBuffer()?.toString() ?? '');
     await rota.continue();
   });
@@ -243,12 +215,12 @@ async function gravarEnvios(): Promise<string[]> {
 describe('página de O.S: texto do servidor', () => {
   it('HTML nos campos da O.S e da foto aparece como texto e não roda', async () => {
     const hostil = '<img src=x onerror="window.rodou=1"><b>negrito</b>';
-    await pagina.route('**/taviLume/os/777/*', (rota) =>
+    await suite.pagina.route('**/taviLume/os/777/*', (rota) =>
       rota.fulfill({
         json: [{ Data: hostil, OS: 777, Ordem_Movimento: 7009, Cliente: hostil, Produto: hostil }],
       }),
     );
-    await pagina.route('**/taviLume/documentos/7009', (rota) =>
+    await suite.pagina.route('**/taviLume/documentos/7009', (rota) =>
       rota.fulfill({ json: [{ Ordem: 1, Arquivo: 'não é base64', Titulo: hostil, Resumo: hostil }] }),
     );
     await buscar('777');
@@ -259,12 +231,12 @@ describe('página de O.S: texto do servidor', () => {
     await celulas().first().click();
     await dialogoFoto().getByText('Observação:').waitFor();
     expect((await dialogoFoto().innerText()).split(hostil).length - 1).toBe(2);
-    expect(await pagina.locator('b', { hasText: 'negrito' }).count()).toBe(0);
-    expect(await pagina.evaluate(() => (window as { rodou?: number }).rodou)).toBeUndefined();
+    expect(await suite.pagina.locator('b', { hasText: 'negrito' }).count()).toBe(0);
+    expect(await suite.pagina.evaluate(() => (window as { rodou?: number }).rodou)).toBeUndefined();
     await dialogoFoto().getByRole('button', { name: 'Fechar' }).click();
     await semDialogo();
-    await pagina.unroute('**/taviLume/os/777/*');
-    await pagina.unroute('**/taviLume/documentos/7009');
+    await suite.pagina.unroute('**/taviLume/os/777/*');
+    await suite.pagina.unroute('**/taviLume/documentos/7009');
   });
 });
 
@@ -272,7 +244,7 @@ describe('página de O.S: foto nova', () => {
   it('"Tentar novamente" depois da recusa manda o mesmo corpo, com título e observação, e a grade ganha a foto', async () => {
     const envios = await gravarEnvios();
     // a primeira ida encontra o ERP recusando; a segunda passa
-    erp.controle.injetarFalha({
+    suite.erp.controle.injetarFalha({
       caminho: '/taviLume/os',
       tipo: 'status',
       status: 500,
@@ -284,13 +256,13 @@ describe('página de O.S: foto nova', () => {
     await escolherDaGaleria(fotoGrande);
     await preencherFoto('Tampa traseira', 'risco no canto');
     await dialogo().getByRole('button', { name: 'Confirmar' }).click();
-    const barra = pagina.locator('.tavi-barra-mensagem[data-cor="vermelho"]');
+    const barra = suite.pagina.locator('.tavi-barra-mensagem[data-cor="vermelho"]');
     const tentar = barra.getByRole('button', { name: 'Tentar novamente' });
     await tentar.waitFor({ timeout: 20_000 });
     await semDialogo();
     expect(await celulas().count()).toBe(0);
     await tentar.click();
-    await esperarBarra(pagina, 'Foto adicionada à O.S', 'verde');
+    await esperarBarra(suite.pagina, 'Foto adicionada à O.S', 'verde');
     await esperarGrade(1);
     expect(envios).toHaveLength(2);
     expect(envios[1]).toBe(envios[0]);
@@ -317,9 +289,9 @@ describe('página de O.S: foto nova', () => {
     expect(envios).toEqual([]);
 
     await preencherFoto('  Tampa traseira ', '  risco no canto  ');
-    await pagina.capturar('os-dialogo-titulo');
+    await suite.pagina.capturar('os-dialogo-titulo');
     await dialogo().getByRole('button', { name: 'Confirmar' }).click();
-    await esperarBarra(pagina, 'Foto adicionada à O.S', 'verde');
+    await esperarBarra(suite.pagina, 'Foto adicionada à O.S', 'verde');
     await esperarGrade(1);
     await semDialogo();
 
@@ -356,7 +328,7 @@ describe('página de O.S: foto nova', () => {
     await escolherDaGaleria(fotoGrande);
     expect(await dialogo().getByLabel('Título', { exact: true }).inputValue()).toBe('Lateral');
     await dialogo().getByRole('button', { name: 'Confirmar' }).click();
-    await esperarBarra(pagina, 'Limite de fotos atingido', 'vermelho');
+    await esperarBarra(suite.pagina, 'Limite de fotos atingido', 'vermelho');
     await expect.poll(() => os().getByTestId('processando').count()).toBe(0);
     // sem recorte, a falha pelo "Confirmar" deixa os textos
     await escolherDaGaleria(fotoGrande);
@@ -369,23 +341,23 @@ describe('página de O.S: foto nova', () => {
     await escolherDaGaleria(fotoGrande);
     await preencherFoto('Frente', 'ok');
     await dialogo().getByLabel('Observação', { exact: true }).press('Enter');
-    await esperarBarra(pagina, 'Foto adicionada à O.S', 'verde');
+    await esperarBarra(suite.pagina, 'Foto adicionada à O.S', 'verde');
     await expect.poll(() => cartao().count()).toBe(0);
     expect(await campo().inputValue()).toBe('');
     expect(envios).toHaveLength(2);
-    const fotos = (await (await fetch(`${erp.url}/taviLume/documentos/7010`)).json()) as unknown[];
+    const fotos = (await (await fetch(`${suite.erp.url}/taviLume/documentos/7010`)).json()) as unknown[];
     expect(fotos).toHaveLength(2);
   });
 });
 
-const dialogoFoto = () => pagina.locator('ion-modal.tavi-dialogo-foto.show-modal');
+const dialogoFoto = () => suite.pagina.locator('ion-modal.tavi-dialogo-foto.show-modal');
 
 /** Dois dedos no meio do diálogo, afastando de `de` para `para` pixels entre eles. */
 async function pinca(de: number, para: number): Promise<void> {
   const caixa = (await dialogoFoto().locator('.tavi-pinca').boundingBox())!;
   const cx = caixa.x + caixa.width / 2;
   const cy = caixa.y + caixa.height / 2;
-  const cdp = await pagina.context().newCDPSession(pagina);
+  const cdp = await suite.pagina.context().newCDPSession(suite.pagina);
   const dedos = (d: number) => [
     { x: cx - d / 2, y: cy, id: 0 },
     { x: cx + d / 2, y: cy, id: 1 },
@@ -415,15 +387,15 @@ describe('página de O.S: diálogo da foto', () => {
 
     await pinca(80, 200);
     await expect.poll(() => dialogoFoto().locator('.tavi-pinca').getAttribute('data-escala')).toBe('2.00');
-    await pagina.capturar('os-foto-zoom');
+    await suite.pagina.capturar('os-foto-zoom');
     await pinca(200, 60);
     await expect.poll(() => dialogoFoto().locator('.tavi-pinca').getAttribute('data-escala')).toBe('1.00');
 
     // este Chromium não compartilha arquivos: a foto é baixada com o nome de sempre
-    const baixada = pagina.waitForEvent('download');
+    const baixada = suite.pagina.waitForEvent('download');
     await dialogoFoto().getByRole('button', { name: 'Compartilhar foto' }).click();
     expect((await baixada).suggestedFilename()).toBe('image.png');
-    await pagina.evaluate(() => {
+    await suite.pagina.evaluate(() => {
       const nav = navigator as Navigator & { compartilhado?: unknown };
       nav.canShare = () => true;
       nav.share = (dados?: ShareData) => {
@@ -433,7 +405,9 @@ describe('página de O.S: diálogo da foto', () => {
     });
     await dialogoFoto().getByRole('button', { name: 'Compartilhar foto' }).click();
     await expect
-      .poll(() => pagina.evaluate(() => (navigator as Navigator & { compartilhado?: unknown }).compartilhado))
+      .poll(() =>
+        suite.pagina.evaluate(() => (navigator as Navigator & { compartilhado?: unknown }).compartilhado),
+      )
       .toEqual({ nomes: ['image.png'], texto: 'Frente' });
 
     await dialogoFoto().getByRole('button', { name: 'Fechar' }).click();
@@ -449,10 +423,10 @@ describe('página de O.S: diálogo da foto', () => {
   it('apagar: "Não" só fecha a pergunta; "Sim" apaga pela Ordem; a falha fecha tudo e fica em vermelho', async () => {
     await buscar('103');
     await esperarGrade(3);
-    const [primeira] = (await (await fetch(`${erp.url}/taviLume/documentos/7012`)).json()) as {
+    const [primeira] = (await (await fetch(`${suite.erp.url}/taviLume/documentos/7012`)).json()) as {
       Ordem: number;
     }[];
-    const pergunta = () => pagina.locator('ion-modal.tavi-dialogo-pergunta.show-modal');
+    const pergunta = () => suite.pagina.locator('ion-modal.tavi-dialogo-pergunta.show-modal');
 
     await celulas().nth(0).click();
     await dialogoFoto().getByRole('button', { name: 'Deletar foto' }).click();
@@ -461,26 +435,26 @@ describe('página de O.S: diálogo da foto', () => {
     await expect.poll(() => pergunta().count()).toBe(0);
     expect(await dialogoFoto().count()).toBe(1);
 
-    const apagar = pagina.waitForRequest((r) => r.method() === 'DELETE');
+    const apagar = suite.pagina.waitForRequest((r) => r.method() === 'DELETE');
     await dialogoFoto().getByRole('button', { name: 'Deletar foto' }).click();
     await pergunta().getByRole('button', { name: 'Sim' }).click();
     expect(new URL((await apagar).url()).pathname).toBe(`/taviLume/documento/${primeira!.Ordem}`);
-    await esperarBarra(pagina, 'Foto deletada', 'verde');
+    await esperarBarra(suite.pagina, 'Foto deletada', 'verde');
     await semDialogo();
     await esperarGrade(2);
 
-    erp.controle.injetarFalha({ caminho: '/taviLume/documento', tipo: 'status', status: 500 });
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/documento', tipo: 'status', status: 500 });
     await celulas().nth(0).click();
     await dialogoFoto().getByRole('button', { name: 'Deletar foto' }).click();
     await pergunta().getByRole('button', { name: 'Sim' }).click();
-    await esperarBarra(pagina, 'Erro na conexão com o servidor', 'vermelho');
+    await esperarBarra(suite.pagina, 'Erro na conexão com o servidor', 'vermelho');
     await semDialogo();
     await esperarGrade(2);
   });
 });
 
 describe('página de O.S: menu e etiqueta', () => {
-  const menuAberto = () => pagina.locator('ion-popover.tavi-menu-os:not(.overlay-hidden)');
+  const menuAberto = () => suite.pagina.locator('ion-popover.tavi-menu-os:not(.overlay-hidden)');
   const abrirMenu = async () => {
     // o menu anterior termina de fechar antes de o próximo abrir
     await expect.poll(() => menuAberto().count()).toBe(0);
@@ -492,7 +466,7 @@ describe('página de O.S: menu e etiqueta', () => {
 
   it('as cinco entradas na ordem; a etiqueta abre sempre com "1", manda o texto como digitado e avisa no toast', async () => {
     const etiquetas: string[] = [];
-    await pagina.route('**/taviLume/etiqueta', async (rota) => {
+    await suite.pagina.route('**/taviLume/etiqueta', async (rota) => {
       etiquetas.push(rota.request().postData() ?? '');
       await rota.continue();
     });
@@ -506,7 +480,7 @@ describe('página de O.S: menu e etiqueta', () => {
       'Gerar etiqueta',
       'Assinatura de saída',
     ]);
-    await pagina.capturar('os-menu');
+    await suite.pagina.capturar('os-menu');
 
     await escolher('Gerar etiqueta');
     await dialogo().getByText('Gerar etiqueta').waitFor();
@@ -525,7 +499,7 @@ describe('página de O.S: menu e etiqueta', () => {
     expect(await quantidade().inputValue()).toBe('1');
     await quantidade().fill(' 2 ');
     await dialogo().getByRole('button', { name: 'Confirmar' }).click();
-    await pagina
+    await suite.pagina
       .locator('.tavi-toast[data-cor="verde"]', { hasText: '2 etiquetas enviadas para impressão' })
       .waitFor();
     expect(etiquetas).toEqual([
@@ -537,14 +511,14 @@ describe('página de O.S: menu e etiqueta', () => {
     await escolher('Gerar etiqueta');
     await quantidade().fill('0');
     await dialogo().getByRole('button', { name: 'Confirmar' }).click();
-    await pagina
+    await suite.pagina
       .locator('.tavi-toast[data-cor="vermelho"]', { hasText: 'Quantidade de etiquetas inválida' })
       .waitFor();
-    erp.controle.injetarFalha({ caminho: '/taviLume/etiqueta', tipo: 'status', status: 500 });
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/etiqueta', tipo: 'status', status: 500 });
     await abrirMenu();
     await escolher('Gerar etiqueta');
     await quantidade().press('Enter');
-    await pagina
+    await suite.pagina
       .locator('.tavi-toast[data-cor="vermelho"]', { hasText: 'Erro ao se comunicar com a API' })
       .waitFor();
 
@@ -559,12 +533,12 @@ describe('página de O.S: menu e etiqueta', () => {
       await escolher(entrada);
       await os().locator('ion-title', { hasText: pagina_ }).waitFor();
       await expect
-        .poll(() => pagina.locator('ion-popover.show-popover, ion-popover[is-open]').count())
+        .poll(() => suite.pagina.locator('ion-popover.show-popover, ion-popover[is-open]').count())
         .toBe(0);
       await os().getByRole('button', { name: 'Voltar' }).click();
       await cartao().waitFor();
     }
-    await pagina.unroute('**/taviLume/etiqueta');
+    await suite.pagina.unroute('**/taviLume/etiqueta');
   });
 });
 
@@ -576,10 +550,10 @@ describe('página de O.S: com recorte', () => {
     await buscar('150');
     await esperarGrade(5);
     const recorte = async (acao: 'Cancelar' | 'Confirmar') => {
-      const seletor = pagina.waitForEvent('filechooser');
+      const seletor = suite.pagina.waitForEvent('filechooser');
       await cartao().getByRole('button', { name: 'Usar galeria' }).click();
       await (await seletor).setFiles(fotoGrande);
-      const pagRecorte = pagina.ionPageAtual();
+      const pagRecorte = suite.pagina.ionPageAtual();
       await pagRecorte.locator('ion-title', { hasText: 'Editar Imagem' }).waitFor();
       if (acao === 'Confirmar') {
         const original = pagRecorte.getByRole('button', { name: 'Original' });
@@ -590,13 +564,13 @@ describe('página de O.S: com recorte', () => {
     };
     await recorte('Cancelar');
     await cartao().waitFor();
-    await pagina.waitForTimeout(300);
-    expect(await pagina.locator('ion-modal.show-modal').count()).toBe(0);
+    await suite.pagina.waitForTimeout(300);
+    expect(await suite.pagina.locator('ion-modal.show-modal').count()).toBe(0);
 
     await recorte('Confirmar');
     await preencherFoto('Traseira', 'trinca');
     await dialogo().getByRole('button', { name: 'Confirmar' }).click();
-    await esperarBarra(pagina, 'Limite de fotos atingido', 'vermelho');
+    await esperarBarra(suite.pagina, 'Limite de fotos atingido', 'vermelho');
     expect(envios).toHaveLength(1);
     await recorte('Cancelar');
     await recorte('Confirmar');

@@ -1,80 +1,58 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
-import {
-  abrirNavegador,
-  fotoDeCamera,
-  pngEan13,
-  servirApp,
-  subirServidorDemo,
-  videoFalsoDePng,
-  type Navegador,
-  type Pagina,
-  type ServidorLocal,
-} from './apoio.ts';
+import { fotoDeCamera, pngEan13, prepararSuite, videoFalsoDePng } from './apoio.ts';
 import { entrar, gravarPreferencia } from './entrar.ts';
 import { abrirDoMenu, cancelarRecorte, confirmarRecorte, esperarBarra } from './fluxos.ts';
 
 // "Cabo USB-C 1 m" dos dados de demonstração: três fotos, e este EAN
 const EAN = '7891234100009';
 
-let pasta: string;
 let fotoGrande: string;
 let naoImagem: string;
-let app: ServidorLocal;
-let erp: Awaited<ReturnType<typeof subirServidorDemo>>;
-let navegador: Navegador;
-let pagina: Pagina;
 let envios: string[];
+const suite = prepararSuite('produto', {
+  preparar: async (pasta) => {
+    fotoGrande = await fotoDeCamera(join(pasta, 'foto.jpg'));
+    naoImagem = join(pasta, 'quebrada.jpg');
+    await writeFile(naoImagem, 'isto não é uma foto');
+    await writeFile(join(pasta, 'ean.png'), await pngEan13(EAN));
+    await videoFalsoDePng(join(pasta, 'ean.png'), join(pasta, 'ean.y4m'));
+  },
+  navegador: (pasta) => ({ videoFalso: join(pasta, 'ean.y4m') }),
+});
 
-beforeAll(async () => {
-  pasta = await mkdtemp(join(tmpdir(), 'tavilume-produto-'));
-  fotoGrande = await fotoDeCamera(join(pasta, 'foto.jpg'));
-  naoImagem = join(pasta, 'quebrada.jpg');
-  await writeFile(naoImagem, 'isto não é uma foto');
-  await writeFile(join(pasta, 'ean.png'), await pngEan13(EAN));
-  const video = await videoFalsoDePng(join(pasta, 'ean.png'), join(pasta, 'ean.y4m'));
-  [app, erp, navegador] = await Promise.all([
-    servirApp(),
-    subirServidorDemo(),
-    abrirNavegador({ videoFalso: video }),
-  ]);
-  pagina = await navegador.novaPagina();
-  pagina.on('request', (r) => {
+beforeAll(() => {
+  suite.pagina.on('request', (r) => {
     if (r.method() === 'POST' && new URL(r.url()).pathname === '/taviLume/prodserv') envios.push(r.url());
   });
 });
 
-afterAll(async () => {
-  await navegador?.fechar();
-  await Promise.all([app?.fechar(), erp?.fechar()]);
-  await rm(pasta, { recursive: true, force: true });
-});
-
 let entrou = false;
 beforeEach(async () => {
-  await erp.controle.resetar();
+  await suite.erp.controle.resetar();
   envios = [];
   // dentro do teste: o caminho pela interface usa expect.poll
   if (!entrou) {
     // "Baixa" desde a primeira execução, que só grava os padrões que faltam
-    await entrar(pagina, app.url, erp.url, { antes: () => gravarPreferencia(pagina, 'qualidade', 0) });
+    await entrar(suite.pagina, suite.app.url, suite.erp.url, {
+      antes: () => gravarPreferencia(suite.pagina, 'qualidade', 0),
+    });
     entrou = true;
   }
   await abrirProdutos();
 });
 
-const produto = () => pagina.locator('ion-nav > .ion-page:last-child');
+const produto = () => suite.pagina.locator('ion-nav > .ion-page:last-child');
 const campoBusca = () => produto().locator('.tavi-input-code input');
 const rotuloBusca = () => produto().locator('.tavi-input-code .label-text').innerText();
 const botaoLeitor = () => produto().locator('.tavi-botao-leitor');
 const cartao = () => produto().getByTestId('cartao-produto');
 
 async function abrirProdutos(): Promise<void> {
-  await abrirDoMenu(pagina, 'Produtos', 'Produtos');
+  await abrirDoMenu(suite.pagina, 'Produtos', 'Produtos');
   await expect.poll(() => rotuloBusca()).toBe('Nome');
 }
 
@@ -85,15 +63,15 @@ async function buscar(texto: string): Promise<void> {
 
 /** Galeria → posição → (recorte) com o arquivo dado. */
 async function escolherDaGaleria(posicao: string, arquivo: string): Promise<void> {
-  const seletor = pagina.waitForEvent('filechooser');
+  const seletor = suite.pagina.waitForEvent('filechooser');
   await cartao().waitFor();
   await produto().getByRole('button', { name: 'Usar galeria' }).click();
-  await pagina.locator('ion-action-sheet').getByRole('button', { name: posicao }).click();
+  await suite.pagina.locator('ion-action-sheet').getByRole('button', { name: posicao }).click();
   await (await seletor).setFiles(arquivo);
 }
 
 async function fotosNoServidor(ordem: number): Promise<{ Posicao: number; Foto: string }[]> {
-  const r = await fetch(`${erp.url}/taviLume/fotosproduto/${ordem}`);
+  const r = await fetch(`${suite.erp.url}/taviLume/fotosproduto/${ordem}`);
   return (await r.json()) as { Posicao: number; Foto: string }[];
 }
 
@@ -103,9 +81,9 @@ describe('página de produto', () => {
     await produto().getByText('Clique para selecionar um Produto').waitFor();
     const minis = produto().locator('.tavi-mini-cartao-produto');
     await expect.poll(() => minis.count()).toBe(3);
-    await pagina.capturar('produto-lista');
+    await suite.pagina.capturar('produto-lista');
 
-    const pedidoFotos = pagina.waitForRequest((r) => r.url().endsWith('/taviLume/fotosproduto/1001'));
+    const pedidoFotos = suite.pagina.waitForRequest((r) => r.url().endsWith('/taviLume/fotosproduto/1001'));
     await minis.filter({ hasText: 'Cabo USB-C 1 m' }).click();
     await pedidoFotos;
     await cartao().getByText('7891234100009').waitFor();
@@ -114,8 +92,8 @@ describe('página de produto', () => {
     await expect
       .poll(() => produto().locator('.swiper-slide-active .tavi-carrossel-rotulo').innerText())
       .toBe('Foto Principal');
-    await pagina.capturar('produto-carrossel');
-    expect(pagina.errosDaPagina).toEqual([]);
+    await suite.pagina.capturar('produto-carrossel');
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 
   it('filtro: voltar sem confirmar não muda nada; confirmar muda rótulo, leitor e índice do caminho', async () => {
@@ -123,7 +101,7 @@ describe('página de produto', () => {
       await produto().getByRole('button', { name: 'Editar Filtros' }).click();
       await produto().locator('ion-title', { hasText: 'Editar Filtros' }).waitFor();
       await produto().getByText('Filtrar busca pelo campo').click();
-      await pagina.locator('ion-modal.tavi-dialogo-campo').getByText('Interno / EAN').click();
+      await suite.pagina.locator('ion-modal.tavi-dialogo-campo').getByText('Interno / EAN').click();
       await expect.poll(() => produto().getByTestId('campo-filtro').innerText()).toBe('Interno / EAN');
       // fora de "Nome" não há escolha de início/contém
       expect(await produto().getByText('Buscar pelo início ou se contém no texto').count()).toBe(0);
@@ -133,19 +111,19 @@ describe('página de produto', () => {
     await produto().getByRole('button', { name: 'Voltar' }).click();
     await produto().locator('ion-title', { hasText: 'Produtos' }).waitFor();
     expect(await botaoLeitor().count()).toBe(0);
-    const pedidoNome = pagina.waitForRequest((r) => r.url().includes('/taviLume/prodserv/'));
+    const pedidoNome = suite.pagina.waitForRequest((r) => r.url().includes('/taviLume/prodserv/'));
     await buscar('000100');
     expect(new URL((await pedidoNome).url()).pathname).toBe('/taviLume/prodserv/7/000100/1');
 
     await abrirFiltro();
-    await pagina.capturar('produto-filtro');
+    await suite.pagina.capturar('produto-filtro');
     await produto().getByRole('button', { name: 'Confirmar' }).click();
     await produto().locator('ion-title', { hasText: 'Produtos' }).waitFor();
     await expect.poll(() => rotuloBusca()).toBe('Interno / EAN');
     expect(await botaoLeitor().getAttribute('title')).toBe(
       'Leia o Interno / EAN que está em um código de barras com a câmera',
     );
-    const pedidoCodigo = pagina.waitForRequest((r) => r.url().includes('/taviLume/prodserv/'));
+    const pedidoCodigo = suite.pagina.waitForRequest((r) => r.url().includes('/taviLume/prodserv/'));
     await buscar('000100');
     expect(new URL((await pedidoCodigo).url()).pathname).toBe('/taviLume/prodserv/0/000100/1');
     await cartao().getByText('Cabo USB-C 1 m').waitFor();
@@ -159,7 +137,7 @@ describe('página de produto', () => {
     await produto().locator('ion-segment-button', { hasText: 'Contém' }).click();
     await produto().getByRole('button', { name: 'Confirmar' }).click();
     await produto().locator('ion-title', { hasText: 'Produtos' }).waitFor();
-    const pedidoContem = pagina.waitForRequest((r) => r.url().includes('/taviLume/prodserv/'));
+    const pedidoContem = suite.pagina.waitForRequest((r) => r.url().includes('/taviLume/prodserv/'));
     await buscar('USB');
     expect(new URL((await pedidoContem).url()).pathname).toBe('/taviLume/prodserv/7/USB/0');
   });
@@ -167,7 +145,7 @@ describe('página de produto', () => {
   it('código de barras pela câmera falsa acha o produto de uma vez', async () => {
     await produto().getByRole('button', { name: 'Editar Filtros' }).click();
     await produto().getByText('Filtrar busca pelo campo').click();
-    await pagina.locator('ion-modal.tavi-dialogo-campo').getByText('Interno / EAN').click();
+    await suite.pagina.locator('ion-modal.tavi-dialogo-campo').getByText('Interno / EAN').click();
     await produto().getByRole('button', { name: 'Confirmar' }).click();
     await botaoLeitor().click();
     await expect.poll(() => campoBusca().inputValue(), { timeout: 30_000 }).toBe(EAN);
@@ -178,8 +156,8 @@ describe('página de produto', () => {
   it('envio da galeria com recorte: PNG no tamanho do preset, barra verde, página vazia, foto nova no carrossel', async () => {
     await buscar('Adaptador HDMI');
     await escolherDaGaleria('Foto adicional 3', fotoGrande);
-    await confirmarRecorte(pagina);
-    await esperarBarra(pagina, 'Foto adicional 3 gravada no produto', 'verde');
+    await confirmarRecorte(suite.pagina);
+    await esperarBarra(suite.pagina, 'Foto adicional 3 gravada no produto', 'verde');
     await expect.poll(() => cartao().count()).toBe(0);
     expect(await campoBusca().inputValue()).toBe('');
 
@@ -202,11 +180,11 @@ describe('página de produto', () => {
   it('recorte cancelado não envia nada; foto que não decodifica dá o erro de comunicação', async () => {
     await buscar('Adaptador HDMI');
     await escolherDaGaleria('Foto Principal', fotoGrande);
-    await cancelarRecorte(pagina);
+    await cancelarRecorte(suite.pagina);
     await cartao().waitFor();
 
     await escolherDaGaleria('Foto Principal', naoImagem);
-    await esperarBarra(pagina, 'Erro na comunicação com a API', 'vermelho');
+    await esperarBarra(suite.pagina, 'Erro na comunicação com a API', 'vermelho');
     await cartao().waitFor();
     expect(envios).toEqual([]);
   });
@@ -214,7 +192,7 @@ describe('página de produto', () => {
   it('envio recusado: o texto do servidor em vermelho e o produto fica; durante o envio os toques não valem', async () => {
     await buscar('Adaptador HDMI');
     // o envio demora e chega ao ERP para um produto que ele não tem: a recusa é dele, com o texto dele
-    await pagina.route('**/taviLume/prodserv', async (rota) => {
+    await suite.pagina.route('**/taviLume/prodserv', async (rota) => {
       if (rota.request().method() !== 'POST') return rota.continue();
       await new Promise((r) => setTimeout(r, 1500));
       const corpo = JSON.parse(rota.request().postData() ?? '{}') as Record<string, string>;
@@ -222,27 +200,27 @@ describe('página de produto', () => {
     });
     try {
       await escolherDaGaleria('Foto adicional 1', fotoGrande);
-      await confirmarRecorte(pagina);
-      await pagina.getByTestId('processando').waitFor();
-      await pagina.capturar('produto-enviando');
+      await confirmarRecorte(suite.pagina);
+      await suite.pagina.getByTestId('processando').waitFor();
+      await suite.pagina.capturar('produto-enviando');
       // os toques caem na sobreposição: nem "Limpar tela" nem a galeria fazem nada
       await produto().getByRole('button', { name: 'Limpar tela' }).click({ force: true });
       await produto().getByRole('button', { name: 'Usar galeria' }).click({ force: true });
-      await esperarBarra(pagina, 'Produto 999999 não encontrado', 'vermelho');
+      await esperarBarra(suite.pagina, 'Produto 999999 não encontrado', 'vermelho');
     } finally {
-      await pagina.unroute('**/taviLume/prodserv');
+      await suite.pagina.unroute('**/taviLume/prodserv');
     }
-    await expect.poll(() => pagina.getByTestId('processando').count()).toBe(0);
+    await expect.poll(() => suite.pagina.getByTestId('processando').count()).toBe(0);
     await cartao().getByText('Adaptador HDMI/VGA').waitFor();
     expect(await campoBusca().inputValue()).toBe('Adaptador HDMI');
-    expect(await pagina.locator('ion-action-sheet').count()).toBe(0);
+    expect(await suite.pagina.locator('ion-action-sheet').count()).toBe(0);
     expect(envios).toHaveLength(1);
   });
 
   it('"Tentar novamente": recusa do ERP, ERP fora e de volta; o mesmo corpo até o sucesso, que limpa a página', async () => {
     const corpos: string[] = [];
     let vez = 0;
-    await pagina.route('**/taviLume/prodserv', async (rota) => {
+    await suite.pagina.route('**/taviLume/prodserv', async (rota) => {
       if (rota.request().method() !== 'POST') return rota.continue();
       const corpo = rota.request().postDataBuffer()?.toString() ?? '';
       vez++;
@@ -256,7 +234,7 @@ describe('página de produto', () => {
       await rota.continue();
     });
     // as etapas da segunda linha do aviso, como apareceram
-    await pagina.evaluate(() => {
+    await suite.pagina.evaluate(() => {
       const w = window as { etapas?: string[] };
       w.etapas = [];
       new MutationObserver(() => {
@@ -264,26 +242,26 @@ describe('página de produto', () => {
         if (t && w.etapas!.at(-1) !== t) w.etapas!.push(t);
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
-    const tentar = pagina
+    const tentar = suite.pagina
       .locator('.tavi-barra-mensagem[data-cor="vermelho"]')
       .getByRole('button', { name: 'Tentar novamente' });
     try {
       await buscar('Adaptador HDMI');
       await escolherDaGaleria('Foto adicional 2', fotoGrande);
-      await confirmarRecorte(pagina);
-      await esperarBarra(pagina, 'Produto 999999 não encontrado', 'vermelho');
-      const etapas = await pagina.evaluate(() => (window as { etapas?: string[] }).etapas);
+      await confirmarRecorte(suite.pagina);
+      await esperarBarra(suite.pagina, 'Produto 999999 não encontrado', 'vermelho');
+      const etapas = await suite.pagina.evaluate(() => (window as { etapas?: string[] }).etapas);
       expect(etapas?.[0]).toBe('Preparando a foto…');
       expect(etapas?.[1]).toMatch(/^Enviando \d+,\d MB…$/);
       await cartao().getByText('Adaptador HDMI/VGA').waitFor();
 
       await tentar.click();
-      await esperarBarra(pagina, 'Erro ao se comunicar com a API', 'vermelho');
+      await esperarBarra(suite.pagina, 'Erro ao se comunicar com a API', 'vermelho');
       await cartao().getByText('Adaptador HDMI/VGA').waitFor();
       await tentar.click();
-      await esperarBarra(pagina, 'Foto adicional 2 gravada no produto', 'verde');
+      await esperarBarra(suite.pagina, 'Foto adicional 2 gravada no produto', 'verde');
     } finally {
-      await pagina.unroute('**/taviLume/prodserv');
+      await suite.pagina.unroute('**/taviLume/prodserv');
     }
     await expect.poll(() => cartao().count()).toBe(0);
     expect(await campoBusca().inputValue()).toBe('');
@@ -296,17 +274,17 @@ describe('página de produto', () => {
   });
 
   it('servidor fora e busca de fotos falhando: "Erro em se conectar com a API"; nada achado avisa', async () => {
-    erp.controle.injetarFalha({ caminho: '/taviLume/fotosproduto', tipo: 'status', status: 500 });
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/fotosproduto', tipo: 'status', status: 500 });
     await buscar('Adaptador HDMI');
     await produto().getByText('Erro em se conectar com a API').waitFor();
 
     // para o navegador o ERP está fora: a conexão é recusada
-    await pagina.route('**/taviLume/prodserv/**', (rota) => rota.abort('connectionrefused'));
+    await suite.pagina.route('**/taviLume/prodserv/**', (rota) => rota.abort('connectionrefused'));
     try {
       await buscar('Cabo USB-C');
       await produto().getByText('Erro em se conectar com a API').waitFor();
     } finally {
-      await pagina.unroute('**/taviLume/prodserv/**');
+      await suite.pagina.unroute('**/taviLume/prodserv/**');
     }
     await produto().getByRole('button', { name: 'Limpar tela' }).click();
     await expect.poll(() => produto().getByText('Erro em se conectar com a API').count()).toBe(0);
@@ -318,13 +296,13 @@ describe('página de produto', () => {
 
 describe('página de produto sem recorte', () => {
   it('com "habilitaEditar" desligado a foto vai direto, sem página de recorte', async () => {
-    await gravarPreferencia(pagina, 'habilitaEditar', false);
-    await entrar(pagina, app.url, erp.url);
+    await gravarPreferencia(suite.pagina, 'habilitaEditar', false);
+    await entrar(suite.pagina, suite.app.url, suite.erp.url);
     await abrirProdutos();
     await buscar('Cabo USB-C 2 m');
     await escolherDaGaleria('Foto Principal', fotoGrande);
-    await esperarBarra(pagina, 'Foto principal gravada no produto', 'verde');
-    expect(await pagina.locator('ion-title', { hasText: 'Editar Imagem' }).count()).toBe(0);
+    await esperarBarra(suite.pagina, 'Foto principal gravada no produto', 'verde');
+    expect(await suite.pagina.locator('ion-title', { hasText: 'Editar Imagem' }).count()).toBe(0);
     const [foto] = await fotosNoServidor(1002);
     const png = PNG.sync.read(Buffer.from(foto!.Foto, 'base64'));
     expect([png.width, png.height]).toEqual([683, 512]);

@@ -2,21 +2,11 @@
 // 50 000 produtos e 50 000 filiais, uma foto de 20 milhões de caracteres, um envio que nunca tem
 // resposta e a foto de câmera em "Normal" buscada de novo.
 import Database from 'better-sqlite3';
-import { execFileSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
-import {
-  abrirNavegador,
-  servirApp,
-  subirServidorDemo,
-  type Navegador,
-  type Pagina,
-  type ServidorLocal,
-} from './apoio.ts';
+import { fotoDeCamera, prepararSuite } from './apoio.ts';
 import { gravarPreferencia, JOAO } from './entrar.ts';
 import {
   abrirAteAPrimeiraExecucao,
@@ -31,12 +21,7 @@ const HOSTIL = '<img src=x onerror="window.__xss=(window.__xss||0)+1">';
 const MUITOS = 50_000;
 const FILIAIS = Number(process.env.FILIAIS ?? 50_000);
 
-let pasta: string;
 let fotoCamera: string;
-let app: ServidorLocal;
-let erp: Awaited<ReturnType<typeof subirServidorDemo>>;
-let navegador: Navegador;
-let pagina: Pagina;
 const avisos: string[] = [];
 
 /** PNG de verdade cujo base64 tem 20 milhões de caracteres: 15 MB sem compressão. */
@@ -70,33 +55,18 @@ function semearHostis(arquivo: string): void {
   banco.close();
 }
 
+const suite = prepararSuite('robustez', {
+  preparar: async (pasta) => {
+    // com detalhe em todo pixel: o PNG de "Normal" sai grande
+    fotoCamera = await fotoDeCamera(join(pasta, 'camera.jpg'), { ruido: true, qualidade: 2 });
+  },
+  erp: (pasta) => ({ pastaDados: join(pasta, 'erp') }),
+});
+
 beforeAll(async () => {
-  pasta = await mkdtemp(join(tmpdir(), 'tavilume-robustez-'));
-  // foto de câmera 4000 × 3000 com detalhe em todo pixel: o PNG de "Normal" sai grande
-  fotoCamera = join(pasta, 'camera.jpg');
-  execFileSync('ffmpeg', [
-    '-loglevel',
-    'error',
-    '-y',
-    '-f',
-    'lavfi',
-    '-i',
-    'testsrc2=size=4000x3000,noise=alls=40:allf=t',
-    '-frames:v',
-    '1',
-    '-q:v',
-    '2',
-    fotoCamera,
-  ]);
-  [app, erp, navegador] = await Promise.all([
-    servirApp(),
-    subirServidorDemo({ pastaDados: join(pasta, 'erp') }),
-    abrirNavegador(),
-  ]);
-  semearHostis(join(pasta, 'erp', 'tavilume-demo.db'));
-  pagina = await navegador.novaPagina();
-  pagina.on('console', (m) => avisos.push(m.text()));
-  await pagina.addInitScript(() => {
+  semearHostis(join(suite.pasta, 'erp', 'tavilume-demo.db'));
+  suite.pagina.on('console', (m) => avisos.push(m.text()));
+  await suite.pagina.addInitScript(() => {
     const w = window as unknown as { __tarefas: number[] };
     w.__tarefas = [];
     new PerformanceObserver((l) => w.__tarefas.push(...l.getEntries().map((e) => e.duration))).observe({
@@ -106,20 +76,14 @@ beforeAll(async () => {
   });
 }, 240_000);
 
-afterAll(async () => {
-  await navegador?.fechar();
-  await Promise.all([app?.fechar(), erp?.fechar()]);
-  await rm(pasta, { recursive: true, force: true });
-});
-
-const topo = () => pagina.ionPageAtual();
-const xss = () => pagina.evaluate(() => (window as { __xss?: number }).__xss ?? 0);
+const topo = () => suite.pagina.ionPageAtual();
+const xss = () => suite.pagina.evaluate(() => (window as { __xss?: number }).__xss ?? 0);
 
 /** A maior tarefa longa da thread principal desde a última chamada (0: nenhuma). */
 async function maiorTarefa(): Promise<number> {
   // as entradas de longtask chegam numa tarefa à parte
-  await pagina.waitForTimeout(200);
-  return pagina.evaluate(() => {
+  await suite.pagina.waitForTimeout(200);
+  return suite.pagina.evaluate(() => {
     const w = window as unknown as { __tarefas: number[] };
     const maior = Math.max(0, ...w.__tarefas);
     w.__tarefas = [];
@@ -137,9 +101,9 @@ async function continuaUsavel(): Promise<void> {
 const tarefas: Record<string, number> = {};
 
 async function esperarLogin(): Promise<void> {
-  await pagina
+  await suite.pagina
     .locator('ion-nav > .ion-page:last-child.tavi-login, ion-nav > .ion-page:last-child > .tavi-login')
-    .and(pagina.locator('[data-estado="IDLE"]'))
+    .and(suite.pagina.locator('[data-estado="IDLE"]'))
     .waitFor({ timeout: 30_000 });
 }
 
@@ -153,16 +117,16 @@ async function logar(): Promise<void> {
 
 describe('ERP com nomes hostis e respostas grandes', () => {
   it('login: descrição do servidor, 50 000 filiais e os apelidos hostis aparecem como texto', async () => {
-    await abrirAteAPrimeiraExecucao(pagina, app.url);
-    await gravarPreferencia(pagina, 'qualidade', 0);
-    await adicionarServidor(pagina, { descricao: HOSTIL, ...enderecoDe(erp.url) });
+    await abrirAteAPrimeiraExecucao(suite.pagina, suite.app.url);
+    await gravarPreferencia(suite.pagina, 'qualidade', 0);
+    await adicionarServidor(suite.pagina, { descricao: HOSTIL, ...enderecoDe(suite.erp.url) });
     await topo().getByText(HOSTIL).waitFor();
-    await pagina.goto(app.url);
+    await suite.pagina.goto(suite.app.url);
     await esperarLogin();
     await maiorTarefa();
 
     await topo().getByRole('button', { name: 'Listar todas as Filiais' }).click();
-    const dialogo = pagina.locator('ion-modal.tavi-login-dialogo');
+    const dialogo = suite.pagina.locator('ion-modal.tavi-login-dialogo');
     await dialogo.getByText(`1003 - ${HOSTIL} Filial 3`, { exact: true }).waitFor();
     tarefas['diálogo com 50 003 filiais'] = await maiorTarefa();
     const linhas = dialogo.locator('ion-item');
@@ -174,13 +138,13 @@ describe('ERP com nomes hostis e respostas grandes', () => {
     await dialogo.getByText(`1 - ${HOSTIL}`).first().click();
     await expect.poll(() => topo().locator('.tavi-login-filial input').inputValue()).toBe('1');
     await topo().getByRole('button', { name: 'Listar todos os Funcionários' }).click();
-    await pagina
+    await suite.pagina
       .locator('ion-modal.tavi-login-dialogo')
       .getByText(`2 - ${HOSTIL}`, { exact: false })
       .first()
       .waitFor();
-    await pagina.capturar('robustez-dialogo-hostil');
-    await pagina.keyboard.press('Escape');
+    await suite.pagina.capturar('robustez-dialogo-hostil');
+    await suite.pagina.keyboard.press('Escape');
     expect(await xss()).toBe(0);
 
     await topo().locator('.tavi-login-funcionario input').fill(JOAO.funcionario);
@@ -203,7 +167,7 @@ describe('ERP com nomes hostis e respostas grandes', () => {
     await lista.evaluate((e) => (e.scrollTop = e.scrollHeight));
     // a lista vem na ordem do servidor, por nome: "Lote 9999" é a última
     await lista.getByText(`${HOSTIL} Lote 9999`, { exact: true }).waitFor();
-    await pagina.capturar('robustez-lista-hostil');
+    await suite.pagina.capturar('robustez-lista-hostil');
     await continuaUsavel();
     expect(await xss()).toBe(0);
   });
@@ -222,16 +186,16 @@ describe('ERP com nomes hostis e respostas grandes', () => {
     tarefas['foto de 20 milhões de caracteres'] = await maiorTarefa();
     // duas fotos bastam para o laço do carrossel girar sem o aviso do Swiper
     expect(avisos.filter((a) => a.includes('Loop Warning'))).toEqual([]);
-    await pagina.capturar('robustez-foto-gigante');
+    await suite.pagina.capturar('robustez-foto-gigante');
     await continuaUsavel();
-    expect(pagina.errosDaPagina).toEqual([]);
+    expect(suite.pagina.errosDaPagina).toEqual([]);
     expect(await xss()).toBe(0);
   });
 
   it('texto hostil num "Erro" do servidor aparece como texto na barra', async () => {
     await topo().locator('.tavi-input-code input').fill('Adaptador HDMI');
     await topo().getByRole('button', { name: 'Ok' }).click();
-    await pagina.route('**/taviLume/prodserv', (rota) =>
+    await suite.pagina.route('**/taviLume/prodserv', (rota) =>
       rota.request().method() === 'POST'
         ? rota.fulfill({
             json: { Erro: `Recusada ${HOSTIL}` },
@@ -241,9 +205,9 @@ describe('ERP com nomes hostis e respostas grandes', () => {
     );
     try {
       await enviarDaGaleria('Foto adicional 2', fotoCamera);
-      await esperarBarra(pagina, `Recusada ${HOSTIL}`, 'vermelho');
+      await esperarBarra(suite.pagina, `Recusada ${HOSTIL}`, 'vermelho');
     } finally {
-      await pagina.unroute('**/taviLume/prodserv');
+      await suite.pagina.unroute('**/taviLume/prodserv');
     }
     expect(await xss()).toBe(0);
     console.log('Maior tarefa da thread principal (ms):', JSON.stringify(tarefas));
@@ -252,34 +216,34 @@ describe('ERP com nomes hostis e respostas grandes', () => {
 
 /** Galeria → posição → "Original" no recorte → Confirmar. */
 async function enviarDaGaleria(posicao: string, arquivo: string): Promise<void> {
-  const seletor = pagina.waitForEvent('filechooser');
+  const seletor = suite.pagina.waitForEvent('filechooser');
   await topo().getByTestId('cartao-produto').waitFor();
   await topo().getByRole('button', { name: 'Usar galeria' }).click();
-  await pagina.locator('ion-action-sheet').getByRole('button', { name: posicao }).click();
+  await suite.pagina.locator('ion-action-sheet').getByRole('button', { name: posicao }).click();
   await (await seletor).setFiles(arquivo);
-  await confirmarRecorte(pagina);
+  await confirmarRecorte(suite.pagina);
 }
 
 describe('envios de verdade', () => {
   it('servidor que aceita e nunca responde: a falha do envio chega dentro do prazo e a sobreposição sai', async () => {
-    erp.controle.injetarFalha({ caminho: '/taviLume/prodserv', metodo: 'POST', tipo: 'semResposta' });
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/prodserv', metodo: 'POST', tipo: 'semResposta' });
     await topo().locator('.tavi-input-code input').fill('Adaptador HDMI');
     await topo().getByRole('button', { name: 'Ok' }).click();
     await enviarDaGaleria('Foto adicional 1', fotoCamera);
-    await pagina.getByTestId('processando').waitFor();
+    await suite.pagina.getByTestId('processando').waitFor();
     // "Baixa": ~0,9 MB de corpo, 20 s de conexão mais ~7 s de envio na vazão mínima
-    const barra = pagina.locator('.tavi-barra-mensagem[data-cor="vermelho"]', {
+    const barra = suite.pagina.locator('.tavi-barra-mensagem[data-cor="vermelho"]', {
       hasText: 'Erro ao se comunicar com a API',
     });
     await barra.waitFor({ timeout: 45_000 });
-    expect(await pagina.getByTestId('processando').count()).toBe(0);
+    expect(await suite.pagina.getByTestId('processando').count()).toBe(0);
     await topo().getByTestId('cartao-produto').waitFor();
   }, 90_000);
 
   it('foto de câmera 4000 × 3000 em "Normal", buscada de novo: a foto aparece no carrossel', async () => {
     // a preferência é lida uma vez por execução: o app abre de novo com "Normal"
-    await gravarPreferencia(pagina, 'qualidade', 2);
-    await pagina.reload();
+    await gravarPreferencia(suite.pagina, 'qualidade', 2);
+    await suite.pagina.reload();
     await esperarLogin();
     await logar();
     await topo().getByRole('button', { name: 'Produtos' }).click();
@@ -287,7 +251,7 @@ describe('envios de verdade', () => {
     await topo().locator('.tavi-input-code input').fill('Adaptador HDMI');
     await topo().getByRole('button', { name: 'Ok' }).click();
     await enviarDaGaleria('Foto adicional 4', fotoCamera);
-    await esperarBarra(pagina, 'Foto adicional 4 gravada no produto', 'verde');
+    await esperarBarra(suite.pagina, 'Foto adicional 4 gravada no produto', 'verde');
     await expect.poll(() => topo().getByTestId('cartao-produto').count()).toBe(0);
 
     await maiorTarefa();
@@ -297,13 +261,13 @@ describe('envios de verdade', () => {
     await nova.waitFor({ state: 'attached', timeout: 30_000 });
     await expect.poll(() => nova.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(1920);
     tarefas['busca de novo com a foto "Normal"'] = await maiorTarefa();
-    const fotos = (await (await fetch(`${erp.url}/taviLume/fotosproduto/1005`)).json()) as {
+    const fotos = (await (await fetch(`${suite.erp.url}/taviLume/fotosproduto/1005`)).json()) as {
       Posicao: number;
       Foto: string;
     }[];
     console.log('Base64 da foto "Normal" (caracteres):', fotos.find((f) => f.Posicao === 4)?.Foto.length);
     console.log('Maior tarefa da thread principal (ms):', JSON.stringify(tarefas));
     await continuaUsavel();
-    expect(pagina.errosDaPagina).toEqual([]);
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   }, 120_000);
 });

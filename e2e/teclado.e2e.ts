@@ -1,53 +1,30 @@
 // Só o teclado (Tab, Enter, Escape) da primeira execução até a foto enviada; e o texto a 200 %.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { conferirAcessibilidade } from './acessibilidade.ts';
-import {
-  abrirNavegador,
-  fotoDeCamera,
-  servirApp,
-  subirServidorDemo,
-  type Navegador,
-  type Pagina,
-  type ServidorLocal,
-} from './apoio.ts';
+import { fotoDeCamera, prepararSuite } from './apoio.ts';
 import { entrar, gravarPreferencia, JOAO } from './entrar.ts';
 import { enderecoDe, esperarBarra } from './fluxos.ts';
 
-let pasta: string;
 let foto: string;
-let app: ServidorLocal;
-let erp: Awaited<ReturnType<typeof subirServidorDemo>>;
-let navegador: Navegador;
-let pagina: Pagina;
-
-beforeAll(async () => {
-  pasta = await mkdtemp(join(tmpdir(), 'tavilume-teclado-'));
-  foto = await fotoDeCamera(join(pasta, 'foto.jpg'));
-  [app, erp, navegador] = await Promise.all([servirApp(), subirServidorDemo(), abrirNavegador()]);
-  pagina = await navegador.novaPagina();
-});
-
-afterAll(async () => {
-  await navegador?.fechar();
-  await Promise.all([app?.fechar(), erp?.fechar()]);
-  await rm(pasta, { recursive: true, force: true });
+const suite = prepararSuite('teclado', {
+  preparar: async (pasta) => {
+    foto = await fotoDeCamera(join(pasta, 'foto.jpg'));
+  },
 });
 
 /** O login à vista, com as listas carregadas. */
 function loginPronto(): Promise<void> {
-  const login = pagina.locator(
+  const login = suite.pagina.locator(
     'ion-nav > .ion-page:last-child.tavi-login, ion-nav > .ion-page:last-child > .tavi-login',
   );
-  return login.and(pagina.locator('[data-estado="IDLE"]')).waitFor({ timeout: 20_000 });
+  return login.and(suite.pagina.locator('[data-estado="IDLE"]')).waitFor({ timeout: 20_000 });
 }
 
 /** O nome do que tem o foco agora, atravessando o shadow DOM do Ionic. */
 function nomeDoFoco(): Promise<string> {
-  return pagina.evaluate(() => {
+  return suite.pagina.evaluate(() => {
     let el: Element | null = document.activeElement;
     while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
     if (!el) return '';
@@ -70,7 +47,7 @@ function nomeDoFoco(): Promise<string> {
 async function tabAte(nome: string): Promise<void> {
   const vistos: string[] = [];
   for (let i = 0; i < 40; i++) {
-    await pagina.keyboard.press('Tab');
+    await suite.pagina.keyboard.press('Tab');
     const atual = await nomeDoFoco();
     if (atual.startsWith(nome)) return;
     vistos.push(atual);
@@ -80,31 +57,31 @@ async function tabAte(nome: string): Promise<void> {
 
 describe('teclado e texto grande', () => {
   it('só o teclado: servidor na primeira execução, login, produto achado e foto enviada', async () => {
-    await pagina.goto(app.url);
+    await suite.pagina.goto(suite.app.url);
     // galeria ligada e sem recorte: o seletor de arquivo é o do sistema
-    await gravarPreferencia(pagina, 'habilitaOpcao', true);
-    await gravarPreferencia(pagina, 'habilitaEditar', false);
-    await pagina.reload();
-    await pagina.getByText('Para prosseguir, preencha os campos abaixo').waitFor({ timeout: 15_000 });
+    await gravarPreferencia(suite.pagina, 'habilitaOpcao', true);
+    await gravarPreferencia(suite.pagina, 'habilitaEditar', false);
+    await suite.pagina.reload();
+    await suite.pagina.getByText('Para prosseguir, preencha os campos abaixo').waitFor({ timeout: 15_000 });
 
     await tabAte('Adicionar servidor');
-    await pagina.keyboard.press('Enter');
-    const { ip, porta } = enderecoDe(erp.url);
-    await pagina.locator('ion-modal.tavi-dialogo.show-modal').waitFor();
+    await suite.pagina.keyboard.press('Enter');
+    const { ip, porta } = enderecoDe(suite.erp.url);
+    await suite.pagina.locator('ion-modal.tavi-dialogo.show-modal').waitFor();
     for (const [campo, texto] of [
       ['IP', ip],
       ['Porta', porta],
       ['Descrição', 'Teclado'],
     ] as const) {
       await tabAte(campo);
-      await pagina.keyboard.type(texto);
+      await suite.pagina.keyboard.type(texto);
     }
     await tabAte('Adicionar');
-    await pagina.keyboard.press('Enter');
-    await esperarBarra(pagina, 'Rede inserida com sucesso', 'verde');
+    await suite.pagina.keyboard.press('Enter');
+    await esperarBarra(suite.pagina, 'Rede inserida com sucesso', 'verde');
 
     // com o servidor salvo, o reinício vai ao login
-    await pagina.goto(app.url);
+    await suite.pagina.goto(suite.app.url);
     await loginPronto();
     for (const [campo, texto] of [
       ['Filial', JOAO.filial],
@@ -112,43 +89,43 @@ describe('teclado e texto grande', () => {
       ['Senha', JOAO.senha],
     ] as const) {
       await tabAte(campo);
-      await pagina.keyboard.type(texto);
+      await suite.pagina.keyboard.type(texto);
     }
     await tabAte('Entrar');
-    await pagina.keyboard.press('Enter');
-    await pagina.ionPageAtual().getByRole('button', { name: 'Deslogar' }).waitFor({ timeout: 20_000 });
+    await suite.pagina.keyboard.press('Enter');
+    await suite.pagina.ionPageAtual().getByRole('button', { name: 'Deslogar' }).waitFor({ timeout: 20_000 });
 
     await tabAte('Produtos');
-    await pagina.keyboard.press('Enter');
-    await pagina.ionPageAtual().locator('ion-title', { hasText: 'Produtos' }).waitFor();
+    await suite.pagina.keyboard.press('Enter');
+    await suite.pagina.ionPageAtual().locator('ion-title', { hasText: 'Produtos' }).waitFor();
     await tabAte('Nome');
-    await pagina.keyboard.type('Adaptador HDMI');
-    await pagina.keyboard.press('Enter');
-    await pagina.ionPageAtual().getByTestId('cartao-produto').waitFor();
+    await suite.pagina.keyboard.type('Adaptador HDMI');
+    await suite.pagina.keyboard.press('Enter');
+    await suite.pagina.ionPageAtual().getByTestId('cartao-produto').waitFor();
 
     // Escape fecha a folha das posições sem escolher; a segunda vez escolhe
     await tabAte('Usar galeria');
-    await pagina.keyboard.press('Enter');
-    const folha = pagina.locator('ion-action-sheet');
+    await suite.pagina.keyboard.press('Enter');
+    const folha = suite.pagina.locator('ion-action-sheet');
     await folha.getByRole('button', { name: 'Foto Principal' }).waitFor();
-    await conferirAcessibilidade(pagina, 'folha das posições');
-    await pagina.keyboard.press('Escape');
+    await conferirAcessibilidade(suite.pagina, 'folha das posições');
+    await suite.pagina.keyboard.press('Escape');
     await expect.poll(() => folha.count()).toBe(0);
-    await pagina.keyboard.press('Enter');
+    await suite.pagina.keyboard.press('Enter');
     await folha.getByRole('button', { name: 'Foto Principal' }).waitFor();
-    const seletor = pagina.waitForEvent('filechooser');
+    const seletor = suite.pagina.waitForEvent('filechooser');
     await tabAte('Foto adicional 1');
-    await pagina.keyboard.press('Enter');
+    await suite.pagina.keyboard.press('Enter');
     await (await seletor).setFiles(foto);
-    await esperarBarra(pagina, 'Foto adicional 1 gravada no produto', 'verde');
-    expect(pagina.errosDaPagina).toEqual([]);
+    await esperarBarra(suite.pagina, 'Foto adicional 1 gravada no produto', 'verde');
+    expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 
   it('texto a 200 %: o menu e o login mostram cada rótulo inteiro', async () => {
-    await entrar(pagina, app.url, erp.url);
+    await entrar(suite.pagina, suite.app.url, suite.erp.url);
     // cortado: o texto passa da própria caixa (num campo, o texto de dica) ou da caixa de fora
     const inteiros = (seletor: string) =>
-      pagina.locator(seletor).evaluateAll((els) =>
+      suite.pagina.locator(seletor).evaluateAll((els) =>
         els
           .filter((e) => {
             const r = e.getBoundingClientRect();
@@ -173,17 +150,17 @@ describe('teclado e texto grande', () => {
           })
           .map((e) => (e instanceof HTMLInputElement ? e.placeholder : e.textContent)),
       );
-    const dobrar = () => pagina.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+    const dobrar = () => suite.pagina.evaluate(() => (document.documentElement.style.fontSize = '200%'));
 
     await dobrar();
-    await pagina.ionPageAtual().getByRole('button', { name: 'Funcionários' }).waitFor();
-    await pagina.capturar('menu-texto-200');
+    await suite.pagina.ionPageAtual().getByRole('button', { name: 'Funcionários' }).waitFor();
+    await suite.pagina.capturar('menu-texto-200');
     expect(await inteiros('.tavi-botao-home span')).toEqual([]);
 
-    await pagina.ionPageAtual().getByRole('button', { name: 'Deslogar' }).click();
+    await suite.pagina.ionPageAtual().getByRole('button', { name: 'Deslogar' }).click();
     await loginPronto();
     await dobrar();
-    await pagina.capturar('login-texto-200');
+    await suite.pagina.capturar('login-texto-200');
     expect(
       await inteiros(
         '.tavi-login-nome-app, .tavi-login .tavi-versao-app, .tavi-login-entrar, .tavi-login-rede, .tavi-login-campo input',

@@ -1,23 +1,20 @@
 // @vitest-environment node
 // a lógica não usa DOM, e o servidor de demonstração precisa dos caminhos de arquivo do Node
-import { PNG } from 'pngjs';
 import { filter, firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { iniciarServidorDemo, type ServidorDemo } from '../../servidor-demo/servidor';
 import { Filtro } from '../models/filtro';
 import { PRESETS, type PresetImagem } from '../plataforma/imagem';
-import { TextoEmBlob } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
 import { gravar, type Gravacao } from '../testes/gravacao';
 import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
+import { PNG_PEQUENO, preparoFalso } from '../testes/preparo_falso';
 import { enderecoRecusado, ServidorControlavel } from '../testes/servidor_controlavel';
 import { ClienteBloc, EstadoClienteBusca } from './cliente_bloc';
 import type { PrepararImagem } from './envio_foto';
 import { EstadoBusca, FuncionarioBloc } from './funcionario_bloc';
 import type { BuscaRegistroEstado, DependenciasRegistro } from './registro_foto_bloc';
-
-const PNG_PEQUENO = PNG.sync.write(new PNG({ width: 2, height: 2 })).toString('base64');
 
 let erp: ServidorDemo;
 let falso: ServidorControlavel;
@@ -54,12 +51,7 @@ beforeEach(async () => {
 function dependencias(preparar?: PrepararImagem): DependenciasRegistro<never> {
   return {
     prefs,
-    prepararImagem:
-      preparar ??
-      ((_arquivo, preset) => {
-        presets.push(preset);
-        return Promise.resolve(new TextoEmBlob(new Blob([PNG_PEQUENO])));
-      }),
+    prepararImagem: preparar ?? preparoFalso(presets),
     esperar: (ms) => {
       esperas.push({ ms, ocupado: ocupado?.valores.at(-1) });
       return Promise.resolve();

@@ -1,21 +1,18 @@
 // @vitest-environment node
 // a lógica não usa DOM; a mescla de verdade roda no Chromium (e2e), aqui ela é trocada por uma falsa
-import { PNG } from 'pngjs';
 import { firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { iniciarServidorDemo, type ServidorDemo } from '../../servidor-demo/servidor';
 import { PRESETS, type ImagemMesclada, type PresetImagem } from '../plataforma/imagem';
-import { TextoEmBlob } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
 import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
+import { PNG_PEQUENO, preparoFalso } from '../testes/preparo_falso';
 import { ServidorControlavel } from '../testes/servidor_controlavel';
 import type { DependenciasDuplaFace, DuplaFaceBloc } from './dupla_face_bloc';
 import { SetarImagemDfBloc } from './setar_imagem_df_bloc';
 import { SetarImagemDFClienteBloc } from './setar_imagem_df_cliente_bloc';
 import { SetarImagemDFFuncionarioBloc } from './setar_imagem_df_funcionario_bloc';
-
-const PNG_PEQUENO = PNG.sync.write(new PNG({ width: 2, height: 2 })).toString('base64');
 
 let erp: ServidorDemo;
 let prefs: Preferencias;
@@ -45,10 +42,7 @@ const mescla = (): ImagemMesclada => ({
 function dependencias(extra: Partial<DependenciasDuplaFace> = {}): DependenciasDuplaFace {
   return {
     prefs,
-    prepararImagem: (_arquivo, preset) => {
-      presets.push(preset);
-      return Promise.resolve(new TextoEmBlob(new Blob([PNG_PEQUENO])));
-    },
+    prepararImagem: preparoFalso(presets),
     mesclarImagens: () => Promise.resolve(mescla()),
     liberarImagem: (m) => liberadas.push(m),
     ...extra,

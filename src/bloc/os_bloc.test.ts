@@ -1,6 +1,5 @@
 // @vitest-environment node
 // a lógica não usa DOM, e o servidor de demonstração precisa dos caminhos de arquivo do Node
-import { PNG } from 'pngjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { iniciarServidorDemo, type Falha, type ServidorDemo } from '../../servidor-demo/servidor';
@@ -9,11 +8,10 @@ import { PRESETS, type PresetImagem } from '../plataforma/imagem';
 import type { Preferencias } from '../plataforma/preferencias';
 import { gravar } from '../testes/gravacao';
 import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
+import { PNG_PEQUENO, preparoFalso } from '../testes/preparo_falso';
 import { enderecoRecusado, ServidorControlavel } from '../testes/servidor_controlavel';
 import { EstadoOsBusca, estadoOsNormal, OsBloc, type BuscaOsEstado } from './os_bloc';
 
-// uma imagem de verdade: o servidor de demonstração recusa base64 que não seja imagem
-const PNG_PEQUENO = PNG.sync.write(new PNG({ width: 2, height: 2 })).toString('base64');
 // filial São José dos dados de demonstração e um funcionário dela
 const FILIAL = 13;
 const FUNCIONARIO = 23;
@@ -38,12 +36,7 @@ beforeEach(async () => {
 function novoBloc(preparar?: (arquivo: Blob, preset: PresetImagem) => Promise<TextoEmBlob>): OsBloc {
   return new OsBloc({
     prefs,
-    prepararImagem:
-      preparar ??
-      ((_arquivo, preset) => {
-        presets.push(preset);
-        return Promise.resolve(new TextoEmBlob(new Blob([PNG_PEQUENO])));
-      }),
+    prepararImagem: preparar ?? preparoFalso(presets),
   });
 }
 

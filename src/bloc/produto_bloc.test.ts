@@ -1,6 +1,5 @@
 // @vitest-environment node
 // a lógica não usa DOM, e o servidor de demonstração precisa dos caminhos de arquivo do Node
-import { PNG } from 'pngjs';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
@@ -12,12 +11,12 @@ import { TextoEmBlob } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
 import { gravar } from '../testes/gravacao';
 import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
+import { PNG_PEQUENO, preparoFalso } from '../testes/preparo_falso';
 import { enderecoRecusado, ServidorControlavel } from '../testes/servidor_controlavel';
 import type { PrepararImagem } from './envio_foto';
 import { EstadoProdutoBusca, ProdutoBloc, type BuscaProdutoEstado } from './produto_bloc';
 
 // uma imagem PNG de verdade: o servidor de demonstração recusa base64 que não seja imagem
-const PNG_PEQUENO = PNG.sync.write(new PNG({ width: 2, height: 2 })).toString('base64');
 
 let erp: ServidorDemo;
 let prefs: Preferencias;
@@ -42,12 +41,7 @@ beforeEach(async () => {
 function novoBloc(preparar?: PrepararImagem) {
   return new ProdutoBloc({
     prefs,
-    prepararImagem:
-      preparar ??
-      ((_arquivo, preset) => {
-        presetsUsados.push(preset);
-        return Promise.resolve(new TextoEmBlob(new Blob([PNG_PEQUENO])));
-      }),
+    prepararImagem: preparar ?? preparoFalso(presetsUsados),
   });
 }
 
