@@ -1,6 +1,6 @@
 // O voltar do navegador depois de recarregar a página: a entrada reserva do histórico já existe
 // desde antes da recarga, e o app novo tem de tratá-la como a dele.
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 
 import {
   abrirNavegador,
@@ -27,9 +27,6 @@ afterAll(async () => {
   await Promise.all([app?.fechar(), erp?.fechar()]);
 });
 
-// cada teste termina fora do app, pelo voltar na raiz
-beforeEach(() => entrar(pagina, app.url, erp.url));
-
 const topo = () => pagina.ionPageAtual();
 const menu = () => topo().getByRole('button', { name: 'Deslogar' });
 const tamanhoDoHistorico = () => pagina.evaluate(() => history.length);
@@ -39,12 +36,14 @@ async function saiuDoApp(): Promise<void> {
 }
 
 it('voltar logo depois de recarregar, ainda na espera, sai do app num toque só', async () => {
+  await entrar(pagina, app.url, erp.url);
   await pagina.reload();
   await pagina.goBack();
   await saiuDoApp();
 });
 
 it('depois de recarregar, o voltar fecha a página de cima, a O.S abre um menu novo e o menu sai do app; o histórico não cresce', async () => {
+  await entrar(pagina, app.url, erp.url);
   const tamanho = await tamanhoDoHistorico();
   for (const [bloco, titulo] of [
     ['Produtos', 'Produtos'],
@@ -63,4 +62,26 @@ it('depois de recarregar, o voltar fecha a página de cima, a O.S abre um menu n
   await pagina.goBack();
   await saiuDoApp();
   expect(pagina.errosDaPagina).toEqual([]);
+});
+
+it('aberto na primeira entrada da aba, o voltar na raiz não tem aonde sair, e o seguinte ainda fecha a página de cima', async () => {
+  // o banco local é de uma aba só
+  await pagina.goto('about:blank');
+  const aba = await navegador.novaPagina();
+  try {
+    await aba.evaluate((url) => location.replace(url), app.url);
+    await logar(aba);
+    expect(await aba.evaluate(() => history.length)).toBe(2);
+    await aba.goBack();
+    await aba.waitForTimeout(1500);
+    expect(aba.url()).toBe(app.url);
+    await aba.ionPageAtual().getByRole('button', { name: 'Produtos' }).click();
+    await aba.ionPageAtual().locator('ion-title', { hasText: 'Produtos' }).waitFor();
+    await aba.goBack();
+    await aba.ionPageAtual().getByRole('button', { name: 'Deslogar' }).waitFor();
+    await expect.poll(() => aba.locator('ion-nav > .ion-page').count()).toBe(1);
+    expect(aba.errosDaPagina).toEqual([]);
+  } finally {
+    await aba.close();
+  }
 });

@@ -153,6 +153,8 @@ function sairDoApp(): void {
     // na web, sair é deixar a página: volta além da entrada reserva e da do próprio app
     saindoDoApp = true;
     history.go(-2);
+    // aberto na primeira entrada da aba não há para onde sair e a página fica: o voltar segue
+    setTimeout(() => (saindoDoApp = false), 1000);
   }
 }
 
