@@ -13,6 +13,8 @@ export interface Credenciais {
 export const JOAO: Credenciais = { filial: '3', funcionario: '2', senha: 'joao2024' };
 
 const PRIMEIRA_EXECUCAO = 'Para prosseguir, preencha os campos abaixo';
+// a página do login é a de cima, ou está logo dentro dela
+const LOGIN = 'ion-nav > .ion-page:last-child.tavi-login, ion-nav > .ion-page:last-child > .tavi-login';
 
 /**
  * Abre o app e chega ao menu. Numa instalação nova cadastra o servidor do ERP primeiro; com ele já
@@ -31,10 +33,7 @@ export async function entrar(
     await antes();
     await pagina.reload();
   }
-  // a página do login é a de cima, ou está logo dentro dela
-  const login = pagina.locator(
-    'ion-nav > .ion-page:last-child.tavi-login, ion-nav > .ion-page:last-child > .tavi-login',
-  );
+  const login = pagina.locator(LOGIN);
   const inicio = pagina.getByText(PRIMEIRA_EXECUCAO);
   await login.or(inicio).first().waitFor({ timeout: 20_000 });
   if (await inicio.isVisible()) {
@@ -42,6 +41,12 @@ export async function entrar(
     await adicionarServidor(pagina, { descricao: 'Demo', ...enderecoDe(urlErp) });
     await pagina.goto(urlApp);
   }
+  await logar(pagina, credenciais);
+}
+
+/** Com o app já no login (ou a caminho dele), entra e espera o menu. */
+export async function logar(pagina: Pagina, credenciais: Credenciais = JOAO): Promise<void> {
+  const login = pagina.locator(LOGIN);
   await login.and(pagina.locator('[data-estado="IDLE"]')).waitFor({ timeout: 20_000 });
   await conferirAcessibilidade(pagina, 'login');
   await login.locator('.tavi-login-filial input').fill(credenciais.filial);

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import jpeg from 'jpeg-js';
+import { PNG } from 'pngjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { fotoDeCamera, prepararSuite } from './apoio.ts';
@@ -182,6 +183,43 @@ describe('página de O.S: busca', () => {
     await suite.pagina.waitForTimeout(300);
     expect(pedidos).toBe(0);
     expect(await os().locator('.tavi-os-carregando').count()).toBe(0);
+  });
+
+  it('o campo de busca com texto tem um contorno só, preto de 2 px, com o rótulo no recorte de cima', async () => {
+    await campo().fill('103');
+    await campo().blur();
+    const campoIon = os().locator('.tavi-input-code ion-input');
+    expect(await campoIon.evaluate((el) => getComputedStyle(el).getPropertyValue('--border-width'))).toBe(
+      '2px',
+    );
+    const { caixa, recorte } = await campoIon.evaluate((el) => ({
+      caixa: el.getBoundingClientRect().toJSON() as DOMRect,
+      recorte: el.querySelector('.input-outline-notch')!.getBoundingClientRect().toJSON() as DOMRect,
+    }));
+    // 2,6 pixels de tela por px, como num celular: é onde um traço em outra linha de pixel aparece
+    const png = PNG.sync.read(
+      await suite.pagina.screenshot({
+        clip: { x: caixa.x, y: caixa.y - 3, width: caixa.width, height: caixa.height + 6 },
+      }),
+    );
+    const escala = png.width / caixa.width;
+    const faixa = Math.ceil(6 * escala);
+    const coluna = (x: number) => {
+      const c = Math.round((x - caixa.x) * escala);
+      // soma de vermelho, verde e azul: 0 é preto, 765 é branco
+      return Array.from({ length: png.height }, (_, y) => {
+        const i = (y * png.width + c) * 4;
+        return png.data[i]! + png.data[i + 1]! + png.data[i + 2]!;
+      });
+    };
+    const sobORotulo = coluna(recorte.x + recorte.width / 2);
+    const depois = coluna(recorte.right + 20);
+    // embaixo, sob o rótulo, o mesmo traço preto do resto da borda, pixel a pixel
+    expect(Math.min(...depois.slice(-faixa))).toBe(0);
+    expect(sobORotulo.slice(-faixa)).toEqual(depois.slice(-faixa));
+    // em cima, o recorte (antes das letras do rótulo) não tem traço; depois dele, sim
+    expect(Math.min(...coluna(recorte.x + 1.5).slice(0, faixa))).toBeGreaterThan(735);
+    expect(Math.min(...depois.slice(0, faixa))).toBe(0);
   });
 });
 

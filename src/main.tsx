@@ -12,7 +12,7 @@ import './tema/app.css';
 import { adiantarInicio } from './bloc/root_bloc';
 import { DatabaseHelper } from './database/connection';
 import { Mensagens } from './plataforma/mensagens';
-import { NavegacaoRaiz } from './plataforma/navegacao';
+import { instalarVoltar, NavegacaoRaiz } from './plataforma/navegacao';
 import { RootPage } from './screens/root/root_page';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
@@ -28,6 +28,7 @@ export function MyApp(): ReactElement {
 }
 
 document.title = 'Tavi Lume';
+instalarVoltar();
 // o worker do SQLite (módulo e wasm) sobe junto com a primeira pintura; a decisão de início
 // espera esta mesma abertura. Se falhar, a decisão tenta de novo e fica no carregando.
 new DatabaseHelper().database.catch((e: unknown) => console.error('Falha ao abrir o banco local', e));

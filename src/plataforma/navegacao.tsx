@@ -153,6 +153,8 @@ function sairDoApp(): void {
     // na web, sair é deixar a página: volta além da entrada reserva e da do próprio app
     saindoDoApp = true;
     history.go(-2);
+    // aberto na primeira entrada da aba não há para onde sair e a página fica: o voltar segue
+    setTimeout(() => (saindoDoApp = false), 1000);
   }
 }
 
@@ -184,16 +186,21 @@ export function useVoltar(tratar: TratadorVoltar, ativo = true): void {
 }
 
 let voltarInstalado = false;
+let ionicOuvindo = false;
+let esperaIonic: ReturnType<typeof setTimeout> | undefined;
 
 /**
  * Liga a ação de voltar do sistema à pilha: no Android o botão de voltar (via Capacitor App),
  * na web o botão de voltar do navegador, mantendo uma entrada reserva no histórico.
  * Nos dois casos o evento passa pelo Ionic, que fecha primeiro um diálogo aberto.
+ * Chamado antes de o app montar: depois de recarregar, a entrada reserva já existe, e um voltar
+ * sem ouvinte andaria no histórico sem o app saber.
  */
-function instalarVoltar(): void {
+export function instalarVoltar(): void {
   if (voltarInstalado) return;
   voltarInstalado = true;
   document.addEventListener('ionBackButton', (ev) => {
+    ionicOuvindo = true;
     (ev as CustomEvent<{ register: (p: number, h: () => Promise<void> | void) => void }>).detail.register(
       10,
       () => navegacao.voltar(),
@@ -210,8 +217,19 @@ function instalarVoltar(): void {
   window.addEventListener('popstate', () => {
     if (saindoDoApp) return;
     history.pushState({ taviReserva: true }, '');
-    document.dispatchEvent(new Event('backbutton'));
+    entregarVoltar(TENTATIVAS_IONIC);
   });
+}
+
+// o Ionic só passa a ouvir o voltar quando o navegador fica ocioso depois de o app montar: um
+// voltar logo depois de recarregar espera por ele até 5 s
+const TENTATIVAS_IONIC = 100;
+
+/** Passa o voltar ao Ionic; antes de ele ouvir, guarda um (só) e tenta de novo a cada 50 ms. */
+function entregarVoltar(tentativas: number): void {
+  clearTimeout(esperaIonic);
+  document.dispatchEvent(new Event('backbutton'));
+  if (!ionicOuvindo && tentativas > 1) esperaIonic = setTimeout(() => entregarVoltar(tentativas - 1), 50);
 }
 
 /** O ion-nav do app, com a página raiz. */
@@ -220,6 +238,7 @@ export function NavegacaoRaiz({ raiz }: { raiz: Pagina }): ReactElement {
   const ligar = useCallback((nav: HTMLIonNavElement | null) => {
     if (nav) navegacao.ligar(nav, raizRef.current);
   }, []);
+  // as páginas de teste montam só a navegação; no app, `main` já instalou antes
   useEffect(() => instalarVoltar(), []);
   return <IonNav ref={ligar} />;
 }
