@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { base64EmBytes, paraBase64 } from './base64';
 
-// Node 20 não tem Uint8Array.prototype.toBase64: aqui passa o caminho do FileReader; o do
+// Node 20 não tem Uint8Array.prototype.toBase64: aqui passa o caminho em JavaScript; o do
 // toBase64 passa no teste no Chromium
 describe('paraBase64', () => {
   // bytes que exercitam "+" e "/" do alfabeto padrão e os dois tipos de padding

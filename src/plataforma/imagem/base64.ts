@@ -1,38 +1,24 @@
 type ComToBase64 = Uint8Array & { toBase64?: () => string };
 
-/** O motor tem `Uint8Array.prototype.toBase64` (bem mais rápido que FileReader e btoa)? */
-export function temToBase64(): boolean {
-  return typeof (Uint8Array.prototype as ComToBase64).toBase64 === 'function';
-}
-
 /**
  * Base64 padrão (alfabeto da RFC 4648, com padding, sem quebras de linha) dos bytes.
  * Funciona na thread principal e no worker.
  */
 export async function paraBase64(dados: Blob | ArrayBuffer | Uint8Array): Promise<string> {
-  if (temToBase64()) {
-    const bytes =
-      dados instanceof Uint8Array
-        ? dados
-        : new Uint8Array(dados instanceof Blob ? await dados.arrayBuffer() : dados);
-    return (bytes as ComToBase64).toBase64!();
-  }
-  const blob = dados instanceof Blob ? dados : new Blob([dados as BlobPart]);
-  const url = await new Promise<string>((resolve, reject) => {
-    const leitor = new FileReader();
-    leitor.onload = () => resolve(leitor.result as string);
-    leitor.onerror = () => reject(leitor.error ?? new Error('falha ao ler os bytes'));
-    leitor.readAsDataURL(blob);
-  });
-  // "data:<tipo>;base64,<dados>"
-  return url.slice(url.indexOf(',') + 1);
+  const bytes =
+    dados instanceof Uint8Array
+      ? dados
+      : new Uint8Array(dados instanceof Blob ? await dados.arrayBuffer() : dados);
+  // o do motor, onde há, é bem mais rápido
+  const nativo = (bytes as ComToBase64).toBase64;
+  return nativo ? nativo.call(bytes) : new TextDecoder().decode(base64EmBytes(bytes));
 }
 
 const ALFABETO = new TextEncoder().encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
 const IGUAL = 0x3d;
 
 /**
- * O mesmo base64 de `paraBase64`, já em bytes ASCII. Para o corpo da requisição: um Blob feito do
+ * O base64 de `paraBase64`, em bytes ASCII. Para o corpo da requisição: um Blob feito do
  * texto converte para UTF-8 caractere a caractere (~80 ms nos 13 MB de uma foto "Média"), e daqui
  * ele só copia os bytes.
  */

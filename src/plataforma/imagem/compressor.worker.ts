@@ -76,13 +76,8 @@ async function noTamanho(
       const tela = new OffscreenCanvas(largura, altura);
       const ctx = tela.getContext('2d');
       if (!ctx) throw new Falha('codificar', `sem memória para ${largura} × ${altura}`);
-      const [x, y, l, a] = [r.x, r.y, r.largura, r.altura].map((v) => v * escala) as [
-        number,
-        number,
-        number,
-        number,
-      ];
-      ctx.drawImage(imagem, x, y, l, a, 0, 0, largura, altura);
+      const e = escala;
+      ctx.drawImage(imagem, r.x * e, r.y * e, r.largura * e, r.altura * e, 0, 0, largura, altura);
       atual = tela.transferToImageBitmap();
     }
     // cortar e reduzir numa chamada só desloca a amostragem em frações de pixel: em dois passos, a
@@ -100,7 +95,8 @@ async function noTamanho(
 
 /** Nada quando não há redução que sirva ou algo não bate: o caminho inteiro decide. */
 async function decodificarReduzida(foto: FotoComRecorte, regra: RegraTamanho): Promise<Parte | undefined> {
-  if (typeof ImageDecoder === 'undefined') return undefined;
+  // um PNG da galeria nem é lido inteiro aqui: vai direto ao caminho inteiro
+  if (typeof ImageDecoder === 'undefined' || !(await ehJpeg(foto.arquivo))) return undefined;
   const bytes = new Uint8Array(await foto.arquivo.arrayBuffer());
   const cab = lerCabecalhoJpeg(bytes);
   if (!cab) return undefined;
