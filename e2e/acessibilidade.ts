@@ -42,12 +42,17 @@ function resumo(violacoes: Result[]): string {
 export async function conferirAcessibilidade(pagina: Pagina, tela: string): Promise<void> {
   // os passos das jornadas servem também ao benchmark, que roda fora do vitest e não confere nada
   if (!process.env.VITEST) return;
-  // durante a transição do Ionic duas páginas aparecem, meio transparentes
+  // durante a transição do Ionic duas páginas aparecem, meio transparentes; antes de a animação
+  // começar o Ionic já mostra as duas (a de cima ainda invisível) enquanto espera os componentes
+  // ficarem prontos, e as regras de marco do axe olham a página inteira, sem o exclude
   await expect
     .poll(
       () =>
         pagina.evaluate(
           () =>
+            document.querySelectorAll(
+              'ion-nav > .ion-page.ion-page-invisible, ion-nav > .ion-page:not(:last-child):not(.ion-page-hidden)',
+            ).length +
             document.getAnimations().filter((a) => {
               const alvo = (a.effect as KeyframeEffect | null)?.target;
               // as do Ionic ficam em vigor depois de acabar (fill: both): só conta a que corre
@@ -65,8 +70,7 @@ export async function conferirAcessibilidade(pagina: Pagina, tela: string): Prom
   const resultado = await pagina.evaluate(
     (deixadas) =>
       (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<AxeResults> } }).axe
-        // só a página de cima é a tela: as de baixo da pilha ficam no DOM e, num instante da
-        // transição, ainda visíveis (os marcos delas repetiriam os da de cima)
+        // só a página de cima é a tela: as de baixo da pilha ficam no DOM, escondidas
         .run(
           { exclude: [['ion-nav > .ion-page:not(:last-child)']] },
           {
