@@ -39,6 +39,7 @@ type Metodos = Record<string, (...args: never[]) => unknown>;
  */
 export async function abrirBench<B extends Metodos>(pagina: Page, url: string, global: string) {
   pagina.on('pageerror', (e) => console.error('[página]', e.message));
+  if (process.env.BENCH_CONSOLE) pagina.on('console', (m) => console.error('[console]', m.text()));
   await pagina.goto(url);
   await pagina.waitForFunction(() => (window as { pronto?: boolean }).pronto === true);
   return <K extends keyof B & string>(nome: K, ...args: Parameters<B[K]>) =>

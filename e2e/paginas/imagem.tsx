@@ -14,6 +14,7 @@ import '../../src/tema/app.css';
 import { comOrientacaoExif, fotoSintetica } from '../../bench/foto_sintetica';
 import { editarImagem } from '../../src/helpers/editarImagem';
 import { escolherImagem, type FonteImagem } from '../../src/plataforma/camera';
+import { pngEmBase64 } from '../../src/plataforma/imagem/codificar_png';
 import {
   FalhaImagem,
   FotoRecortada,
@@ -203,6 +204,29 @@ const harness = {
       };
       previa.close();
       return resultado;
+    });
+  },
+  /**
+   * Uma foto guardada reduzida a `largura` × `altura`, com uma faixa meio transparente embaixo, em
+   * PNG pelo codificador do navegador numa peça e pelas faixas emendadas.
+   */
+  pngDosDoisJeitos(chave: string, largura: number, altura: number) {
+    return capturar(async () => {
+      const foto = await createImageBitmap(arquivos.get(chave)!);
+      const tela = new OffscreenCanvas(largura, altura);
+      const ctx = tela.getContext('2d')!;
+      ctx.drawImage(foto, 0, 0, largura, altura);
+      foto.close();
+      const degrade = ctx.createLinearGradient(0, 0, largura, 0);
+      degrade.addColorStop(0, 'rgba(255, 0, 0, 0)');
+      degrade.addColorStop(1, 'rgba(0, 0, 255, 0.6)');
+      ctx.globalCompositeOperation = 'copy';
+      ctx.fillStyle = degrade;
+      ctx.fillRect(0, altura - 100, largura, 100);
+      return {
+        inteiro: await paraBase64(await tela.convertToBlob({ type: 'image/png' })),
+        emFaixas: await new Blob(await pngEmBase64(tela, ctx)).text(),
+      };
     });
   },
   /** Os bytes de uma foto guardada, em base64, para o seletor de arquivos. */

@@ -26,12 +26,12 @@ export class CanalWorker<P extends object, R> {
     return this.worker !== undefined;
   }
 
-  pedir(pedido: P): Promise<R> {
+  pedir(pedido: P, transferir: Transferable[] = []): Promise<R> {
     return new Promise<R>((resolve, reject) => {
       const id = this.proximoId++;
       this.pendentes.set(id, { resolve, reject });
       try {
-        this.obter().postMessage({ ...pedido, id });
+        this.obter().postMessage({ ...pedido, id }, { transfer: transferir });
       } catch (e) {
         this.pendentes.delete(id);
         reject(new FalhaImagem('worker', String(e)));

@@ -1,6 +1,7 @@
 // Todo o trabalho pesado da foto (decodificar, girar, reduzir, codificar, base64) roda aqui,
 // para a tela nunca travar: só de decodificar um JPEG de 12 MP a thread principal para ~100–300 ms.
 import { base64EmBytes } from './base64';
+import { pngEmBase64 } from './codificar_png';
 import { tamanhoMescla } from './mescla';
 import { tamanhoAlvo, type FormatoImagem, type PresetImagem } from './presets';
 import { atenderPedidos } from './canal_worker';
@@ -141,11 +142,8 @@ async function decodificarReduzida(foto: FotoComRecorte, regra: RegraTamanho): P
   return noTamanho(reduzida, r, n / 8, parte, alvo);
 }
 
-async function codificar(
-  imagem: ImageBitmap,
-  formato: FormatoImagem | 'webp',
-  qualidade: number,
-): Promise<Blob> {
+/** Uma tela com a imagem desenhada (e fechada). */
+function desenhar(imagem: ImageBitmap, formato: FormatoImagem | 'webp') {
   const { width, height } = imagem;
   const tela = new OffscreenCanvas(width, height);
   // pela tela 2d, e não pelo contexto de bitmap: o bitmap de um quadro girado pelo EXIF guarda a
@@ -159,22 +157,35 @@ async function codificar(
   }
   ctx.drawImage(imagem, 0, 0);
   imagem.close();
-  // o PNG do próprio navegador escolhe o filtro linha a linha: sai menor que o do libvips para os
-  // mesmos pixels, e um codificador em JavaScript, mesmo dividido em faixas entre os núcleos, gasta
-  // três a quatro vezes mais CPU
-  const saida =
-    formato === 'png'
-      ? await tela.convertToBlob({ type: 'image/png' })
-      : await tela.convertToBlob({ type: `image/${formato}`, quality: qualidade / 100 });
+  return { tela, ctx };
+}
+
+async function codificar(
+  tela: OffscreenCanvas,
+  formato: FormatoImagem | 'webp',
+  qualidade: number,
+): Promise<Blob> {
+  const saida = await tela.convertToBlob({ type: `image/${formato}`, quality: qualidade / 100 });
   if (saida.size === 0) throw new Falha('codificar', 'a codificação não deu bytes');
   return saida;
+}
+
+/** O base64 (ASCII, em partes na ordem) da imagem no formato do preset. */
+async function codificarBase64(imagem: ImageBitmap, preset: PresetImagem): Promise<Uint8Array[]> {
+  const { tela, ctx } = desenhar(imagem, preset.formato);
+  // o PNG do próprio navegador sai menor que o do libvips para os mesmos pixels, e um codificador
+  // em JavaScript, mesmo dividido em faixas entre os núcleos, gasta três a quatro vezes mais CPU:
+  // as faixas paralelas usam o dele
+  if (preset.formato === 'png') return pngEmBase64(tela, ctx);
+  const arquivo = await codificar(tela, preset.formato, preset.qualidade);
+  return [base64EmBytes(new Uint8Array(await arquivo.arrayBuffer()))];
 }
 
 async function comprimir(
   foto: FotoComRecorte,
   preset: PresetImagem,
   guardada?: number,
-): Promise<{ arquivo: Blob } & Tamanho> {
+): Promise<{ base64: Uint8Array[] } & Tamanho> {
   const regra: RegraTamanho = (l, a) => tamanhoAlvo(l, a, preset);
   // a mescla ainda está aqui em pixels: reduzir deles poupa decodificar um PNG de 8333 × 4000
   const mantida = guardada === undefined ? undefined : guardadas.get(guardada);
@@ -183,7 +194,7 @@ async function comprimir(
   const imagem =
     mantida && alvo ? await createImageBitmap(mantida, noAlvo(alvo)) : (await cortar(foto, regra)).imagem;
   const tamanho = { largura: imagem.width, altura: imagem.height };
-  return { arquivo: await codificar(imagem, preset.formato, preset.qualidade), ...tamanho };
+  return { base64: await codificarBase64(imagem, preset), ...tamanho };
 }
 
 /** Cabe num quadrado de `maximo` de lado, sem ampliar. */
@@ -206,7 +217,7 @@ async function previa(foto: FotoComRecorte, maximo: number): Promise<ResultadoIm
   const { imagem, largura, altura } = await cortar(foto, caber(maximo));
   const escala = imagem.width / largura;
   const formato = (await ehJpeg(foto.arquivo)) ? 'jpeg' : 'webp';
-  return { largura, altura, escala, arquivo: await codificar(imagem, formato, 90) };
+  return { largura, altura, escala, arquivo: await codificar(desenhar(imagem, formato).tela, formato, 90) };
 }
 
 async function ehJpeg(arquivo: Blob): Promise<boolean> {
@@ -296,9 +307,8 @@ async function atender(pedido: PedidoImagem): Promise<ResultadoImagem> {
     return { largura: 0, altura: 0 };
   }
   // o base64 também sai daqui: com o PNG de 2560 × 1920 são ~13 MB de texto
-  const { arquivo, largura, altura } = await comprimir(pedido.foto, pedido.preset, pedido.guardada);
-  const base64 = base64EmBytes(new Uint8Array(await arquivo.arrayBuffer()));
-  return { largura, altura, base64: new Blob([base64], { type: 'text/plain' }) };
+  const { base64, largura, altura } = await comprimir(pedido.foto, pedido.preset, pedido.guardada);
+  return { largura, altura, base64: new Blob(base64 as BlobPart[], { type: 'text/plain' }) };
 }
 
 atenderPedidos<PedidoImagem, ResultadoImagem>(atender);
