@@ -3,7 +3,7 @@ import { appendFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults, Result } from 'axe-core';
 import { expect } from 'vitest';
-import type { Pagina } from './apoio.ts';
+import { esperarDialogosParados, type Pagina } from './apoio.ts';
 
 const AXE = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 
@@ -45,6 +45,7 @@ export async function conferirAcessibilidade(pagina: Pagina, tela: string): Prom
   // durante a transição do Ionic duas páginas aparecem, meio transparentes; antes de a animação
   // começar o Ionic já mostra as duas (a de cima ainda invisível) enquanto espera os componentes
   // ficarem prontos, e as regras de marco do axe olham a página inteira, sem o exclude
+  await esperarDialogosParados(pagina);
   await expect
     .poll(
       () =>

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import bwipjs from 'bwip-js/node';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer as criarServidorVite } from 'vite';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import {
   iniciarServidorApp,
   iniciarServidorDemo,
@@ -74,6 +74,7 @@ export async function abrirNavegador(opcoes: OpcoesNavegador = {}): Promise<Nave
     hasTouch: true,
     locale: 'pt-BR',
   });
+  await contexto.addInitScript(acompanharDialogos);
   // o perfil persistente já abre com uma aba em branco: a primeira página a aproveita
   let abaInicial: Page | undefined = contexto.pages()[0];
   return {
@@ -89,6 +90,39 @@ export async function abrirNavegador(opcoes: OpcoesNavegador = {}): Promise<Nave
       if (!manterPerfil) await rm(perfil, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * Conta, na página, os diálogos do Ionic entre o começo e o fim de abrir ou fechar. Na animação eles
+ * estão meio transparentes, e antes dela já estão na tela; um voltar no meio de um fechamento vai para
+ * o diálogo que já está fechando.
+ */
+function acompanharDialogos(): void {
+  const emTransicao = new Set<EventTarget>();
+  (window as unknown as { __taviDialogosEmTransicao: () => number }).__taviDialogosEmTransicao = () =>
+    [...emTransicao].filter((el) => (el as Element).isConnected).length;
+  for (const tipo of ['Modal', 'ActionSheet', 'Alert', 'Loading', 'Popover', 'Toast']) {
+    for (const [comeca, acaba] of [
+      ['WillPresent', 'DidPresent'],
+      ['WillDismiss', 'DidDismiss'],
+    ]) {
+      document.addEventListener(`ion${tipo}${comeca}`, (e) => emTransicao.add(e.target!), true);
+      document.addEventListener(`ion${tipo}${acaba}`, (e) => emTransicao.delete(e.target!), true);
+    }
+  }
+}
+
+/** Espera todo diálogo do Ionic acabar de abrir ou de fechar. */
+export async function esperarDialogosParados(pagina: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      pagina.evaluate(
+        () =>
+          (window as unknown as { __taviDialogosEmTransicao?: () => number }).__taviDialogosEmTransicao?.() ??
+          0,
+      ),
+    )
+    .toBe(0);
 }
 
 function comAtalhos(page: Page): Pagina {

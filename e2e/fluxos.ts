@@ -1,7 +1,7 @@
 // Caminhos pela interface que vários testes repetem: cadastrar um servidor, chegar ao login.
 import { expect } from 'vitest';
 import { conferirAcessibilidade } from './acessibilidade.ts';
-import type { Pagina } from './apoio.ts';
+import { esperarDialogosParados, type Pagina } from './apoio.ts';
 
 export interface DadosServidor {
   descricao: string;
@@ -15,10 +15,19 @@ export function enderecoDe(url: string): { ip: string; porta: string } {
   return { ip: hostname, porta: port };
 }
 
+/**
+ * Toca "Adicionar servidor" e espera o diálogo acabar de abrir: o conteúdo já está montado antes,
+ * mas um Escape antes disso se perde, e a conferência de acessibilidade veria o diálogo a meio.
+ */
+export async function abrirDialogoServidor(pagina: Pagina): Promise<void> {
+  await pagina.ionPageAtual().getByRole('button', { name: 'Adicionar servidor' }).click();
+  await pagina.locator('ion-modal.tavi-dialogo.show-modal').waitFor();
+  await esperarDialogosParados(pagina);
+}
+
 /** Abre o diálogo "+", preenche e toca "Adicionar". Não confere o resultado. */
 export async function preencherServidor(pagina: Pagina, dados: DadosServidor): Promise<void> {
-  const atual = pagina.ionPageAtual();
-  await atual.getByRole('button', { name: 'Adicionar servidor' }).click();
+  await abrirDialogoServidor(pagina);
   const dialogo = pagina.locator('ion-modal.tavi-dialogo');
   await dialogo.getByLabel('IP', { exact: true }).fill(dados.ip);
   await dialogo.getByLabel('Porta', { exact: true }).fill(dados.porta);

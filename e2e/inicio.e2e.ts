@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidorDemo, type ServidorDemo } from '../servidor-demo/servidor.ts';
 import {
   abrirNavegador,
+  esperarDialogosParados,
   servirApp,
   videoFalsoDePng,
   type Navegador,
@@ -16,6 +17,7 @@ import {
 } from './apoio.ts';
 import {
   abrirAteAPrimeiraExecucao,
+  abrirDialogoServidor,
   adicionarServidor,
   enderecoDe,
   esperarBarra,
@@ -77,7 +79,7 @@ describe('da instalação nova à primeira execução', () => {
       await pagina.capturar('primeira-execucao');
 
       // checagens do diálogo, campo a campo
-      await pagina.getByRole('button', { name: 'Adicionar servidor' }).click();
+      await abrirDialogoServidor(pagina);
       const dialogo = pagina.locator('ion-modal.tavi-dialogo');
       const adicionar = dialogo.getByRole('button', { name: 'Adicionar' });
       await dialogo.getByLabel('IP', { exact: true }).fill('192.168.0.256');
@@ -146,12 +148,12 @@ describe('da instalação nova à primeira execução', () => {
     await comNavegador(async (pagina) => {
       await abrirAteAPrimeiraExecucao(pagina, app.url);
       const { ip, porta } = enderecoDe(erp.url);
-      await pagina.getByRole('button', { name: 'Adicionar servidor' }).click();
+      await abrirDialogoServidor(pagina);
       const dialogo = pagina.locator('ion-modal.tavi-dialogo');
       await dialogo.getByLabel('IP', { exact: true }).fill(ip);
       await pagina.keyboard.press('Escape');
       await expect.poll(() => pagina.locator('ion-modal.tavi-dialogo.show-modal').count()).toBe(0);
-      await pagina.getByRole('button', { name: 'Adicionar servidor' }).click();
+      await abrirDialogoServidor(pagina);
       expect(await dialogo.getByLabel('IP', { exact: true }).inputValue()).toBe(ip);
       await dialogo.getByLabel('Porta', { exact: true }).fill(porta);
       await dialogo.getByLabel('Descrição', { exact: true }).fill('Loja');
@@ -159,12 +161,13 @@ describe('da instalação nova à primeira execução', () => {
       await esperarBarra(pagina, 'Rede inserida com sucesso', 'verde');
       // depois de salvar o próximo diálogo abre vazio
       await expect.poll(() => pagina.locator('ion-modal.tavi-dialogo.show-modal').count()).toBe(0);
-      await pagina.getByRole('button', { name: 'Adicionar servidor' }).click();
+      await abrirDialogoServidor(pagina);
       expect(await dialogo.getByLabel('IP', { exact: true }).inputValue()).toBe('');
       await pagina.keyboard.press('Escape');
       await expect.poll(() => pagina.locator('ion-modal.tavi-dialogo.show-modal').count()).toBe(0);
       await expect.poll(() => pagina.getByTestId('rede').count()).toBe(1);
-
+      // o voltar com o diálogo ainda fechando iria para ele
+      await esperarDialogosParados(pagina);
       await pagina.goBack();
       await pagina
         .locator('ion-nav > .ion-page:last-child.tavi-login, ion-nav > .ion-page:last-child > .tavi-login')
