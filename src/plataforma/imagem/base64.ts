@@ -17,6 +17,11 @@ export async function paraBase64(dados: Blob | ArrayBuffer | Uint8Array): Promis
 const ALFABETO = new TextEncoder().encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
 const IGUAL = 0x3d;
 
+/** O base64 de um arquivo, em bytes ASCII (ver `base64EmBytes`). */
+export async function base64DoArquivo(arquivo: Blob): Promise<Uint8Array<ArrayBuffer>> {
+  return base64EmBytes(new Uint8Array(await arquivo.arrayBuffer()));
+}
+
 /**
  * O base64 de `paraBase64`, em bytes ASCII. Para o corpo da requisição: um Blob feito do
  * texto converte para UTF-8 caractere a caractere (~80 ms nos 13 MB de uma foto "Média"), e daqui

@@ -1,7 +1,7 @@
 // O PNG dos presets grandes em faixas paralelas: o codificador do navegador roda numa thread só e,
 // na "Média" levava sozinho, com o base64, ~350 ms dos ~570 ms da foto.
 import { CanalWorker } from './canal_worker';
-import { base64EmBytes } from './base64';
+import { base64DoArquivo, base64EmBytes } from './base64';
 import { fimDoPng, juntarBytes, type FaixaPng, type PedidoFaixaPng } from './png_faixas';
 
 // abaixo disso subir as faixas e emendar não compensa
@@ -39,9 +39,7 @@ export async function pngEmBase64(
       console.warn('PNG em faixas desligado; segue o PNG numa peça', e);
     }
   }
-  return [
-    base64EmBytes(new Uint8Array(await (await tela.convertToBlob({ type: 'image/png' })).arrayBuffer())),
-  ];
+  return [await base64DoArquivo(await tela.convertToBlob({ type: 'image/png' }))];
 }
 
 async function emFaixas(

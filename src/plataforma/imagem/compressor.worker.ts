@@ -1,6 +1,6 @@
 // Todo o trabalho pesado da foto (decodificar, girar, reduzir, codificar, base64) roda aqui,
 // para a tela nunca travar: só de decodificar um JPEG de 12 MP a thread principal para ~100–300 ms.
-import { base64EmBytes } from './base64';
+import { base64DoArquivo } from './base64';
 import { pngEmBase64 } from './codificar_png';
 import { tamanhoMescla } from './mescla';
 import { tamanhoAlvo, type FormatoImagem, type PresetImagem } from './presets';
@@ -178,7 +178,7 @@ async function codificarBase64(imagem: ImageBitmap, preset: PresetImagem): Promi
   // as faixas paralelas usam o dele
   if (preset.formato === 'png') return pngEmBase64(tela, ctx);
   const arquivo = await codificar(tela, preset.formato, preset.qualidade);
-  return [base64EmBytes(new Uint8Array(await arquivo.arrayBuffer()))];
+  return [await base64DoArquivo(arquivo)];
 }
 
 async function comprimir(

@@ -225,8 +225,7 @@ function blocoHuffman(
 }
 
 function lerTabelas(f: Bits): [Tabela, Tabela] {
-  const ler = (k: number) => f.ler(k);
-  const simbolo = (t: Tabela) => f.simbolo(t);
+  const ler = f.ler.bind(f);
   const nLiterais = ler(5) + 257;
   const nDistancias = ler(5) + 1;
   const nCodigos = ler(4) + 4;
@@ -235,7 +234,7 @@ function lerTabelas(f: Bits): [Tabela, Tabela] {
   const codigo = montarTabela(doCodigo);
   const comprimentos = new Uint8Array(nLiterais + nDistancias);
   for (let i = 0; i < comprimentos.length;) {
-    const s = simbolo(codigo);
+    const s = f.simbolo(codigo);
     if (s < 16) {
       comprimentos[i++] = s;
       continue;

@@ -37,13 +37,13 @@ export function crc32(bytes: Uint8Array, anterior = 0): number {
 }
 
 /** Um bloco do PNG inteiro: comprimento, tipo, dados e CRC. */
-export function blocoPng(tipo: string, dados: Uint8Array, crc?: number): Uint8Array {
+export function blocoPng(tipo: string, dados: Uint8Array): Uint8Array {
   const bloco = new Uint8Array(12 + dados.length);
   const v = new DataView(bloco.buffer);
   v.setUint32(0, dados.length);
   for (let i = 0; i < 4; i++) bloco[4 + i] = tipo.charCodeAt(i);
   bloco.set(dados, 8);
-  v.setUint32(8 + dados.length, crc ?? crc32(bloco.subarray(4, 8 + dados.length)));
+  v.setUint32(8 + dados.length, crc32(bloco.subarray(4, 8 + dados.length)));
   return bloco;
 }
 
