@@ -14,7 +14,13 @@ export type TipoFalha =
   /** responde o corpo normal com o valor de `campo` (ou do primeiro campo) num tipo JSON errado */
   | 'tipoErrado'
   /** responde a lista normal em ordem invertida */
-  | 'ordemTrocada';
+  | 'ordemTrocada'
+  /** faz a escrita e derruba a conexão antes de mandar um byte da resposta */
+  | 'cairDepoisDeGravar'
+  /** faz a escrita e segura a resposta por `ms` milissegundos */
+  | 'respostaAtrasada'
+  /** responde aos pedaços, espalhados por `ms` milissegundos: lento, mas vivo */
+  | 'respostaLenta';
 
 export const TIPOS_FALHA: readonly TipoFalha[] = [
   'atraso',
@@ -23,6 +29,9 @@ export const TIPOS_FALHA: readonly TipoFalha[] = [
   'corpoMalformado',
   'tipoErrado',
   'ordemTrocada',
+  'cairDepoisDeGravar',
+  'respostaAtrasada',
+  'respostaLenta',
 ];
 
 export interface Falha {
@@ -38,7 +47,7 @@ export interface Falha {
   vezes?: number;
   /** só requisições deste método (GET, POST, DELETE); padrão: qualquer um */
   metodo?: string;
-  /** para 'atraso': quanto esperar; padrão 1000 ms */
+  /** para 'atraso', 'respostaAtrasada' e 'respostaLenta': quanto esperar; padrão 1000 ms */
   ms?: number;
   /** para 'status': o código da resposta; padrão 500 */
   status?: number;

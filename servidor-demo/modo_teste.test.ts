@@ -84,6 +84,36 @@ describe('injeção de falhas', () => {
     expect((await cliente.get('/tavilume')).status).toBe(200);
   });
 
+  it('depois da escrita: conexão cai sem resposta, resposta atrasada e resposta aos poucos', async () => {
+    const fotos = async () => (await cliente.lista('/taviLume/documentos/7001')).length;
+    const antes = await fotos();
+    const corpo = { ordem: '7001', funcionario: '21', titulo: 't', resumo: '', foto: FOTO };
+    const enviar = (sinal?: AbortSignal) =>
+      fetch(`${servidor().url}/taviLume/os`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(corpo),
+        signal: sinal,
+      });
+
+    controle().injetarFalha({ caminho: '/taviLume/os', metodo: 'POST', tipo: 'cairDepoisDeGravar' });
+    await expect(enviar()).rejects.toThrow();
+    expect(await fotos()).toBe(antes + 1);
+
+    // quem desiste antes da resposta não impede a escrita, que já aconteceu
+    controle().injetarFalha({ caminho: '/taviLume/os', metodo: 'POST', tipo: 'respostaAtrasada', ms: 600 });
+    await expect(enviar(AbortSignal.timeout(150))).rejects.toThrow();
+    expect(await fotos()).toBe(antes + 2);
+
+    const inteiro = Buffer.from(await (await fetch(`${servidor().url}/taviLume/pdf/1`)).arrayBuffer());
+    controle().injetarFalha({ caminho: '/taviLume/pdf/1', tipo: 'respostaLenta', ms: 400 });
+    const inicio = Date.now();
+    const resposta = await fetch(`${servidor().url}/taviLume/pdf/1`);
+    expect(resposta.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await resposta.arrayBuffer()).equals(inteiro)).toBe(true);
+    expect(Date.now() - inicio).toBeGreaterThanOrEqual(350);
+  });
+
   it('por HTTP sob /__teste/: injeta, lista, limpa e recusa falha inválida', async () => {
     expect(
       await cliente.post('/__teste/falhas', {

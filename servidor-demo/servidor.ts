@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as dormir } from 'node:timers/promises';
@@ -127,9 +128,44 @@ function ligarFalhas(app: FastifyInstance, falhas: Falhas, penduradas: Set<Socke
   });
   app.addHook('onSend', async (req, _resposta, corpo) => {
     const falha = falhaDa.get(req);
-    if (!falha || typeof corpo !== 'string') return corpo;
+    if (!falha) return corpo;
+    if (ehFalhaDaResposta(falha.tipo)) return falharResposta(req, falha, corpo);
+    if (typeof corpo !== 'string') return corpo;
     return corromperCorpo(falha, corpo);
   });
+}
+
+const FALHAS_DA_RESPOSTA = ['cairDepoisDeGravar', 'respostaAtrasada', 'respostaLenta'] as const;
+const ehFalhaDaResposta = (tipo: string): tipo is (typeof FALHAS_DA_RESPOSTA)[number] =>
+  (FALHAS_DA_RESPOSTA as readonly string[]).includes(tipo);
+
+const PEDACOS_RESPOSTA_LENTA = 20;
+
+/**
+ * Falhas que acontecem depois de a rota rodar: a escrita já está no banco quando a conexão cai,
+ * a resposta demora ou chega aos poucos.
+ */
+async function falharResposta(req: FastifyRequest, falha: Falha, corpo: unknown): Promise<unknown> {
+  const ms = falha.ms ?? 1000;
+  if (falha.tipo === 'cairDepoisDeGravar') {
+    req.raw.socket.destroy();
+    return corpo;
+  }
+  if (falha.tipo === 'respostaAtrasada') {
+    await dormir(ms);
+    return corpo;
+  }
+  const bytes = typeof corpo === 'string' || Buffer.isBuffer(corpo) ? Buffer.from(corpo) : undefined;
+  if (!bytes) return corpo;
+  const tamanho = Math.ceil(bytes.length / PEDACOS_RESPOSTA_LENTA);
+  return Readable.from(
+    (async function* () {
+      for (let i = 0; i < bytes.length; i += tamanho) {
+        if (i > 0) await dormir(ms / PEDACOS_RESPOSTA_LENTA);
+        yield bytes.subarray(i, i + tamanho);
+      }
+    })(),
+  );
 }
 
 function servirApp(app: FastifyInstance, pastaApp: string): void {
