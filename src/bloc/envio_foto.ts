@@ -4,6 +4,7 @@ import { prepararImagem, presetPorQualidade, type PresetImagem } from '../plataf
 import type { TextoEmBlob } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
 import type { MapaResultado } from '../repository/api';
+import { envioSaida, type EnvioSaida } from './envio_saida';
 
 /** Falha antes de a requisição sair (compressão, base64, leitura das preferências). */
 export const ERRO_PREPARO_IMAGEM = 'Erro na comunicação com a API';
@@ -53,6 +54,9 @@ export class EnvioFoto {
   private readonly _etapa = new BehaviorSubject<string | undefined>(undefined);
   private _pendente: (() => Promise<MapaResultado>) | undefined;
 
+  /** `saida`: onde o pedido que falhou pela troca fica guardado até o ERP responder. */
+  constructor(private readonly saida: Pick<EnvioSaida, 'guardarSeFalhou'> = envioSaida) {}
+
   /** A etapa do envio em curso; `undefined` fora de um envio. */
   readonly etapa: Observable<string | undefined> = this._etapa.asObservable();
 
@@ -80,8 +84,11 @@ export class EnvioFoto {
         dep,
       );
       const foto = pronta;
-      if (foto && falhou(resultado) && !this._etapa.closed) this._pendente = () => this._mandar(foto, enviar);
-      return resultado;
+      // guardada na caixa de saída, a foto não volta por "Tentar novamente": iria duas vezes
+      const { resultado: final, guardado } = await this.saida.guardarSeFalhou(resultado, arquivo);
+      if (foto && !guardado && falhou(final) && !this._etapa.closed)
+        this._pendente = () => this._mandar(foto, enviar);
+      return final;
     } finally {
       this._mostrar(undefined);
     }
@@ -93,8 +100,8 @@ export class EnvioFoto {
     if (!pendente) return undefined;
     this._pendente = undefined;
     try {
-      const resultado = await pendente();
-      if (falhou(resultado) && !this._etapa.closed) this._pendente = pendente;
+      const { resultado, guardado } = await this.saida.guardarSeFalhou(await pendente());
+      if (!guardado && falhou(resultado) && !this._etapa.closed) this._pendente = pendente;
       return resultado;
     } finally {
       this._mostrar(undefined);

@@ -9,6 +9,7 @@ import { ErroRequisicao, MENSAGEM_ERRO, type MapaResultado } from '../repository
 import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
 import { ERRO_PREPARO_IMAGEM, EnvioFoto, enviarFotoPorPreset, type PrepararImagem } from './envio_foto';
+import { envioSaida } from './envio_saida';
 
 export enum EstadoOsBusca {
   NORMAL = 'NORMAL',
@@ -204,18 +205,33 @@ export class OsBloc extends BlocBase {
 
   /** A assinatura vai como foi exportada, sem outra compressão. */
   adicionarAssinaturaEntrada(foto: string, funcionario: Funcionario, ordem: number | string) {
-    return this._enviar(funcionario, (r, f) => r.adicionarFotoAssinaturaEntrada(foto, ordem, f));
+    return this._enviar(funcionario, (r, f) =>
+      this._guardarSeFalhou(r.adicionarFotoAssinaturaEntrada(foto, ordem, f), foto),
+    );
   }
 
   adicionarAssinaturaSaida(foto: string, funcionario: Funcionario, ordem: number | string) {
-    return this._enviar(funcionario, (r, f) => r.adicionarFotoAssinaturaSaida(foto, ordem, f));
+    return this._enviar(funcionario, (r, f) =>
+      this._guardarSeFalhou(r.adicionarFotoAssinaturaSaida(foto, ordem, f), foto),
+    );
   }
 
   /** O desenho da senha usa o mesmo preset das fotos de O.S. */
   adicionarSenha(arquivo: Blob, funcionario: Funcionario, ordem: number | string) {
     return this._enviar(funcionario, (r, f) =>
-      this._comprimir(arquivo, (foto) => r.adicionarFotoSenha(foto, ordem, f)),
+      this._guardarSeFalhou(
+        this._comprimir(arquivo, (foto) => r.adicionarFotoSenha(foto, ordem, f)),
+        arquivo,
+      ),
     );
+  }
+
+  /**
+   * Assinatura e senha não passam pelo `EnvioFoto`: a caixa de saída as pega aqui. Etiqueta nunca
+   * vai para a caixa (uma impressão horas depois é pior que nenhuma).
+   */
+  private async _guardarSeFalhou(envio: Promise<MapaResultado>, origem: Blob | string) {
+    return (await envioSaida.guardarSeFalhou(await envio, origem)).resultado;
   }
 
   /** Pelo preset fixo de O.S: a "qualidade" das preferências não vale aqui. */

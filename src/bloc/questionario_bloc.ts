@@ -3,6 +3,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import type { Question } from '../models/question';
 import { deuCerto, type MapaResultado } from '../repository/api';
 import { ERRO_PREPARO_IMAGEM } from './envio_foto';
+import { envioSaida } from './envio_saida';
 import {
   BuscaRegistrosOsBloc,
   EstadoRegistrosOs,
@@ -41,7 +42,14 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
   ): Promise<MapaResultado> {
     return this.ocupado(async () => {
       try {
-        return await this.repositorio().adicionarOcorrencia(ordem, posicao, ordemQuestao, encontrada);
+        // a resposta é escrita numa posição: ir de novo pela caixa de saída só a repete
+        const resultado = await this.repositorio().adicionarOcorrencia(
+          ordem,
+          posicao,
+          ordemQuestao,
+          encontrada,
+        );
+        return (await envioSaida.guardarSeFalhou(resultado)).resultado;
       } catch (e) {
         console.error('Falha ao enviar a ocorrência', e);
         return { Erro: ERRO_PREPARO_IMAGEM };
