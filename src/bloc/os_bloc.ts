@@ -8,14 +8,11 @@ import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import { ErroRequisicao, MENSAGEM_ERRO, type MapaResultado } from '../repository/api';
 import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
+import { EstadoBusca, UltimaResposta } from './busca';
 import { ERRO_PREPARO_IMAGEM, EnvioFoto, enviarFotoPorPreset, type PrepararImagem } from './envio_foto';
 
-export enum EstadoOsBusca {
-  NORMAL = 'NORMAL',
-  CARREGANDO = 'CARREGANDO',
-  SUCESSO = 'SUCESSO',
-  FALHA = 'FALHA',
-}
+export const EstadoOsBusca = EstadoBusca;
+export type EstadoOsBusca = EstadoBusca;
 
 /** Um estado da busca de O.S; só a primeira ordem é usada, e as fotos são dela. */
 export interface BuscaOsEstado {
@@ -74,7 +71,7 @@ export class OsBloc extends BlocBase {
   private readonly criarRepositorio: () => RepositorioDaOs;
   private readonly preparar: PrepararImagem | undefined;
   // só a busca mais recente publica: uma resposta lenta não cobre a seguinte nem a tela limpa
-  private _geracao = 0;
+  private readonly _ultima = new UltimaResposta(() => this.descartado);
 
   constructor(dep: DependenciasOs = {}) {
     super();
@@ -113,40 +110,43 @@ export class OsBloc extends BlocBase {
   }
 
   changeState(estado: BuscaOsEstado): void {
-    this._geracao++;
+    this._ultima.calar();
     this.publicar(this._estadoBusca, estado);
   }
 
   /** Busca a O.S digitada na filial do login e as fotos da primeira achada. Nunca lança. */
   async pesquisaOs(): Promise<void> {
-    const geracao = ++this._geracao;
-    const atual = () => geracao === this._geracao && !this.descartado;
+    const vale = this._ultima.iniciar();
     let servidor = '';
+    const publicar = (estado: EstadoBusca, achado?: { ordens: Os[]; fotos: FotoOs[] }) =>
+      this.publicar(this._estadoBusca, { ...estadoOsNormal(servidor), ...achado, estado });
     try {
       servidor = (await this._getServidor()) ?? '';
-      const codigo = this._codigo.value;
-      if (codigo === undefined || codigo === '' || !atual()) return;
-      this.publicar(this._estadoBusca, { ...estadoOsNormal(servidor), estado: EstadoOsBusca.CARREGANDO });
-      const filial = await this._getOrdemFilial();
-      if (filial === undefined) throw new Error('nenhuma filial logada');
-      const ordens = await this.criarRepositorio().requisicaoOs(codigo, filial);
-      const [primeira] = ordens;
-      if (!primeira) {
-        if (atual())
-          this.publicar(this._estadoBusca, { ...estadoOsNormal(servidor), estado: EstadoOsBusca.SUCESSO });
-        return;
-      }
-      const movimento = primeira.ordemMovimento;
-      if (movimento === undefined) throw new Error('O.S sem Ordem_Movimento');
-      const fotos = await this.criarRepositorio().getFotosOs(movimento);
-      if (!atual()) return;
-      this.publicar(this._ordemMovimento, movimento);
-      this.publicar(this._estadoBusca, { estado: EstadoOsBusca.SUCESSO, ordens, fotos, servidor });
     } catch (e) {
-      if (!atual()) return;
+      if (!vale()) return;
       console.error('Falha na busca de O.S', e);
-      this.publicar(this._estadoBusca, { ...estadoOsNormal(servidor), estado: EstadoOsBusca.FALHA });
+      publicar(EstadoBusca.FALHA);
+      return;
     }
+    const codigo = this._codigo.value;
+    if (codigo === undefined || codigo === '') return;
+    await this._ultima.buscar(
+      publicar,
+      async (valeAinda) => {
+        const filial = await this._getOrdemFilial();
+        if (filial === undefined) throw new Error('nenhuma filial logada');
+        const ordens = await this.criarRepositorio().requisicaoOs(codigo, filial);
+        const [primeira] = ordens;
+        if (!primeira) return { ordens: [], fotos: [] };
+        const movimento = primeira.ordemMovimento;
+        if (movimento === undefined) throw new Error('O.S sem Ordem_Movimento');
+        const fotos = await this.criarRepositorio().getFotosOs(movimento);
+        if (valeAinda()) this.publicar(this._ordemMovimento, movimento);
+        return { ordens, fotos };
+      },
+      'Falha na busca de O.S',
+      vale,
+    );
   }
 
   /** Comprime pelo preset fixo de O.S e anexa a foto à última O.S achada. Nunca lança. */

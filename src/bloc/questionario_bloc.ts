@@ -5,12 +5,11 @@ import { deuCerto, type MapaResultado } from '../repository/api';
 import { ERRO_PREPARO_IMAGEM } from './envio_foto';
 import {
   BuscaRegistrosOsBloc,
-  EstadoRegistrosOs,
   type DependenciasRegistrosOs,
   type EstadoRegistros,
 } from './registros_os_bloc';
 
-export { EstadoRegistrosOs as EstadoBusca };
+export { EstadoBusca } from './busca';
 export type BuscaOcorrenciasEstado = EstadoRegistros<'ocorrencias', Question>;
 
 /** O questionário de ocorrências de uma O.S: a lista do ERP, as respostas e o envio delas. */

@@ -6,17 +6,12 @@ import { esperar } from '../plataforma/esperar';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import type { MapaResultado } from '../repository/api';
 import { BlocBase } from './bloc_base';
+import { EstadoBusca, UltimaResposta } from './busca';
 import { ERRO_PREPARO_IMAGEM, EnvioFoto, type PrepararImagem } from './envio_foto';
 
 export { ERRO_PREPARO_IMAGEM } from './envio_foto';
 
-/** A etiqueta de um estado de busca, a mesma para todo tipo de registro. */
-export enum EstadoBusca {
-  NORMAL = 'NORMAL',
-  CARREGANDO = 'CARREGANDO',
-  SUCESSO = 'SUCESSO',
-  FALHA = 'FALHA',
-}
+export { EstadoBusca } from './busca';
 
 /** Um estado da busca; a lista só existe com `SUCESSO`, na ordem da resposta do servidor. */
 export interface BuscaRegistroEstado<R> {
@@ -69,7 +64,7 @@ export class RegistroFotoBloc<R, F, Repo> extends BlocBase {
   private readonly _criarRepositorio: () => Repo;
   private readonly _preparar: PrepararImagem | undefined;
   private readonly _esperar: (ms: number) => Promise<void>;
-  private _geracao = 0;
+  private readonly _ultima = new UltimaResposta(() => this.descartado);
 
   constructor(
     private readonly tipo: TipoRegistro<R, F, Repo>,
@@ -103,7 +98,7 @@ export class RegistroFotoBloc<R, F, Repo> extends BlocBase {
 
   /** Um estado posto de fora (página limpa, registro escolhido) vence qualquer busca em curso. */
   changeState(estado: BuscaRegistroEstado<R>): void {
-    this._geracao++;
+    this._ultima.calar();
     this.publicar(this._estado, estado);
   }
 
@@ -126,18 +121,13 @@ export class RegistroFotoBloc<R, F, Repo> extends BlocBase {
    * Publica `CARREGANDO` e depois a lista que `obter` der, ou `FALHA`. Uma operação mais nova, um
    * estado posto de fora ou o descarte calam a resposta.
    */
-  protected async carregar(obter: () => Promise<R[]>): Promise<void> {
-    const geracao = ++this._geracao;
-    const atual = () => geracao === this._geracao && !this.descartado;
-    this.publicar(this._estado, { estado: EstadoBusca.CARREGANDO });
-    try {
-      const registros = await obter();
-      if (atual()) this.publicar(this._estado, { estado: EstadoBusca.SUCESSO, registros });
-    } catch (e) {
-      if (!atual()) return;
-      console.error(`Falha na busca de ${this.tipo.rotulo}`, e);
-      this.publicar(this._estado, { estado: EstadoBusca.FALHA });
-    }
+  protected carregar(obter: () => Promise<R[]>): Promise<void> {
+    return this._ultima.buscar(
+      (estado, registros) =>
+        this.publicar(this._estado, registros === undefined ? { estado } : { estado, registros }),
+      obter,
+      `Falha na busca de ${this.tipo.rotulo}`,
+    );
   }
 
   /** O repositório de uma requisição. */

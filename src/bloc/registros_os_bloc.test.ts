@@ -12,7 +12,8 @@ import { ServidorControlavel } from '../testes/servidor_controlavel';
 import { BuscaAssinaturaBloc } from './assinatura_bloc';
 import { BuscaOcorrenciaBloc } from './questionario_bloc';
 import { OsBloc } from './os_bloc';
-import { enviarComFuncionario, EstadoRegistrosOs as E } from './registros_os_bloc';
+import { EstadoBusca as E } from './busca';
+import { enviarComFuncionario } from './registros_os_bloc';
 import { BuscaSenhaBloc } from './senha_bloc';
 
 // O.S dos dados de demonstração (Ordem_Movimento): 7002 tem assinatura de entrada, 7006 de saída,
