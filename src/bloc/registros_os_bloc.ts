@@ -4,9 +4,6 @@ import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
 import { EstadoBusca, UltimaResposta } from './busca';
-import type { OsBloc } from './os_bloc';
-import { ERRO_PREPARO_IMAGEM } from './envio_foto';
-import type { MapaResultado } from '../repository/api';
 
 /** Um estado da consulta: a etapa e a lista, sob o nome que cada tela dá a ela. */
 export type EstadoRegistros<K extends string, T> = { readonly estado: EstadoBusca } & {
@@ -76,30 +73,7 @@ export abstract class BuscaRegistrosOsBloc<K extends string, T> extends BlocBase
     );
   }
 
-  /** A página ainda existe: resultado que chega depois do descarte não se mostra. */
-  get vivo(): boolean {
-    return !this.descartado;
-  }
-
   private _estado(estado: EstadoBusca, lista: readonly T[]): EstadoRegistros<K, T> {
     return { estado, [this.chave]: lista } as EstadoRegistros<K, T>;
-  }
-}
-
-/**
- * Um envio pelo `OsBloc` da tela com o funcionário logado. Sem login não se manda "undefined" ao
- * ERP; essa falha, e qualquer outra antes da requisição, é o erro de comunicação. Nunca lança.
- */
-export async function enviarComFuncionario(
-  os: Pick<OsBloc, '_getOrdemFuncionario'>,
-  envio: (funcionario: number) => Promise<MapaResultado>,
-): Promise<MapaResultado> {
-  try {
-    const funcionario = await os._getOrdemFuncionario();
-    if (funcionario === undefined) throw new Error('nenhum funcionário logado');
-    return await envio(funcionario);
-  } catch (e) {
-    console.error('Falha antes do envio para a O.S', e);
-    return { Erro: ERRO_PREPARO_IMAGEM };
   }
 }

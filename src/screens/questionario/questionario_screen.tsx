@@ -28,7 +28,7 @@ export function QuestionarioScreen({ ordem }: { ordem: string }): ReactElement {
 
   const enviar = async () => {
     const resultado = await bloc.enviarOcorrencias(ordem);
-    if (!resultado || !bloc.vivo) return;
+    if (!resultado || bloc.descartado) return;
     mostrarResultado(resultado);
     if (deuCerto(resultado)) void fechar();
   };
