@@ -165,6 +165,9 @@ export type Transporte = (pedido: PedidoHttp) => Promise<RespostaBruta>;
 
 /** Resposta com status 200–299. */
 export class RespostaHttp {
+  /** O pedido que teve esta resposta (sem o corpo): a caixa de saída vê que posição foi escrita. */
+  pedido: Omit<PedidoFalho, 'corpoJson'> | undefined;
+
   constructor(
     readonly status: number,
     private readonly corpo: string | CorpoBytes,
@@ -264,6 +267,8 @@ export class ClienteHttp {
       if (e instanceof FalhaHttp) e.pedido = { metodo, url, corpoJson: corpo, campos };
       throw e;
     }
-    return new RespostaHttp(bruta.status, bruta.corpo);
+    const respondida = new RespostaHttp(bruta.status, bruta.corpo);
+    respondida.pedido = { metodo, url, campos };
+    return respondida;
   }
 }
