@@ -260,8 +260,9 @@ describe('caixa de saída', () => {
 
   it('vinte fotos de 12 MP esperam um recarregar e vão na ordem; "Descartar" pergunta e tira uma de vez', async () => {
     await reabrir(0);
-    await buscarProduto('Adaptador HDMI');
-    suite.erp.controle.foraDoAr(600);
+    // vinte posições diferentes (uma foto nova na mesma posição vence a que espera); só o envio
+    // da foto é recusado pelo navegador, as buscas passam
+    const produtos = ['Adaptador HDMI', 'Mouse óptico', 'Teclado ABNT2', 'Cabo HDMI 2.0'];
     const posicoes = [
       'Foto Principal',
       'Foto adicional 1',
@@ -269,45 +270,61 @@ describe('caixa de saída', () => {
       'Foto adicional 3',
       'Foto adicional 4',
     ];
-    const ordem: string[] = [];
-    // a foto nova é o corpo que o repasse ainda não viu (o relógio da caixa tenta a primeira de novo)
-    const novaFoto = () =>
-      posts('/taviLume/prodserv')
-        .map((p) => campo(p, 'Foto'))
-        .find((f) => !ordem.includes(f));
-    for (const [i, arquivo] of fotos.entries()) {
-      await fotoDaGaleria(posicoes[i % 5]!, arquivo, 'Ficou na caixa de saída');
-      await expect.poll(novaFoto).toBeDefined();
-      ordem.push(novaFoto()!);
-      // a barra vermelha sai antes da próxima foto
-      await suite.pagina.locator('.tavi-barra-mensagem').waitFor({ state: 'detached', timeout: 10_000 });
+    const envio = `http://${new URL(suite.repasse.url).host}/taviLume/prodserv`;
+    let esperados: string[] = [];
+    await suite.pagina.route(envio, (rota) =>
+      rota.request().method() === 'POST' ? rota.abort('connectionrefused') : rota.continue(),
+    );
+    try {
+      for (const [i, arquivo] of fotos.entries()) {
+        if (i % 5 === 0) await buscarProduto(produtos[i / 5]!);
+        await fotoDaGaleria(posicoes[i % 5]!, arquivo, 'Ficou na caixa de saída');
+        // a barra vermelha sai antes da próxima foto
+        await suite.pagina.locator('.tavi-barra-mensagem').waitFor({ state: 'detached', timeout: 10_000 });
+      }
+      await voltarAoMenu();
+      await abrirCaixa();
+      await expect.poll(() => itens().count()).toBe(20);
+      const registros = (await itens().locator('.tavi-saida-registro').allInnerTexts()).map((r) =>
+        r.replace(/^Produto \d+ · /, ''),
+      );
+      // o mais antigo primeiro
+      expect(registros).toEqual(fotos.map((_, i) => posicoes[i % 5]));
+
+      // "Não" deixa o item; "Sim" o tira
+      const terceiro = itens().nth(2);
+      await terceiro.getByRole('button', { name: 'Descartar' }).click();
+      const pergunta = suite.pagina.locator('ion-modal.show-modal');
+      await pergunta.getByText('Ele não será enviado ao ERP').waitFor();
+      await conferirAcessibilidade(suite.pagina, 'pergunta de descartar');
+      await pergunta.getByRole('button', { name: 'Não' }).click();
+      await expect.poll(() => suite.pagina.locator('ion-modal.show-modal').count()).toBe(0);
+      expect(await itens().count()).toBe(20);
+      await terceiro.getByRole('button', { name: 'Descartar' }).click();
+      await suite.pagina.locator('ion-modal.show-modal').getByRole('button', { name: 'Sim' }).click();
+      await expect.poll(() => itens().count()).toBe(19);
+      esperados = await itens().locator('.tavi-saida-registro').allInnerTexts();
+
+      // o app fecha e abre com o envio ainda recusado: os itens ficam só no SQLite
+      await reabrir();
+      await expect.poll(() => avisoNoMenu().innerText()).toMatch(/19 itens na caixa de saída/);
+    } finally {
+      await suite.pagina.unroute(envio);
     }
-    expect(new Set(ordem).size).toBe(20);
-
-    // descartar com o ERP fora: "Não" deixa o item; "Sim" o tira
-    await voltarAoMenu();
-    await abrirCaixa();
-    await expect.poll(() => itens().count()).toBe(20);
-    const terceiro = itens().nth(2);
-    await terceiro.getByRole('button', { name: 'Descartar' }).click();
-    const pergunta = suite.pagina.locator('ion-modal.show-modal');
-    await pergunta.getByText('Ele não será enviado ao ERP').waitFor();
-    await conferirAcessibilidade(suite.pagina, 'pergunta de descartar');
-    await pergunta.getByRole('button', { name: 'Não' }).click();
-    await expect.poll(() => suite.pagina.locator('ion-modal.show-modal').count()).toBe(0);
-    expect(await itens().count()).toBe(20);
-    await terceiro.getByRole('button', { name: 'Descartar' }).click();
-    await suite.pagina.locator('ion-modal.show-modal').getByRole('button', { name: 'Sim' }).click();
-    await expect.poll(() => itens().count()).toBe(19);
-
     const inicio = posts('/taviLume/prodserv').length;
-    await reabrirComErpFora();
+    await reabrir();
     await expect.poll(() => avisoNoMenu().count(), { timeout: 120_000 }).toBe(0);
     const chegaram = posts('/taviLume/prodserv')
       .slice(inicio)
-      .map((p) => campo(p, 'Foto'));
+      .map((p) => `${campo(p, 'OrdemProduto')}/${campo(p, 'Posicao')}`);
     // o navegador pode repetir um POST sozinho: conta-se a sequência sem repetições seguidas
-    expect(chegaram.filter((f, i) => f !== chegaram[i - 1])).toEqual(ordem.filter((_, i) => i !== 2));
+    const nomes = ['Foto Principal', ...[1, 2, 3, 4].map((n) => `Foto adicional ${n}`)];
+    expect(chegaram.filter((c, i) => c !== chegaram[i - 1])).toEqual(
+      esperados.map((r) => {
+        const [, ordem, posicao] = /^Produto (\d+) · (.+)$/.exec(r)!;
+        return `${ordem}/${nomes.indexOf(posicao!)}`;
+      }),
+    );
   });
 
   it('o item feito para o servidor A não vai ao B depois da troca; volta a A quando A responde', async () => {

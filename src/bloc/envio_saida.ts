@@ -158,7 +158,8 @@ export class EnvioSaida {
     const pedido = falha?.pedido;
     const descricao = pedido && descreverPedido(pedido.metodo, pedido.url, pedido.campos);
     if (!falha || !pedido || !descricao || pedido.corpoJson === undefined || !enfileiravel(falha)) {
-      await this._vagaEscrita(resultado);
+      // sem esperar: a resposta da página não atrasa; o banco atende os pedidos na ordem em que saem
+      void this._vagaEscrita(resultado);
       return { resultado, guardado: false };
     }
     const erro = typeof resultado['Erro'] === 'string' ? resultado['Erro'] : MENSAGEM_ERRO_API;
