@@ -49,6 +49,8 @@ export interface ControleTeste {
   /** as próximas `vezes` requisições que casarem com `caminho` recebem a falha */
   injetarFalha(falha: Falha): void;
   limparFalhas(): void;
+  /** as escritas (POST e DELETE da API) que chegaram desde o último reset, na ordem */
+  escritas(): readonly { metodo: string; caminho: string }[];
 }
 
 export interface ServidorDemo {
@@ -168,6 +170,18 @@ async function falharResposta(req: FastifyRequest, falha: Falha, corpo: unknown)
   );
 }
 
+/** Cada escrita que chega, mesmo a que a plataforma repete sozinha numa conexão nova. */
+function registrarEscritas(app: FastifyInstance): { metodo: string; caminho: string }[] {
+  const escritas: { metodo: string; caminho: string }[] = [];
+  app.addHook('onRequest', (req, _resposta, pronto) => {
+    const caminho = req.url.split('?')[0] ?? req.url;
+    if (!caminho.startsWith(PREFIXO_TESTE) && (req.method === 'POST' || req.method === 'DELETE'))
+      escritas.push({ metodo: req.method, caminho });
+    pronto();
+  });
+  return escritas;
+}
+
 function servirApp(app: FastifyInstance, pastaApp: string): void {
   void app.register(fastifyStatic, { root: pastaApp, wildcard: false });
 }
@@ -221,13 +235,16 @@ export async function iniciarServidorDemo(opcoes: OpcoesServidorDemo = {}): Prom
   const penduradas = new Set<Socket>();
   let controle: ControleTeste | undefined;
   if (modoTeste) {
+    const escritas = registrarEscritas(app);
     controle = {
       async resetar() {
         falhas.limpar();
+        escritas.length = 0;
         gravarSemente(banco, await semente());
       },
       injetarFalha: (falha) => falhas.injetar(falha),
       limparFalhas: () => falhas.limpar(),
+      escritas: () => escritas,
     };
     ligarFalhas(app, falhas, penduradas);
     rotasDeTeste(app, controle, falhas);

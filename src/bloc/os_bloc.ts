@@ -1,11 +1,18 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 
 import type { FotoOs } from '../models/foto_os';
 import type { Os } from '../models/os';
 import { PRESETS } from '../plataforma/imagem';
 import type { TextoEmBlob } from '../plataforma/http';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
-import { ErroRequisicao, MENSAGEM_ERRO, type MapaResultado } from '../repository/api';
+import { deuCerto, ErroRequisicao, MENSAGEM_ERRO, type MapaResultado } from '../repository/api';
+import {
+  conferirExclusaoFotoOs,
+  conferirFotoOs,
+  copiasAMais,
+  copiasDaFoto,
+  type FotoOsEnviada,
+} from '../repository/conferencia';
 import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
 import { ERRO_PREPARO_IMAGEM, EnvioFoto, enviarFotoPorPreset, type PrepararImagem } from './envio_foto';
@@ -25,6 +32,13 @@ export interface BuscaOsEstado {
   /** o "servidor" de quando a busca começou: os termos abrem dele, mesmo que a preferência mude */
   readonly servidor: string;
 }
+
+/** Um "Tentar novamente" achou a foto já na O.S: o envio anterior tinha chegado. */
+export const SUCESSO_FOTO_JA_NA_OS = 'A foto já tinha chegado à O.S';
+/** A exclusão cuja resposta se perdeu (ou veio da repetição) e a lista mostra a foto fora. */
+export const SUCESSO_FOTO_APAGADA = 'Foto apagada da O.S';
+/** A foto chegou duas vezes e a cópia não saiu: o usuário apaga à mão. */
+export const AVISO_COPIA_FOTO = 'A foto chegou duas vezes à O.S e a cópia não pôde ser apagada';
 
 /** O estado vazio: nada buscado, ou a busca limpa. */
 export function estadoOsNormal(servidor = ''): BuscaOsEstado {
@@ -60,6 +74,7 @@ export class OsBloc extends BlocBase {
   private readonly _estadoBusca = this.holder(new BehaviorSubject<BuscaOsEstado>(estadoOsNormal()));
   private readonly _processando = this.holder(new BehaviorSubject<boolean>(false));
   private readonly _envio = this.holder(new EnvioFoto());
+  private readonly _aviso = this.holder(new Subject<string>());
 
   /** O número digitado; `undefined` até a primeira mudança. */
   readonly codigo: Observable<string | undefined> = this._codigo.asObservable();
@@ -69,12 +84,16 @@ export class OsBloc extends BlocBase {
   readonly processando: Observable<boolean> = this._processando.asObservable();
   /** A etapa do envio de uma foto, para a segunda linha do aviso de processando. */
   readonly etapaEnvio: Observable<string | undefined> = this._envio.etapa;
+  /** Avisos que não são resultado de um pedido (a cópia de uma foto que não saiu). */
+  readonly aviso: Observable<string> = this._aviso.asObservable();
 
   private readonly prefs: Preferencias;
   private readonly criarRepositorio: () => RepositorioDaOs;
   private readonly preparar: PrepararImagem | undefined;
   // só a busca mais recente publica: uma resposta lenta não cobre a seguinte nem a tela limpa
   private _geracao = 0;
+  // a última foto que o ERP aceitou, até a lista relida ser conferida contra cópias a mais
+  private _aConferir: FotoOsEnviada | undefined;
 
   constructor(dep: DependenciasOs = {}) {
     super();
@@ -138,7 +157,7 @@ export class OsBloc extends BlocBase {
       }
       const movimento = primeira.ordemMovimento;
       if (movimento === undefined) throw new Error('O.S sem Ordem_Movimento');
-      const fotos = await this.criarRepositorio().getFotosOs(movimento);
+      const fotos = await this._semCopias(movimento, await this.criarRepositorio().getFotosOs(movimento));
       if (!atual()) return;
       this.publicar(this._ordemMovimento, movimento);
       this.publicar(this._estadoBusca, { estado: EstadoOsBusca.SUCESSO, ordens, fotos, servidor });
@@ -159,13 +178,81 @@ export class OsBloc extends BlocBase {
     return this._enviar(funcionario, (_repositorio, funcionario) => {
       const ordem = this._ordemMovimento.value;
       if (ordem === undefined) throw new Error('nenhuma O.S achada para anexar a foto');
+      let tentativas = 0;
       // repositório novo a cada pedido, também no "Tentar novamente"
       return this._envio.enviar(
         arquivo,
-        (foto) => this.criarRepositorio().adicionarFotoOs(foto, ordem, funcionario, titulo, descricao),
+        async (foto) => {
+          const enviada = await this._fotoEnviada(ordem, foto, titulo);
+          // a tentativa anterior pode ter chegado sem a resposta: procura-se antes de mandar de novo
+          if (tentativas++ > 0 && (await conferirFotoOs(this.criarRepositorio(), enviada)) === 'chegou') {
+            this._aConferir = enviada;
+            return { Sucesso: SUCESSO_FOTO_JA_NA_OS };
+          }
+          const resultado = await this.criarRepositorio().adicionarFotoOs(
+            foto,
+            ordem,
+            funcionario,
+            titulo,
+            descricao,
+          );
+          if (deuCerto(resultado)) this._aConferir = enviada;
+          return resultado;
+        },
         { prefs: this.prefs, preparar: this.preparar, preset: PRESETS.OS },
       );
     });
+  }
+
+  /** A foto como o ERP a guardaria, e quantas iguais a O.S mostrava antes do envio. */
+  private async _fotoEnviada(
+    ordemMovimento: number,
+    foto: TextoEmBlob,
+    titulo: string,
+  ): Promise<FotoOsEnviada> {
+    const texto = await foto.texto();
+    const { fotos } = this._estadoBusca.value;
+    const daMesmaOs = this._ordemMovimento.value === ordemMovimento ? fotos : [];
+    return { ordemMovimento, foto: texto, titulo, antes: copiasDaFoto(daMesmaOs, { foto: texto, titulo }) };
+  }
+
+  /**
+   * Confere a lista relida contra a última foto aceita: uma cópia a mais é a repetição do POST pela
+   * plataforma, e sai da O.S. Se não sair, fica à vista e o usuário é avisado.
+   */
+  private async _semCopias(movimento: number, fotos: FotoOs[]): Promise<FotoOs[]> {
+    const enviada = this._aConferir;
+    if (enviada?.ordemMovimento !== movimento) return fotos;
+    this._aConferir = undefined;
+    const apagadas = new Set<FotoOs>();
+    for (const copia of copiasAMais(fotos, enviada)) {
+      try {
+        if (copia.ordem === undefined || !deuCerto(await this.criarRepositorio().deleteFotoOs(copia.ordem)))
+          throw new Error('exclusão recusada');
+        apagadas.add(copia);
+      } catch (e) {
+        console.error('Falha ao apagar a cópia da foto da O.S', e);
+        this.publicar(this._aviso, AVISO_COPIA_FOTO);
+      }
+    }
+    return apagadas.size ? fotos.filter((f) => !apagadas.has(f)) : fotos;
+  }
+
+  /**
+   * A página não relê a O.S depois do envio (ela se esvazia): a conferência da foto aceita lê a
+   * lista ela mesma. Nunca lança.
+   */
+  async conferirFotoEnviada(): Promise<void> {
+    const enviada = this._aConferir;
+    if (!enviada) return;
+    try {
+      await this._semCopias(
+        enviada.ordemMovimento,
+        await this.criarRepositorio().getFotosOs(enviada.ordemMovimento),
+      );
+    } catch (e) {
+      console.error('Falha ao conferir a foto enviada à O.S', e);
+    }
   }
 
   /** Há uma foto que falhou, pronta para "Tentar novamente". */
@@ -189,13 +276,30 @@ export class OsBloc extends BlocBase {
    * aqui como {"Erro": texto}, para a tela mostrar em vermelho como qualquer resultado.
    */
   async excluirFoto(ordem: number | undefined): Promise<MapaResultado> {
+    let resultado: MapaResultado;
     try {
       if (ordem === undefined) throw new Error('foto sem Ordem');
-      return await this.criarRepositorio().deleteFotoOs(ordem);
+      resultado = await this.criarRepositorio().deleteFotoOs(ordem);
     } catch (e) {
       console.error('Falha ao apagar a foto da O.S', e);
-      return { Erro: e instanceof ErroRequisicao ? e.message : MENSAGEM_ERRO };
+      resultado = { Erro: e instanceof ErroRequisicao ? e.message : MENSAGEM_ERRO };
     }
+    if (deuCerto(resultado) || ordem === undefined) return resultado;
+    // resposta perdida, ou a da repetição da plataforma ("Foto não encontrada"): vale a lista
+    const movimento = this._ordemMovimento.value;
+    try {
+      if (
+        movimento !== undefined &&
+        (await conferirExclusaoFotoOs(this.criarRepositorio(), {
+          ordemMovimento: movimento,
+          ordemFoto: ordem,
+        })) === 'chegou'
+      )
+        return { Sucesso: SUCESSO_FOTO_APAGADA };
+    } catch (e) {
+      console.error('Falha ao conferir a exclusão da foto da O.S', e);
+    }
+    return resultado;
   }
 
   adicionarEtiqueta(quantidade: string, funcionario: Funcionario, ordem: number | string) {

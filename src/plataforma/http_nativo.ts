@@ -7,7 +7,11 @@ import { falhaRespostaGrande, FalhaHttp, type PedidoHttp, type RespostaBruta } f
  * conexão; "Read timed out"/"timeout" é tempo de recepção.
  */
 export async function enviarPorCapacitor(pedido: PedidoHttp): Promise<RespostaBruta> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  // O plugin escreve o corpo por getOutputStream() sem modo de streaming: o HttpURLConnection do
+  // Android guarda o corpo inteiro e pode mandá-lo de novo sozinho quando uma conexão reaproveitada
+  // do pool cai antes da resposta (a escrita chegaria duas vezes). Com "Connection: close" em todo
+  // pedido nenhuma conexão volta ao pool, cada pedido abre a sua e não há conexão velha a repetir.
+  const headers: Record<string, string> = { Accept: 'application/json', Connection: 'close' };
   if (pedido.corpoJson !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
   try {
     // a ponte do Capacitor só leva texto: o corpo em Blob vira texto aqui, uma vez

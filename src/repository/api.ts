@@ -80,6 +80,8 @@ export abstract class RepositorioApi {
   /**
    * O envio de foto de um cadastro, num lugar só: quem envia vem do login, e `campos` recebe o
    * funcionário em texto decimal e devolve o corpo com as chaves na ordem do ERP. Nunca lança.
+   * A foto vai para uma "Posicao" e o ERP troca a que lá está: a repetição do POST pela plataforma,
+   * ou um "Tentar novamente" de um envio que chegou sem resposta, não duplica nada.
    */
   protected _enviarFoto(
     cliente: ClienteHttp,

@@ -54,6 +54,10 @@ export function OsScreen(): ReactElement {
       _os.descartarReenvio();
     };
   }, [_os]);
+  useEffect(() => {
+    const inscricao = _os.aviso.subscribe((texto) => mostrarMensagem(texto, 'laranja'));
+    return () => inscricao.unsubscribe();
+  }, [_os]);
   const avisoEnvio = useAvisoEnvio();
   const avisar = (r: MapaResultado) => {
     if (vivo.current) mostrarResultado(r);
@@ -133,7 +137,9 @@ export function OsScreen(): ReactElement {
       return;
     }
     limparTextosFoto();
-    if (sucesso) limparBusca();
+    if (!sucesso) return;
+    limparBusca();
+    void _os.conferirFotoEnviada();
   };
 
   const abrirFoto = async (foto: FotoOs) => {
