@@ -124,6 +124,10 @@ function ligarFalhas(app: FastifyInstance, falhas: Falhas, penduradas: Set<Socke
       req.raw.socket.once('close', () => penduradas.delete(req.raw.socket));
     } else if (falha.tipo === 'status') {
       return resposta.code(falha.status ?? 500).send({ Erro: 'Falha injetada' });
+    } else if (falha.tipo === 'corpoEnorme') {
+      const bytes = falha.bytes ?? 8 * 1024 * 1024;
+      const corpo = `{"Sucesso":"${'x'.repeat(bytes - 14)}"}`;
+      return resposta.code(200).type('application/json').send(corpo);
     } else {
       falhaDa.set(req, falha);
     }

@@ -18,6 +18,12 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
   private readonly _processando = this.holder(new BehaviorSubject<boolean>(false));
   readonly processando: Observable<boolean> = this._processando.asObservable();
   private _ocupados = 0;
+  private _ultimaRodada = { total: 0, falhas: 0 };
+
+  /** Quantas respostas a última rodada de "Enviar" mandou, e quantas não chegaram. */
+  get ultimaRodada(): { readonly total: number; readonly falhas: number } {
+    return this._ultimaRodada;
+  }
 
   constructor(dep?: DependenciasRegistrosOs) {
     super('ocorrencias', dep);
@@ -54,6 +60,8 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
    * resultado é o da primeira falha, ou o da última resposta quando todas deram certo. Com a
    * lista vazia não envia nada e não há resultado. A sobreposição fica no ar do primeiro ao
    * último envio, para um segundo toque em "Enviar" não começar outra rodada no meio.
+   * A página que fecha no meio não para a rodada: as respostas já foram dadas e cada uma vai para
+   * a sua "Posicao", então mandar o resto depois não duplica nada; quem chamou conta ao usuário.
    */
   enviarOcorrencias(ordem: string): Promise<MapaResultado | undefined> {
     const questoes = [...this.lista];
@@ -61,15 +69,17 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
     return this.ocupado(async () => {
       let primeiraFalha: MapaResultado | undefined;
       let ultimo: MapaResultado | undefined;
+      const rodada = { total: questoes.length, falhas: 0 };
       for (const [i, q] of questoes.entries()) {
-        // a página fechou: o resto das respostas foi descartado com ela
-        if (!this.vivo) return undefined;
         ultimo =
           q.ordem === undefined
             ? { Erro: ERRO_PREPARO_IMAGEM }
             : await this.adicionarOcorrencia(ordem, String(i + 1), String(q.ordem), q.encontrada ? '1' : '0');
-        if (!deuCerto(ultimo)) primeiraFalha ??= ultimo;
+        if (deuCerto(ultimo)) continue;
+        rodada.falhas++;
+        primeiraFalha ??= ultimo;
       }
+      this._ultimaRodada = rodada;
       return primeiraFalha ?? ultimo;
     });
   }

@@ -31,12 +31,16 @@ const MB = 1024 * 1024;
  * falha da troca em vez de esgotar a memória da página.
  */
 export const LIMITES_RESPOSTA = {
+  /** só o status vale (o teste da API): o corpo nem é lido, do tamanho que vier */
+  status: 0,
   /** mapa de resultado de uma escrita ou exclusão */
   mapa: 1 * MB,
   /** listas de registros sem foto: filiais, produtos, O.S, questões (50 000 produtos são ~13 MB) */
   registros: 32 * MB,
   /** listas com fotos: as cinco fotos de um produto no maior preset passam de 80 MB de base64 */
   fotos: 160 * MB,
+  /** um documento em PDF (os termos) */
+  documento: 32 * MB,
 } as const;
 
 export type TipoResposta = keyof typeof LIMITES_RESPOSTA;
@@ -116,6 +120,10 @@ export interface PedidoHttp {
   /** O maior silêncio entre pedaços da resposta. */
   tempoOciosoMs?: number;
   limiteRespostaBytes: number;
+  /** o cabeçalho Accept; padrão JSON */
+  aceitar?: string;
+  /** quem pediu desistiu (a página fechou): a troca para, sem falha de tempo */
+  sinal?: AbortSignal;
 }
 
 /** Quanto o envio do corpo pode levar na vazão mínima. */

@@ -8,7 +8,7 @@ import { CarregandoConsulta } from '../../comum/consulta_os';
 import { useBloc, useHolder } from '../../comum/hooks';
 import { ProcessandoDados } from '../../comum/pesquisa/processando_dados';
 import type { Question } from '../../models/question';
-import { mostrarResultado } from '../../plataforma/mensagens';
+import { mostrarMensagem, mostrarResultado } from '../../plataforma/mensagens';
 import { useFecharPagina } from '../../plataforma/navegacao';
 import { deuCerto } from '../../repository/api';
 import './questionario_screen.css';
@@ -28,7 +28,8 @@ export function QuestionarioScreen({ ordem }: { ordem: string }): ReactElement {
 
   const enviar = async () => {
     const resultado = await bloc.enviarOcorrencias(ordem);
-    if (!resultado || !bloc.vivo) return;
+    if (!resultado) return;
+    if (!bloc.vivo) return avisarRodadaSemPagina(bloc.ultimaRodada);
     mostrarResultado(resultado);
     if (deuCerto(resultado)) void fechar();
   };
@@ -59,6 +60,15 @@ export function QuestionarioScreen({ ordem }: { ordem: string }): ReactElement {
       <ProcessandoDados processando={bloc.processando} mensagem="Processando..." />
     </IonPage>
   );
+}
+
+/**
+ * A página saiu no meio do envio e a rodada foi até o fim sem ela: a barra, que é do app inteiro,
+ * diz como terminou, para nenhuma resposta se perder calada.
+ */
+function avisarRodadaSemPagina({ total, falhas }: { total: number; falhas: number }): void {
+  if (falhas === 0) mostrarMensagem('Respostas do questionário enviadas', 'verde');
+  else mostrarMensagem(`${falhas} de ${total} respostas do questionário não chegaram ao ERP`, 'vermelho');
 }
 
 const OPCOES: readonly [string, boolean][] = [
