@@ -119,6 +119,24 @@ describe('injeção de falhas', () => {
     expect(JSON.stringify(enorme.json).length).toBe(3_000_000);
   });
 
+  it('fora do ar: derruba a conexão aberta e recusa as novas até o prazo ou o reset', async () => {
+    // uma conexão que o fetch do Node mantém aberta também cai
+    expect((await cliente.get('/taviLume/filiais')).status).toBe(200);
+    expect((await cliente.post('/__teste/fora-do-ar', { segundos: 0.4 })).json).toEqual({
+      Sucesso: 'Fora do ar por 0.4 s',
+    });
+    await expect(fetch(`${servidor().url}/taviLume/filiais`)).rejects.toThrow();
+    await expect(fetch(`${servidor().url}/__teste/falhas`)).rejects.toThrow();
+    await new Promise((pronto) => setTimeout(pronto, 500));
+    expect((await cliente.get('/taviLume/filiais')).status).toBe(200);
+
+    controle().foraDoAr(60);
+    await expect(fetch(`${servidor().url}/taviLume/filiais`)).rejects.toThrow();
+    await controle().resetar();
+    expect((await cliente.get('/taviLume/filiais')).status).toBe(200);
+    expect((await cliente.post('/__teste/fora-do-ar', { segundos: -1 })).status).toBe(400);
+  });
+
   it('por HTTP sob /__teste/: injeta, lista, limpa e recusa falha inválida', async () => {
     expect(
       await cliente.post('/__teste/falhas', {

@@ -51,6 +51,11 @@ export interface ControleTeste {
   limparFalhas(): void;
   /** as escritas (POST e DELETE da API) que chegaram desde o último reset, na ordem */
   escritas(): readonly { metodo: string; caminho: string }[];
+  /**
+   * Fora do ar por `segundos`: toda conexão, aberta ou nova, cai sem resposta (o app vê o mesmo
+   * que um servidor desligado). 0 volta já.
+   */
+  foraDoAr(segundos: number): void;
 }
 
 export interface ServidorDemo {
@@ -105,6 +110,37 @@ function rotasDeTeste(app: FastifyInstance, controle: ControleTeste, falhas: Fal
     controle.limparFalhas();
     return { Sucesso: 'Falhas removidas' };
   });
+  app.post(`${PREFIXO_TESTE}/fora-do-ar`, (req, resposta) => {
+    const segundos = (req.body as { segundos?: unknown } | undefined)?.segundos;
+    if (typeof segundos !== 'number' || !(segundos >= 0))
+      return resposta.code(400).send({ Erro: '"segundos" deve ser um número ≥ 0' });
+    // cai depois de esta resposta sair, senão quem pediu não saberia que deu certo
+    resposta.raw.once('finish', () => controle.foraDoAr(segundos));
+    return { Sucesso: `Fora do ar por ${segundos} s` };
+  });
+}
+
+/** Derruba as conexões enquanto o servidor está "fora do ar". */
+function foraDoAr(app: FastifyInstance): (segundos: number) => void {
+  const abertas = new Set<Socket>();
+  let ate = 0;
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  app.server.on('connection', (socket: Socket) => {
+    if (Date.now() < ate) return socket.destroy();
+    abertas.add(socket);
+    socket.once('close', () => abertas.delete(socket));
+  });
+  app.addHook('onClose', (_instancia, pronto) => {
+    clearTimeout(relogio);
+    pronto();
+  });
+  return (segundos) => {
+    clearTimeout(relogio);
+    ate = Date.now() + segundos * 1000;
+    if (segundos === 0) return;
+    relogio = setTimeout(() => (ate = 0), segundos * 1000).unref();
+    for (const socket of abertas) socket.destroy();
+  };
 }
 
 const falhaDa = new WeakMap<FastifyRequest, Falha>();
@@ -240,15 +276,18 @@ export async function iniciarServidorDemo(opcoes: OpcoesServidorDemo = {}): Prom
   let controle: ControleTeste | undefined;
   if (modoTeste) {
     const escritas = registrarEscritas(app);
+    const voltarEm = foraDoAr(app);
     controle = {
       async resetar() {
         falhas.limpar();
         escritas.length = 0;
+        voltarEm(0);
         gravarSemente(banco, await semente());
       },
       injetarFalha: (falha) => falhas.injetar(falha),
       limparFalhas: () => falhas.limpar(),
       escritas: () => escritas,
+      foraDoAr: voltarEm,
     };
     ligarFalhas(app, falhas, penduradas);
     rotasDeTeste(app, controle, falhas);

@@ -15,6 +15,7 @@ import { ClienteBloc, EstadoClienteBusca } from './cliente_bloc';
 import type { PrepararImagem } from './envio_foto';
 import { EstadoBusca, FuncionarioBloc } from './funcionario_bloc';
 import type { BuscaRegistroEstado, DependenciasRegistro } from './registro_foto_bloc';
+import { erroGuardadoNaSaida } from './envio_saida';
 
 let erp: ServidorDemo;
 let falso: ServidorControlavel;
@@ -254,9 +255,10 @@ describe('envio da foto', () => {
     expect(await funcionario.adicionarImagem(23, new Blob(['x']))).toEqual({
       Sucesso: 'Foto gravada no funcionário',
     });
+    // falha da troca: o pedido fica na caixa de saída, e a barra diz isso
     await prefs.setString('servidor', await enderecoRecusado());
     expect(await funcionario.adicionarImagem(23, new Blob(['x']))).toEqual({
-      Erro: 'Erro ao se comunicar com a API',
+      Erro: erroGuardadoNaSaida('Erro ao se comunicar com a API'),
     });
     const quebrado = novoCliente(() => Promise.reject(new Error('não decodifica')));
     expect(await quebrado.adicionarImagem(501, new Blob(['x']))).toEqual({

@@ -16,9 +16,10 @@ import {
   estadoOsNormal,
   OsBloc,
   SUCESSO_FOTO_APAGADA,
-  SUCESSO_FOTO_JA_NA_OS,
   type BuscaOsEstado,
 } from './os_bloc';
+import { registrarConferencias } from './conferencia_saida';
+import { envioSaida, MENSAGEM_NA_SAIDA } from './envio_saida';
 
 // filial São José dos dados de demonstração e um funcionário dela
 const FILIAL = 13;
@@ -230,24 +231,24 @@ describe('OsBloc: envios', () => {
   const postsDeFoto = () =>
     erp.controle!.escritas().filter((e) => e.metodo === 'POST' && e.caminho === '/taviLume/os').length;
 
-  it('foto cuja resposta se perdeu: "Tentar novamente" acha a foto na O.S e não manda de novo', async () => {
+  it('foto cuja resposta se perdeu fica incerta na caixa de saída; a caixa acha a foto na O.S e não manda de novo', async () => {
+    registrarConferencias(envioSaida);
     const bloc = novoBloc();
     await buscar(bloc, '100');
     erp.controle!.injetarFalha({ caminho: '/taviLume/os', metodo: 'POST', tipo: 'cairDepoisDeGravar' });
-    expect(await bloc.adicionarImagem(new Blob(['x']), FUNCIONARIO, 'Tampa', '')).toEqual({
-      Erro: 'Erro ao se comunicar com a API',
-    });
-    expect(await bloc.reenviarFoto()).toEqual({ Sucesso: SUCESSO_FOTO_JA_NA_OS });
+    const r = await bloc.adicionarImagem(new Blob(['x']), FUNCIONARIO, 'Tampa', '');
+    expect(r['Erro']).toContain(MENSAGEM_NA_SAIDA);
+    await envioSaida.enviarPendentes({ ja: true });
     expect(postsDeFoto()).toBe(1);
+    expect(await envioSaida.caixa.listar()).toEqual([]);
     expect(titulos((await buscar(bloc, '100')).at(-1))).toEqual(['Tampa']);
     bloc.dispose();
   });
 
-  it('"Tentar novamente" de uma foto que não chegou manda de novo', async () => {
+  it('"Tentar novamente" depois de uma recusa procura a foto e, sem ela na O.S, manda de novo', async () => {
     const bloc = novoBloc();
     await buscar(bloc, '100');
-    erp.controle!.injetarFalha({ caminho: '/taviLume/os', metodo: 'POST', tipo: 'status', status: 503 });
-    // o 503 vem antes da gravação: nada chegou
+    erp.controle!.injetarFalha({ caminho: '/taviLume/os', metodo: 'POST', tipo: 'status', status: 409 });
     expect(await bloc.adicionarImagem(new Blob(['x']), FUNCIONARIO, 'Tampa', '')).toEqual({
       Erro: 'Limite de fotos atingido',
     });

@@ -15,6 +15,7 @@ import { PNG_PEQUENO, preparoFalso } from '../testes/preparo_falso';
 import { enderecoRecusado, ServidorControlavel } from '../testes/servidor_controlavel';
 import type { PrepararImagem } from './envio_foto';
 import { EstadoProdutoBusca, ProdutoBloc, type BuscaProdutoEstado } from './produto_bloc';
+import { erroGuardadoNaSaida } from './envio_saida';
 
 // uma imagem PNG de verdade: o servidor de demonstração recusa base64 que não seja imagem
 
@@ -248,12 +249,14 @@ describe('ProdutoBloc: envio de foto', () => {
       status: 500,
       metodo: 'POST',
     });
+    // falhas da troca: o pedido fica na caixa de saída, e a barra diz isso
     expect(await bloc.enviarFoto(1002, 0, new Blob(['x']))).toEqual({
-      Erro: 'Erro ao se comunicar com a API',
+      Erro: erroGuardadoNaSaida('Erro ao se comunicar com a API'),
     });
+    expect(bloc.podeReenviar).toBe(false);
     await prefs.setString('servidor', await enderecoRecusado());
     expect(await bloc.enviarFoto(1002, 0, new Blob(['x']))).toEqual({
-      Erro: 'Erro ao se comunicar com a API',
+      Erro: erroGuardadoNaSaida('Erro ao se comunicar com a API'),
     });
     expect(await firstValueFrom(bloc.processando)).toBe(false);
     for (const b of [quebrado, vazio, bloc]) b.dispose();
@@ -273,8 +276,8 @@ describe('ProdutoBloc: envio de foto', () => {
     servidor.responder({ corpo: { Erro: 'Disco cheio' } });
     expect(await bloc.enviarFoto(1002, 3, new Blob(['foto']))).toEqual({ Erro: 'Disco cheio' });
     expect(bloc.podeReenviar).toBe(true);
-    servidor.responder({ fecharConexao: true });
-    expect(await bloc.reenviarFoto()).toEqual({ Erro: 'Erro ao se comunicar com a API' });
+    servidor.responder({ corpo: { Erro: 'Disco cheio' } });
+    expect(await bloc.reenviarFoto()).toEqual({ Erro: 'Disco cheio' });
     expect(bloc.podeReenviar).toBe(true);
     servidor.responder({ corpo: { Sucesso: 'Foto adicional 3 gravada no produto' } });
     expect(await bloc.reenviarFoto()).toEqual({ Sucesso: 'Foto adicional 3 gravada no produto' });

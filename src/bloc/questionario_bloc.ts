@@ -1,23 +1,23 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import type { Question } from '../models/question';
 import { deuCerto, type MapaResultado } from '../repository/api';
 import { ERRO_PREPARO_IMAGEM } from './envio_foto';
+import { envioSaida } from './envio_saida';
+import { Ocupado } from './ocupado';
 import {
   BuscaRegistrosOsBloc,
-  EstadoRegistrosOs,
   type DependenciasRegistrosOs,
   type EstadoRegistros,
 } from './registros_os_bloc';
 
-export { EstadoRegistrosOs as EstadoBusca };
+export { EstadoBusca } from './busca';
 export type BuscaOcorrenciasEstado = EstadoRegistros<'ocorrencias', Question>;
 
 /** O questionário de ocorrências de uma O.S: a lista do ERP, as respostas e o envio delas. */
 export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Question> {
-  private readonly _processando = this.holder(new BehaviorSubject<boolean>(false));
-  readonly processando: Observable<boolean> = this._processando.asObservable();
-  private _ocupados = 0;
+  private readonly _ocupado = this.holder(new Ocupado());
+  readonly processando: Observable<boolean> = this._ocupado.ativo;
   private _ultimaRodada = { total: 0, falhas: 0 };
 
   /** Quantas respostas a última rodada de "Enviar" mandou, e quantas não chegaram. */
@@ -45,9 +45,16 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
     ordemQuestao: string,
     encontrada: string,
   ): Promise<MapaResultado> {
-    return this.ocupado(async () => {
+    return this._ocupado.durante(async () => {
       try {
-        return await this.repositorio().adicionarOcorrencia(ordem, posicao, ordemQuestao, encontrada);
+        // a resposta é escrita numa posição: ir de novo pela caixa de saída só a repete
+        const resultado = await this.repositorio().adicionarOcorrencia(
+          ordem,
+          posicao,
+          ordemQuestao,
+          encontrada,
+        );
+        return (await envioSaida.guardarSeFalhou(resultado)).resultado;
       } catch (e) {
         console.error('Falha ao enviar a ocorrência', e);
         return { Erro: ERRO_PREPARO_IMAGEM };
@@ -66,7 +73,7 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
   enviarOcorrencias(ordem: string): Promise<MapaResultado | undefined> {
     const questoes = [...this.lista];
     if (questoes.length === 0) return Promise.resolve(undefined);
-    return this.ocupado(async () => {
+    return this._ocupado.durante(async () => {
       let primeiraFalha: MapaResultado | undefined;
       let ultimo: MapaResultado | undefined;
       const rodada = { total: questoes.length, falhas: 0 };
@@ -82,15 +89,5 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
       this._ultimaRodada = rodada;
       return primeiraFalha ?? ultimo;
     });
-  }
-
-  /** Sobreposição no ar enquanto `tarefa` roda; um envio dentro da rodada não a derruba. */
-  private async ocupado<R>(tarefa: () => Promise<R>): Promise<R> {
-    if (this._ocupados++ === 0) this.publicar(this._processando, true);
-    try {
-      return await tarefa();
-    } finally {
-      if (--this._ocupados === 0) this.publicar(this._processando, false);
-    }
   }
 }

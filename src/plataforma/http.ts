@@ -47,6 +47,9 @@ export type TipoResposta = keyof typeof LIMITES_RESPOSTA;
 
 /** Falha da troca HTTP em si; corpo malformado não é isto, é falha de quem lê a resposta. */
 export class FalhaHttp extends Error {
+  /** O pedido que falhou, exatamente como saiu: a caixa de saída o guarda para mandar de novo. */
+  pedido: PedidoFalho | undefined;
+
   constructor(
     readonly tipo: TipoFalhaHttp,
     mensagem: string,
@@ -56,6 +59,24 @@ export class FalhaHttp extends Error {
     super(mensagem, opcoes);
     this.name = 'FalhaHttp';
   }
+}
+
+/** Um pedido que não teve resposta boa: os bytes do corpo e os campos curtos dele, legíveis. */
+export interface PedidoFalho {
+  metodo: MetodoHttp;
+  url: string;
+  corpoJson: string | Blob | undefined;
+  /** os valores de texto do corpo, sem os grandes (`TextoEmBlob`) */
+  campos: Record<string, string>;
+}
+
+function camposCurtos(corpo: unknown): Record<string, string> {
+  if (typeof corpo !== 'object' || corpo === null || Array.isArray(corpo)) return {};
+  return Object.fromEntries(
+    Object.entries(corpo).filter(
+      (c): c is [string, string] => typeof c[1] === 'string' && c[1].length <= 256,
+    ),
+  );
 }
 
 export interface OpcoesClienteHttp {
@@ -205,24 +226,52 @@ export class ClienteHttp {
     return this.requisitar('DELETE', caminho, undefined, 'mapa');
   }
 
-  async requisitar(
+  requisitar(
     metodo: MetodoHttp,
     caminho: string,
     corpo: unknown,
     resposta: TipoResposta,
   ): Promise<RespostaHttp> {
-    const { tempoConexaoMs, tempoRecepcaoMs, tempoOciosoMs } = this.opcoes;
-    const bruta = await this.transporte({
+    return this.trocar(
       metodo,
-      url: juntarEndereco(this.opcoes.enderecoBase, caminho),
-      corpoJson: corpo === undefined ? undefined : corpoJson(corpo),
-      tempoConexaoMs: tempoConexaoMs ?? TEMPO_CONEXAO_PADRAO_MS,
-      tempoRecepcaoMs,
-      tempoOciosoMs: tempoRecepcaoMs === undefined ? (tempoOciosoMs ?? TEMPO_OCIOSO_PADRAO_MS) : undefined,
-      limiteRespostaBytes: LIMITES_RESPOSTA[resposta],
-    });
-    if (bruta.status < 200 || bruta.status > 299)
-      throw new FalhaHttp('statusRuim', `status ${bruta.status}`, bruta.status);
+      caminho,
+      corpo === undefined ? undefined : corpoJson(corpo),
+      camposCurtos(corpo),
+      resposta,
+    );
+  }
+
+  /** Manda de novo um corpo JSON já montado (o guardado na caixa de saída), byte a byte igual. */
+  postPronto(url: string, corpo: string | Blob): Promise<RespostaHttp> {
+    return this.trocar('POST', url, corpo, {}, 'mapa');
+  }
+
+  private async trocar(
+    metodo: MetodoHttp,
+    caminho: string,
+    corpo: string | Blob | undefined,
+    campos: Record<string, string>,
+    resposta: TipoResposta,
+  ): Promise<RespostaHttp> {
+    const { tempoConexaoMs, tempoRecepcaoMs, tempoOciosoMs } = this.opcoes;
+    const url = juntarEndereco(this.opcoes.enderecoBase, caminho);
+    let bruta: RespostaBruta;
+    try {
+      bruta = await this.transporte({
+        metodo,
+        url,
+        corpoJson: corpo,
+        tempoConexaoMs: tempoConexaoMs ?? TEMPO_CONEXAO_PADRAO_MS,
+        tempoRecepcaoMs,
+        tempoOciosoMs: tempoRecepcaoMs === undefined ? (tempoOciosoMs ?? TEMPO_OCIOSO_PADRAO_MS) : undefined,
+        limiteRespostaBytes: LIMITES_RESPOSTA[resposta],
+      });
+      if (bruta.status < 200 || bruta.status > 299)
+        throw new FalhaHttp('statusRuim', `status ${bruta.status}`, bruta.status);
+    } catch (e) {
+      if (e instanceof FalhaHttp) e.pedido = { metodo, url, corpoJson: corpo, campos };
+      throw e;
+    }
     return new RespostaHttp(bruta.status, bruta.corpo);
   }
 }

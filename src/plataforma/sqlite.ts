@@ -1,7 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 
-/** Valores que o app liga a um comando SQL; nada de texto do usuário concatenado no SQL. */
-export type ValorSql = string | number | null;
+/**
+ * Valores que o app liga a um comando SQL; nada de texto do usuário concatenado no SQL. Um Blob
+ * vai e volta como BLOB: os bytes são copiados longe da tela (no worker do banco).
+ */
+export type ValorSql = string | number | null | Blob;
 export type LinhaSql = Record<string, ValorSql>;
 
 export interface ResultadoExecucao {

@@ -123,12 +123,29 @@ export async function lerLista<T>(envio: Envio, ler: (json: unknown) => T): Prom
   }
 }
 
+// mapa de erro de uma escrita → a falha da troca que o fez; o mapa continua um objeto comum
+const trocasFalhas = new WeakMap<MapaResultado, FalhaHttp>();
+
+function mapaDaFalha(erro: string, falha: unknown): MapaResultado {
+  const mapa = { Erro: erro };
+  if (ehTroca(falha)) trocasFalhas.set(mapa, falha);
+  return mapa;
+}
+
+/**
+ * A falha da troca por trás de um mapa de erro de escrita, com o pedido que saiu; `undefined`
+ * quando o próprio ERP recusou ({"Erro": …} na resposta) ou a falha foi de outra coisa.
+ */
+export function falhaDaTroca(resultado: MapaResultado): FalhaHttp | undefined {
+  return trocasFalhas.get(resultado);
+}
+
 /** B: escrita em que toda falha vira o mapa de erro. Nunca lança. */
 export async function escritaMapeada(envio: Envio): Promise<MapaResultado> {
   try {
     return exigirObjeto(await (await envio()).json());
-  } catch {
-    return { Erro: MENSAGEM_ERRO_API };
+  } catch (e) {
+    return mapaDaFalha(MENSAGEM_ERRO_API, e);
   }
 }
 
@@ -138,7 +155,7 @@ export async function escritaTroca(envio: Envio, erroStatusRuim = MENSAGEM_ERRO_
     return exigirObjeto(await (await envio()).json());
   } catch (e) {
     if (!ehTroca(e)) throw e;
-    return { Erro: e.tipo === 'statusRuim' ? erroStatusRuim : MENSAGEM_ERRO_API };
+    return mapaDaFalha(e.tipo === 'statusRuim' ? erroStatusRuim : MENSAGEM_ERRO_API, e);
   }
 }
 

@@ -1,8 +1,9 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
 
+import { MENSAGEM_NA_SAIDA } from '../../bloc/envio_saida';
 import { BuscaOcorrenciaBloc } from '../../bloc/questionario_bloc';
-import { EstadoRegistrosOs } from '../../bloc/registros_os_bloc';
+import { EstadoBusca } from '../../bloc/busca';
 import { BarraPagina } from '../../comum/barra_pagina';
 import { CarregandoConsulta } from '../../comum/consulta_os';
 import { useBloc, useHolder } from '../../comum/hooks';
@@ -10,7 +11,7 @@ import { ProcessandoDados } from '../../comum/pesquisa/processando_dados';
 import type { Question } from '../../models/question';
 import { mostrarMensagem, mostrarResultado } from '../../plataforma/mensagens';
 import { useFecharPagina } from '../../plataforma/navegacao';
-import { deuCerto } from '../../repository/api';
+import { deuCerto, type MapaResultado } from '../../repository/api';
 import './questionario_screen.css';
 
 /**
@@ -29,7 +30,7 @@ export function QuestionarioScreen({ ordem }: { ordem: string }): ReactElement {
   const enviar = async () => {
     const resultado = await bloc.enviarOcorrencias(ordem);
     if (!resultado) return;
-    if (!bloc.vivo) return avisarRodadaSemPagina(bloc.ultimaRodada);
+    if (bloc.descartado) return avisarRodadaSemPagina(bloc.ultimaRodada, resultado);
     mostrarResultado(resultado);
     if (deuCerto(resultado)) void fechar();
   };
@@ -38,7 +39,7 @@ export function QuestionarioScreen({ ordem }: { ordem: string }): ReactElement {
     <IonPage>
       <BarraPagina titulo="Ocorrências" />
       <IonContent>
-        {estado.estado === EstadoRegistrosOs.CARREGANDO ? (
+        {estado.estado === EstadoBusca.CARREGANDO ? (
           <CarregandoConsulta />
         ) : (
           <div className="tavi-questionario" data-estado={estado.estado}>
@@ -64,11 +65,17 @@ export function QuestionarioScreen({ ordem }: { ordem: string }): ReactElement {
 
 /**
  * A página saiu no meio do envio e a rodada foi até o fim sem ela: a barra, que é do app inteiro,
- * diz como terminou, para nenhuma resposta se perder calada.
+ * diz como terminou, para nenhuma resposta se perder calada. A que ficou na caixa de saída diz isso.
  */
-function avisarRodadaSemPagina({ total, falhas }: { total: number; falhas: number }): void {
-  if (falhas === 0) mostrarMensagem('Respostas do questionário enviadas', 'verde');
-  else mostrarMensagem(`${falhas} de ${total} respostas do questionário não chegaram ao ERP`, 'vermelho');
+function avisarRodadaSemPagina(
+  { total, falhas }: { total: number; falhas: number },
+  primeiraFalha: MapaResultado,
+): void {
+  if (falhas === 0) return void mostrarMensagem('Respostas do questionário enviadas', 'verde');
+  const erro = primeiraFalha['Erro'];
+  const naSaida = typeof erro === 'string' && erro.includes(MENSAGEM_NA_SAIDA);
+  const texto = `${falhas} de ${total} respostas do questionário não chegaram ao ERP`;
+  mostrarMensagem(naSaida ? `${texto}\n${MENSAGEM_NA_SAIDA}` : texto, 'vermelho');
 }
 
 const OPCOES: readonly [string, boolean][] = [
