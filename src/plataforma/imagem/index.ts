@@ -1,4 +1,4 @@
-import { imagemDeBase64 } from '../../models/imagem';
+import { imagemDeBase64 } from './imagem_de_base64';
 import { gravarTemporario } from '../arquivo_temporario';
 import { TextoEmBlob } from '../http';
 import { preferencias, type Preferencias } from '../preferencias';
