@@ -13,7 +13,8 @@ import { envioSaida } from './bloc/envio_saida';
 import { registrarConferencias } from './bloc/conferencia_saida';
 import { adiantarInicio } from './bloc/root_bloc';
 import { DatabaseHelper } from './database/connection';
-import { Mensagens, mostrarMensagem } from './plataforma/mensagens';
+import { mostrarMensagem } from './plataforma/mensagens';
+import { Mensagens } from './plataforma/mensagens_tela';
 import { instalarVoltar, NavegacaoRaiz } from './plataforma/navegacao';
 import { RootPage } from './screens/root/root_page';
 

@@ -1,5 +1,5 @@
 import { exigirObjeto } from '../models/json';
-import { armazenamentoMemoria, Preferencias } from '../plataforma/preferencias';
+import { Preferencias } from '../plataforma/preferencias';
 import { conferirFotoOs } from '../repository/conferencia';
 import { RepositorioOs } from '../repository/repositorio_os';
 import { envioSaida, type EnvioSaida } from './envio_saida';
@@ -16,7 +16,11 @@ export function registrarConferencias(envio: EnvioSaida = envioSaida): void {
     if (!corpo) return 'reenviar';
     const campos = exigirObjeto(JSON.parse(await corpo.text()));
     // o item só conversa com o servidor para o qual foi feito, não com o escolhido depois
-    const prefs = new Preferencias(armazenamentoMemoria());
+    const guardado = new Map<string, string>();
+    const prefs = new Preferencias({
+      get: (chave) => Promise.resolve(guardado.get(chave) ?? null),
+      set: (chave, valor) => Promise.resolve(void guardado.set(chave, valor)),
+    });
     await prefs.setString('servidor', item.servidor);
     // a O.S de quando o item foi feito não se sabe mais: uma foto igual (bytes e título) já na O.S
     // conta como esta, o que só erra se o usuário mandou a mesma foto com o mesmo título de propósito

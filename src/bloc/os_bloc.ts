@@ -16,7 +16,13 @@ import {
 import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
 import { EstadoBusca, UltimaResposta } from './busca';
-import { ERRO_PREPARO_IMAGEM, EnvioFoto, type PrepararImagem } from './envio_foto';
+import { EnvioFoto, type PrepararImagem } from './envio_foto';
+
+/**
+ * Uma escrita da O.S (foto, etiqueta, assinatura, senha) que falhou fora da troca HTTP: sem login,
+ * sem O.S achada ou o que o repositório repassou.
+ */
+export const ERRO_ESCRITA_OS = 'Erro na comunicação com a API';
 
 export const EstadoOsBusca = EstadoBusca;
 export type EstadoOsBusca = EstadoBusca;
@@ -281,7 +287,7 @@ export class OsBloc extends BlocBase {
       return await envio(funcionario);
     } catch (e) {
       console.error('Falha antes do envio para a O.S', e);
-      return { Erro: ERRO_PREPARO_IMAGEM };
+      return { Erro: ERRO_ESCRITA_OS };
     }
   }
 
