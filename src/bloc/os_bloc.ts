@@ -304,15 +304,12 @@ export class OsBloc extends BlocBase {
       console.error('Falha ao apagar a foto da O.S', e);
       resultado = { Erro: e instanceof ErroRequisicao ? e.message : MENSAGEM_ERRO };
     }
-    if (deuCerto(resultado) || ordem === undefined) return resultado;
-    // resposta perdida, ou a da repetição da plataforma ("Foto não encontrada"): vale a lista
     const movimento = this._ordemMovimento.value;
+    if (deuCerto(resultado) || ordem === undefined || movimento === undefined) return resultado;
+    // resposta perdida, ou a da repetição da plataforma ("Foto não encontrada"): vale a lista
     try {
-      const alvo = { ordemMovimento: movimento ?? NaN, ordemFoto: ordem };
-      if (
-        movimento !== undefined &&
-        (await conferirExclusaoFotoOs(this.criarRepositorio(), alvo)) === 'chegou'
-      )
+      const alvo = { ordemMovimento: movimento, ordemFoto: ordem };
+      if ((await conferirExclusaoFotoOs(this.criarRepositorio(), alvo)) === 'chegou')
         return { Sucesso: SUCESSO_FOTO_APAGADA };
     } catch (e) {
       console.error('Falha ao conferir a exclusão da foto da O.S', e);

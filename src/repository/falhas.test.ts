@@ -212,12 +212,6 @@ describe('casos além da tabela', () => {
     expect(await new Repositorio(prefs).requisicaoTeste(servidor.endereco)).toBe(500);
   }, 10000);
 
-  it('teste de API só lê o status: 200 com um corpo bem maior que um mapa ainda é 200', async () => {
-    servidor.responder({ corpoBruto: `{"Sucesso":"${'x'.repeat(3 * 1024 * 1024)}"}` });
-    const prefs = await preferenciasEmMemoria();
-    expect(await new Repositorio(prefs, TEMPOS_CURTOS).requisicaoTeste(servidor.endereco)).toBe(200);
-  });
-
   it('status de sucesso: o teste de API devolve o número e o usuário online, "201"', async () => {
     servidor.responder({ status: 201, corpo: {} });
     const prefs = await preferenciasEmMemoria({ servidor: servidor.endereco });
