@@ -281,7 +281,7 @@ describe('página de O.S: texto do servidor', () => {
 describe('página de O.S: foto nova', () => {
   it('"Tentar novamente" depois da recusa manda o mesmo corpo, com título e observação, e a grade ganha a foto', async () => {
     const envios = await gravarEnvios();
-    // a primeira ida encontra o ERP recusando (4xx fica na página; 5xx iria para a caixa de saída)
+    // a primeira ida encontra o ERP recusando (4xx: o ERP fora é da caixa de saída); a segunda passa
     suite.erp.controle.injetarFalha({
       caminho: '/taviLume/os',
       tipo: 'status',

@@ -114,6 +114,7 @@ describe('CaixaSaida', () => {
     const novo = {
       tipo: 'fotoOs' as const,
       registro: 'Foto da O.S 7001',
+      vaga: undefined,
       servidor: '127.0.0.1:1',
       url: 'http://127.0.0.1:1/taviLume/os',
       corpo: new Blob([bytes]),
@@ -159,11 +160,39 @@ describe('EnvioSaida', () => {
     expect((await envio.guardarSeFalhou(etiqueta)).guardado).toBe(false);
 
     const itens = await envio.caixa.listarComMiniatura();
+    // as duas falhas são da mesma posição: fica a mais nova (5xx: o ERP não gravou)
     expect(itens.map((i) => [i.registro, i.estado, i.servidor])).toEqual([
-      ['Produto 1002 · Foto Principal', INCERTO, erp.endereco],
       ['Produto 1002 · Foto Principal', AGUARDANDO, erp.endereco],
     ]);
     expect(await itens[0]!.miniatura!.text()).toBe('mini de 6 bytes');
+  });
+
+  it('uma escrita mais nova na mesma posição vence a que espera na caixa; a foto de O.S soma', async () => {
+    const erp = await servidor();
+    const prefs = await preferenciasEmMemoria({ servidor: erp.endereco, OrdemFuncionario: 21 });
+    const envio = envioNovo();
+    const registros = async () => (await envio.caixa.listar()).map((i) => i.registro);
+    erp.responder({ fecharConexao: true });
+    await fotoDeProduto(envio, prefs, 1002, 'velha');
+    await fotoDeProduto(envio, prefs, 1003, 'outra');
+    // a nova falha na mesma posição troca a velha; a que deu certo tira a que esperava
+    await fotoDeProduto(envio, prefs, 1002, 'nova');
+    expect(await registros()).toEqual(['Produto 1003 · Foto Principal', 'Produto 1002 · Foto Principal']);
+    erp.responder({ corpo: { Sucesso: 'ok' } });
+    await fotoDeProduto(envio, prefs, 1002, 'mais nova');
+    expect(await registros()).toEqual(['Produto 1003 · Foto Principal']);
+
+    const os = new RepositorioOs(undefined, prefs);
+    erp.responder({ fecharConexao: true });
+    for (let i = 0; i < 2; i++)
+      await envio.guardarSeFalhou(await os.adicionarFotoOs(`foto ${i}`, 7001, 21, 'Tampa', ''));
+    erp.responder({ corpo: { Sucesso: 'ok' } });
+    await envio.guardarSeFalhou(await os.adicionarFotoOs('foto 3', 7001, 21, 'Tampa', ''));
+    expect(await registros()).toEqual([
+      'Produto 1003 · Foto Principal',
+      'Foto da O.S 7001 · Tampa',
+      'Foto da O.S 7001 · Tampa',
+    ]);
   });
 
   it('a caixa cheia diz isso na barra e deixa o pedido com a página', async () => {

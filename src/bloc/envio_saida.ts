@@ -18,6 +18,7 @@ import { aoVoltarARede } from '../plataforma/rede';
 import {
   deuCerto,
   falhaDaTroca,
+  pedidoRespondido,
   MENSAGEM_ERRO_API,
   MENSAGEM_LIMITE_FOTOS,
   MENSAGEM_TIMEOUT,
@@ -156,11 +157,15 @@ export class EnvioSaida {
     const falha = falhaDaTroca(resultado);
     const pedido = falha?.pedido;
     const descricao = pedido && descreverPedido(pedido.metodo, pedido.url, pedido.campos);
-    if (!falha || !pedido || !descricao || pedido.corpoJson === undefined || !enfileiravel(falha))
+    if (!falha || !pedido || !descricao || pedido.corpoJson === undefined || !enfileiravel(falha)) {
+      await this._vagaEscrita(resultado);
       return { resultado, guardado: false };
+    }
     const erro = typeof resultado['Erro'] === 'string' ? resultado['Erro'] : MENSAGEM_ERRO_API;
     try {
       const agora = this.agora();
+      // o que esperava para a mesma vaga é mais velho: só a escrita nova deve chegar
+      if (descricao.vaga) await this.caixa.apagarDaVaga(descricao.vaga);
       await this.caixa.guardar({
         ...descricao,
         url: pedido.url,
@@ -181,6 +186,18 @@ export class EnvioSaida {
     await this._publicar();
     this._agendar();
     return { resultado: { Erro: erroGuardadoNaSaida(erro) }, guardado: true };
+  }
+
+  /** Uma escrita que deu certo numa vaga vence o que esperava na caixa para ela. */
+  private async _vagaEscrita(resultado: MapaResultado): Promise<void> {
+    const pedido = deuCerto(resultado) ? pedidoRespondido(resultado) : undefined;
+    const vaga = pedido && descreverPedido(pedido.metodo, pedido.url, pedido.campos)?.vaga;
+    if (!vaga) return;
+    try {
+      if ((await this.caixa.apagarDaVaga(vaga)) > 0) await this._publicar();
+    } catch (e) {
+      console.error('Falha ao limpar a caixa de saída', e);
+    }
   }
 
   /**

@@ -19,6 +19,8 @@ export class ErroCaixaCheia extends Error {
 export interface NovoItemSaida {
   tipo: TipoItemSaida;
   registro: string;
+  /** a posição que a escrita substitui no ERP, quando há */
+  vaga: string | undefined;
   servidor: string;
   url: string;
   corpo: Blob;
@@ -40,7 +42,7 @@ const TABELA = 'saida';
 const CRIAR =
   `CREATE TABLE IF NOT EXISTS ${TABELA}(id INTEGER PRIMARY KEY AUTOINCREMENT, criado INTEGER, ` +
   'tipo TEXT, registro TEXT, servidor TEXT, url TEXT, corpo BLOB, tamanho INTEGER, miniatura BLOB, ' +
-  'estado TEXT, tentativas INTEGER, ultima_falha TEXT, proxima INTEGER)';
+  'estado TEXT, tentativas INTEGER, ultima_falha TEXT, proxima INTEGER, vaga TEXT)';
 
 const COLUNAS_LISTA =
   'id, criado, tipo, registro, servidor, url, tamanho, estado, tentativas, ultima_falha, proxima';
@@ -104,7 +106,7 @@ export class CaixaSaida {
     if (ocupado + tamanho > this.limiteBytes) throw new ErroCaixaCheia();
     const { ultimoId } = await db.executar(
       `INSERT INTO ${TABELA} (criado, tipo, registro, servidor, url, corpo, tamanho, miniatura, estado, ` +
-        'tentativas, ultima_falha, proxima) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)',
+        'tentativas, ultima_falha, proxima, vaga) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)',
       [
         novo.criado,
         novo.tipo,
@@ -117,6 +119,7 @@ export class CaixaSaida {
         novo.estado,
         novo.ultimaFalha,
         novo.proxima,
+        novo.vaga ?? null,
       ],
     );
     return ultimoId;
@@ -164,6 +167,12 @@ export class CaixaSaida {
   async apagar(id: number): Promise<boolean> {
     const db = await this.banco();
     return (await db.executar(`DELETE FROM ${TABELA} WHERE id = ?`, [id])).alteradas > 0;
+  }
+
+  /** Tira o que espera para a vaga: uma escrita mais nova nela já vale. Devolve quantos saíram. */
+  async apagarDaVaga(vaga: string): Promise<number> {
+    const db = await this.banco();
+    return (await db.executar(`DELETE FROM ${TABELA} WHERE vaga = ?`, [vaga])).alteradas;
   }
 
   async bytesOcupados(): Promise<number> {

@@ -8,9 +8,11 @@ import './dialogos_os.css';
  * e só então fecha; "Não", o toque fora ou o voltar fecham sem nada.
  */
 export function perguntar(texto: string, aoConfirmar: () => Promise<void>): Promise<void> {
-  return abrirDialogo<never>('tavi-dialogo-os tavi-dialogo-pergunta', ({ fechar }) => (
-    <Pergunta texto={texto} aoConfirmar={aoConfirmar} fechar={() => fechar()} />
-  )).then(() => undefined);
+  return abrirDialogo<never>(
+    'tavi-dialogo-os tavi-dialogo-pergunta',
+    ({ fechar }) => <Pergunta texto={texto} aoConfirmar={aoConfirmar} fechar={() => fechar()} />,
+    texto,
+  ).then(() => undefined);
 }
 
 function Pergunta({

@@ -113,22 +113,35 @@ function nomePosicao(posicao: string | undefined): string {
   return posicao === '0' ? 'Foto Principal' : `Foto adicional ${posicao ?? ''}`;
 }
 
-/** Só o que está aqui entra na caixa: etiqueta nunca (uma impressão horas depois é pior que nenhuma). */
+type Campos = Record<string, string>;
+
+/**
+ * Só o que está aqui entra na caixa: etiqueta nunca (uma impressão horas depois é pior que nenhuma).
+ * `vaga`: a posição que a escrita substitui no ERP; a foto de O.S não tem (cada uma soma).
+ */
 const TIPOS: readonly {
   tipo: TipoItemSaida;
   caminho: RegExp;
-  registro: (c: Record<string, string>) => string;
+  registro: (c: Campos) => string;
+  vaga?: (c: Campos) => string;
 }[] = [
   {
     tipo: 'fotoProduto',
     caminho: /\/prodserv$/i,
     registro: (c) => `Produto ${c.OrdemProduto ?? '?'} · ${nomePosicao(c.Posicao)}`,
+    vaga: (c) => `${c.OrdemProduto}/${c.Posicao}`,
   },
-  { tipo: 'fotoCliente', caminho: /\/clifor$/i, registro: (c) => `Cliente ${c.OrdemCliFor ?? '?'}` },
+  {
+    tipo: 'fotoCliente',
+    caminho: /\/clifor$/i,
+    registro: (c) => `Cliente ${c.OrdemCliFor ?? '?'}`,
+    vaga: (c) => `${c.OrdemCliFor}`,
+  },
   {
     tipo: 'fotoFuncionario',
     caminho: /\/funcionario$/i,
     registro: (c) => `Funcionário ${c.OrdemFuncionario ?? '?'}`,
+    vaga: (c) => `${c.OrdemFuncionario}`,
   },
   {
     tipo: 'fotoOs',
@@ -139,27 +152,42 @@ const TIPOS: readonly {
     tipo: 'assinaturaSaida',
     caminho: /\/assinatura\/saida$/i,
     registro: (c) => `Assinatura de saída da O.S ${c.ordem ?? '?'}`,
+    vaga: (c) => `${c.ordem}`,
   },
   {
     tipo: 'assinaturaEntrada',
     caminho: /\/assinatura$/i,
     registro: (c) => `Assinatura de entrada da O.S ${c.ordem ?? '?'}`,
+    vaga: (c) => `${c.ordem}`,
   },
-  { tipo: 'senha', caminho: /\/senha$/i, registro: (c) => `Senha da O.S ${c.ordem ?? '?'}` },
+  {
+    tipo: 'senha',
+    caminho: /\/senha$/i,
+    registro: (c) => `Senha da O.S ${c.ordem ?? '?'}`,
+    vaga: (c) => `${c.ordem}`,
+  },
   {
     tipo: 'ocorrencia',
     caminho: /\/ocorrencias$/i,
     registro: (c) =>
       `Ocorrência da O.S ${c.Ordem_Movimento ?? '?'} · questão ${c.Posicao ?? '?'}: ${c.Encontrada === '1' ? 'sim' : 'não'}`,
+    vaga: (c) => `${c.Ordem_Movimento}/${c.Posicao}`,
   },
 ];
 
+export interface DescricaoPedido {
+  tipo: TipoItemSaida;
+  registro: string;
+  servidor: string;
+  /**
+   * A posição escrita, com servidor e caminho: uma escrita mais nova na mesma vaga vence a que
+   * espera na caixa (senão a velha chegaria depois e apagaria a nova).
+   */
+  vaga: string | undefined;
+}
+
 /** Tipo e registro de um POST pela URL e pelos campos; `undefined`: não entra na caixa. */
-export function descreverPedido(
-  metodo: string,
-  url: string,
-  campos: Record<string, string>,
-): { tipo: TipoItemSaida; registro: string; servidor: string } | undefined {
+export function descreverPedido(metodo: string, url: string, campos: Campos): DescricaoPedido | undefined {
   if (metodo !== 'POST') return undefined;
   let endereco: URL;
   try {
@@ -168,5 +196,7 @@ export function descreverPedido(
     return undefined;
   }
   const achado = TIPOS.find((t) => t.caminho.test(endereco.pathname));
-  return achado && { tipo: achado.tipo, registro: achado.registro(campos), servidor: endereco.host };
+  if (!achado) return undefined;
+  const vaga = achado.vaga && `${endereco.host}${endereco.pathname.toLowerCase()}#${achado.vaga(campos)}`;
+  return { tipo: achado.tipo, registro: achado.registro(campos), servidor: endereco.host, vaga };
 }

@@ -5,6 +5,7 @@ import {
   FalhaHttp,
   type CorpoBytes,
   type MetodoHttp,
+  type PedidoFalho,
   type RespostaBruta,
   type Transporte,
 } from './http_transporte';
@@ -100,6 +101,9 @@ export function corpoJson(objeto: unknown): string | Blob {
 
 /** Resposta com status 200–299. */
 export class RespostaHttp {
+  /** O pedido que teve esta resposta (sem o corpo): a caixa de saída vê que posição foi escrita. */
+  pedido: Omit<PedidoFalho, 'corpoJson'> | undefined;
+
   constructor(
     readonly status: number,
     private readonly corpo: string | CorpoBytes,
@@ -199,6 +203,8 @@ export class ClienteHttp {
       if (e instanceof FalhaHttp) e.pedido = { metodo, url, corpoJson: corpo, campos };
       throw e;
     }
-    return new RespostaHttp(bruta.status, bruta.corpo);
+    const respondida = new RespostaHttp(bruta.status, bruta.corpo);
+    respondida.pedido = { metodo, url, campos };
+    return respondida;
   }
 }

@@ -125,6 +125,20 @@ export async function lerLista<T>(envio: Envio, ler: (json: unknown) => T): Prom
 
 // mapa de erro de uma escrita → a falha da troca que o fez; o mapa continua um objeto comum
 const trocasFalhas = new WeakMap<MapaResultado, FalhaHttp>();
+// mapa de resposta de uma escrita → o pedido que a teve
+const pedidosRespondidos = new WeakMap<MapaResultado, NonNullable<RespostaHttp['pedido']>>();
+
+async function mapaDaResposta(envio: Envio): Promise<MapaResultado> {
+  const resposta = await envio();
+  const mapa = exigirObjeto(await resposta.json());
+  if (resposta.pedido) pedidosRespondidos.set(mapa, resposta.pedido);
+  return mapa;
+}
+
+/** O pedido de uma escrita que o ERP respondeu (sem o corpo), para ver que posição foi escrita. */
+export function pedidoRespondido(resultado: MapaResultado): RespostaHttp['pedido'] {
+  return pedidosRespondidos.get(resultado);
+}
 
 function mapaDaFalha(erro: string, falha: unknown): MapaResultado {
   const mapa = { Erro: erro };
@@ -143,7 +157,7 @@ export function falhaDaTroca(resultado: MapaResultado): FalhaHttp | undefined {
 /** B: escrita em que toda falha vira o mapa de erro. Nunca lança. */
 export async function escritaMapeada(envio: Envio): Promise<MapaResultado> {
   try {
-    return exigirObjeto(await (await envio()).json());
+    return await mapaDaResposta(envio);
   } catch (e) {
     return mapaDaFalha(MENSAGEM_ERRO_API, e);
   }
@@ -152,7 +166,7 @@ export async function escritaMapeada(envio: Envio): Promise<MapaResultado> {
 /** C: escrita em que só a falha da troca vira mapa de erro; o resto segue para o chamador. */
 export async function escritaTroca(envio: Envio, erroStatusRuim = MENSAGEM_ERRO_API): Promise<MapaResultado> {
   try {
-    return exigirObjeto(await (await envio()).json());
+    return await mapaDaResposta(envio);
   } catch (e) {
     if (!ehTroca(e)) throw e;
     return mapaDaFalha(e.tipo === 'statusRuim' ? erroStatusRuim : MENSAGEM_ERRO_API, e);
