@@ -20,7 +20,9 @@ export type TipoFalha =
   /** faz a escrita e segura a resposta por `ms` milissegundos */
   | 'respostaAtrasada'
   /** responde aos pedaços, espalhados por `ms` milissegundos: lento, mas vivo */
-  | 'respostaLenta';
+  | 'respostaLenta'
+  /** responde 200 com um objeto JSON de `bytes` bytes (padrão 8 MiB), sem passar pela rota */
+  | 'corpoEnorme';
 
 export const TIPOS_FALHA: readonly TipoFalha[] = [
   'atraso',
@@ -32,6 +34,7 @@ export const TIPOS_FALHA: readonly TipoFalha[] = [
   'cairDepoisDeGravar',
   'respostaAtrasada',
   'respostaLenta',
+  'corpoEnorme',
 ];
 
 export interface Falha {
@@ -51,6 +54,8 @@ export interface Falha {
   ms?: number;
   /** para 'status': o código da resposta; padrão 500 */
   status?: number;
+  /** para 'corpoEnorme': o tamanho do corpo */
+  bytes?: number;
   /** para 'tipoErrado': a chave cujo valor troca de tipo; padrão a primeira do objeto */
   campo?: string;
 }
@@ -113,6 +118,8 @@ export function problemaDaFalha(f: Partial<Record<keyof Falha, unknown>>): strin
     !(Number.isInteger(f.status) && (f.status as number) >= 100 && (f.status as number) <= 599)
   )
     return '"status" deve ser um código HTTP';
+  if (f.bytes !== undefined && !(Number.isInteger(f.bytes) && (f.bytes as number) >= 16))
+    return '"bytes" deve ser inteiro ≥ 16';
   if (f.metodo !== undefined && typeof f.metodo !== 'string') return '"metodo" deve ser texto';
   if (f.campo !== undefined && typeof f.campo !== 'string') return '"campo" deve ser texto';
   return undefined;

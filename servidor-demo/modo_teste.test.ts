@@ -84,7 +84,7 @@ describe('injeção de falhas', () => {
     expect((await cliente.get('/tavilume')).status).toBe(200);
   });
 
-  it('depois da escrita: conexão cai sem resposta, resposta atrasada e resposta aos poucos', async () => {
+  it('depois da escrita: conexão cai sem resposta, resposta atrasada, aos poucos; corpo enorme', async () => {
     const fotos = async () => (await cliente.lista('/taviLume/documentos/7001')).length;
     const antes = await fotos();
     const corpo = { ordem: '7001', funcionario: '21', titulo: 't', resumo: '', foto: FOTO };
@@ -112,6 +112,11 @@ describe('injeção de falhas', () => {
     expect(resposta.headers.get('content-type')).toBe('application/pdf');
     expect(Buffer.from(await resposta.arrayBuffer()).equals(inteiro)).toBe(true);
     expect(Date.now() - inicio).toBeGreaterThanOrEqual(350);
+
+    controle().injetarFalha({ caminho: '/tavilume', tipo: 'corpoEnorme', bytes: 3_000_000 });
+    const enorme = await cliente.get('/tavilume');
+    expect(enorme.status).toBe(200);
+    expect(JSON.stringify(enorme.json).length).toBe(3_000_000);
   });
 
   it('fora do ar: derruba a conexão aberta e recusa as novas até o prazo ou o reset', async () => {

@@ -49,6 +49,8 @@ export interface ControleTeste {
   /** as próximas `vezes` requisições que casarem com `caminho` recebem a falha */
   injetarFalha(falha: Falha): void;
   limparFalhas(): void;
+  /** as escritas (POST e DELETE da API) que chegaram desde o último reset, na ordem */
+  escritas(): readonly { metodo: string; caminho: string }[];
   /**
    * Fora do ar por `segundos`: toda conexão, aberta ou nova, cai sem resposta (o app vê o mesmo
    * que um servidor desligado). 0 volta já.
@@ -158,6 +160,10 @@ function ligarFalhas(app: FastifyInstance, falhas: Falhas, penduradas: Set<Socke
       req.raw.socket.once('close', () => penduradas.delete(req.raw.socket));
     } else if (falha.tipo === 'status') {
       return resposta.code(falha.status ?? 500).send({ Erro: 'Falha injetada' });
+    } else if (falha.tipo === 'corpoEnorme') {
+      const bytes = falha.bytes ?? 8 * 1024 * 1024;
+      const corpo = `{"Sucesso":"${'x'.repeat(bytes - 14)}"}`;
+      return resposta.code(200).type('application/json').send(corpo);
     } else {
       falhaDa.set(req, falha);
     }
@@ -202,6 +208,18 @@ async function falharResposta(req: FastifyRequest, falha: Falha, corpo: unknown)
       }
     })(),
   );
+}
+
+/** Cada escrita que chega, mesmo a que a plataforma repete sozinha numa conexão nova. */
+function registrarEscritas(app: FastifyInstance): { metodo: string; caminho: string }[] {
+  const escritas: { metodo: string; caminho: string }[] = [];
+  app.addHook('onRequest', (req, _resposta, pronto) => {
+    const caminho = req.url.split('?')[0] ?? req.url;
+    if (!caminho.startsWith(PREFIXO_TESTE) && (req.method === 'POST' || req.method === 'DELETE'))
+      escritas.push({ metodo: req.method, caminho });
+    pronto();
+  });
+  return escritas;
 }
 
 function servirApp(app: FastifyInstance, pastaApp: string): void {
@@ -257,15 +275,18 @@ export async function iniciarServidorDemo(opcoes: OpcoesServidorDemo = {}): Prom
   const penduradas = new Set<Socket>();
   let controle: ControleTeste | undefined;
   if (modoTeste) {
+    const escritas = registrarEscritas(app);
     const voltarEm = foraDoAr(app);
     controle = {
       async resetar() {
         falhas.limpar();
+        escritas.length = 0;
         voltarEm(0);
         gravarSemente(banco, await semente());
       },
       injetarFalha: (falha) => falhas.injetar(falha),
       limparFalhas: () => falhas.limpar(),
+      escritas: () => escritas,
       foraDoAr: voltarEm,
     };
     ligarFalhas(app, falhas, penduradas);

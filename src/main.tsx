@@ -10,9 +10,11 @@ import './tema/fonte.css';
 import './tema/app.css';
 
 import { envioSaida } from './bloc/envio_saida';
+import { registrarConferencias } from './bloc/conferencia_saida';
 import { adiantarInicio } from './bloc/root_bloc';
 import { DatabaseHelper } from './database/connection';
-import { Mensagens, mostrarMensagem } from './plataforma/mensagens';
+import { mostrarMensagem } from './plataforma/mensagens';
+import { Mensagens } from './plataforma/mensagens_tela';
 import { instalarVoltar, NavegacaoRaiz } from './plataforma/navegacao';
 import { RootPage } from './screens/root/root_page';
 
@@ -36,6 +38,7 @@ new DatabaseHelper().database.catch((e: unknown) => console.error('Falha ao abri
 adiantarInicio();
 // a caixa de saída anda com o app, em qualquer página e sem login: o corpo já diz quem o fez
 envioSaida.avisos.subscribe((aviso) => mostrarMensagem(aviso.texto, aviso.cor));
+registrarConferencias();
 void envioSaida.iniciar();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

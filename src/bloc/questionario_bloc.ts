@@ -2,7 +2,6 @@ import type { Observable } from 'rxjs';
 
 import type { Question } from '../models/question';
 import { deuCerto, type MapaResultado } from '../repository/api';
-import { ERRO_PREPARO_IMAGEM } from './envio_foto';
 import { envioSaida } from './envio_saida';
 import { Ocupado } from './ocupado';
 import {
@@ -14,10 +13,19 @@ import {
 export { EstadoBusca } from './busca';
 export type BuscaOcorrenciasEstado = EstadoRegistros<'ocorrencias', Question>;
 
+/** Uma resposta que não saiu por falha fora da troca HTTP: questão sem ordem, ou o que o repositório repassou. */
+export const ERRO_ENVIO_OCORRENCIA = 'Erro na comunicação com a API';
+
 /** O questionário de ocorrências de uma O.S: a lista do ERP, as respostas e o envio delas. */
 export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Question> {
   private readonly _ocupado = this.holder(new Ocupado());
   readonly processando: Observable<boolean> = this._ocupado.ativo;
+  private _ultimaRodada = { total: 0, falhas: 0 };
+
+  /** Quantas respostas a última rodada de "Enviar" mandou, e quantas não chegaram. */
+  get ultimaRodada(): { readonly total: number; readonly falhas: number } {
+    return this._ultimaRodada;
+  }
 
   constructor(dep?: DependenciasRegistrosOs) {
     super('ocorrencias', dep);
@@ -51,7 +59,7 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
         return (await envioSaida.guardarSeFalhou(resultado)).resultado;
       } catch (e) {
         console.error('Falha ao enviar a ocorrência', e);
-        return { Erro: ERRO_PREPARO_IMAGEM };
+        return { Erro: ERRO_ENVIO_OCORRENCIA };
       }
     });
   }
@@ -61,6 +69,8 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
    * resultado é o da primeira falha, ou o da última resposta quando todas deram certo. Com a
    * lista vazia não envia nada e não há resultado. A sobreposição fica no ar do primeiro ao
    * último envio, para um segundo toque em "Enviar" não começar outra rodada no meio.
+   * A página que fecha no meio não para a rodada: as respostas já foram dadas e cada uma vai para
+   * a sua "Posicao", então mandar o resto depois não duplica nada; quem chamou conta ao usuário.
    */
   enviarOcorrencias(ordem: string): Promise<MapaResultado | undefined> {
     const questoes = [...this.lista];
@@ -68,15 +78,17 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
     return this._ocupado.durante(async () => {
       let primeiraFalha: MapaResultado | undefined;
       let ultimo: MapaResultado | undefined;
+      const rodada = { total: questoes.length, falhas: 0 };
       for (const [i, q] of questoes.entries()) {
-        // a página fechou: o resto das respostas foi descartado com ela
-        if (this.descartado) return undefined;
         ultimo =
           q.ordem === undefined
-            ? { Erro: ERRO_PREPARO_IMAGEM }
+            ? { Erro: ERRO_ENVIO_OCORRENCIA }
             : await this.adicionarOcorrencia(ordem, String(i + 1), String(q.ordem), q.encontrada ? '1' : '0');
-        if (!deuCerto(ultimo)) primeiraFalha ??= ultimo;
+        if (deuCerto(ultimo)) continue;
+        rodada.falhas++;
+        primeiraFalha ??= ultimo;
       }
+      this._ultimaRodada = rodada;
       return primeiraFalha ?? ultimo;
     });
   }

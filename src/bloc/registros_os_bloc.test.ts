@@ -219,6 +219,15 @@ describe('BuscaOcorrenciaBloc: envio das respostas', () => {
     bloc.dispose();
   });
 
+  it('a página que fecha no meio não para a rodada: todas vão, e a rodada diz quantas falharam', async () => {
+    const bloc = await abrir((c) => (c['Posicao'] === '3' ? { Erro: 'recusada' } : { Sucesso: 'ok' }));
+    const rodada = bloc.enviarOcorrencias('7001');
+    bloc.dispose();
+    expect(await rodada).toEqual({ Erro: 'recusada' });
+    expect(enviados()).toHaveLength(3);
+    expect(bloc.ultimaRodada).toEqual({ total: 3, falhas: 1 });
+  });
+
   it('lista vazia não envia nada e não dá resultado', async () => {
     peer.responder({ corpo: [] });
     const bloc = new BuscaOcorrenciaBloc({

@@ -1,13 +1,17 @@
 import { Capacitor } from '@capacitor/core';
 import { enviarPorCapacitor } from './http_nativo';
 import { enviarPorFetch } from './http_web';
+import {
+  FalhaHttp,
+  type CorpoBytes,
+  type MetodoHttp,
+  type PedidoFalho,
+  type RespostaBruta,
+  type Transporte,
+} from './http_transporte';
 import { lerJson, textoDePedacos } from './json_fora';
 
-/**
- * Tipos de falha da troca HTTP. Tempo de conexão esgotado conta como `conexao`, não como
- * `tempoEsgotado`: para quem usa, servidor inalcançável é um caso só.
- */
-export type TipoFalhaHttp = 'tempoEsgotado' | 'conexao' | 'statusRuim' | 'respostaGrande' | 'outra';
+export { FalhaHttp, type TipoFalhaHttp } from './http_transporte';
 
 /** Nenhuma troca espera para sempre: sem tempo de conexão dado, vale este. */
 export const TEMPO_CONEXAO_PADRAO_MS = 20_000;
@@ -18,12 +22,6 @@ export const TEMPO_CONEXAO_PADRAO_MS = 20_000;
  */
 export const TEMPO_OCIOSO_PADRAO_MS = 30_000;
 
-/**
- * A vazão mínima de um envio vivo (≈ 1 Mbit/s, Wi-Fi fraco de celular). O fetch não conta o
- * progresso do envio, então o prazo dos cabeçalhos cresce com o corpo: 20 MB dão ~160 s a mais.
- */
-export const VAZAO_ENVIO_MINIMA_BYTES_S = 128 * 1024;
-
 const MB = 1024 * 1024;
 
 /**
@@ -31,40 +29,19 @@ const MB = 1024 * 1024;
  * falha da troca em vez de esgotar a memória da página.
  */
 export const LIMITES_RESPOSTA = {
+  /** só o status vale (o teste da API): o corpo nem é lido, do tamanho que vier */
+  status: 0,
   /** mapa de resultado de uma escrita ou exclusão */
   mapa: 1 * MB,
   /** listas de registros sem foto: filiais, produtos, O.S, questões (50 000 produtos são ~13 MB) */
   registros: 32 * MB,
   /** listas com fotos: as cinco fotos de um produto no maior preset passam de 80 MB de base64 */
   fotos: 160 * MB,
+  /** um documento em PDF (os termos) */
+  documento: 32 * MB,
 } as const;
 
 export type TipoResposta = keyof typeof LIMITES_RESPOSTA;
-
-/** Falha da troca HTTP em si; corpo malformado não é isto, é falha de quem lê a resposta. */
-export class FalhaHttp extends Error {
-  /** O pedido que falhou, exatamente como saiu: a caixa de saída o guarda para mandar de novo. */
-  pedido: PedidoFalho | undefined;
-
-  constructor(
-    readonly tipo: TipoFalhaHttp,
-    mensagem: string,
-    readonly status?: number,
-    opcoes?: { cause?: unknown },
-  ) {
-    super(mensagem, opcoes);
-    this.name = 'FalhaHttp';
-  }
-}
-
-/** Um pedido que não teve resposta boa: os bytes do corpo e os campos curtos dele, legíveis. */
-export interface PedidoFalho {
-  metodo: MetodoHttp;
-  url: string;
-  corpoJson: string | Blob | undefined;
-  /** os valores de texto do corpo, sem os grandes (`TextoEmBlob`) */
-  campos: Record<string, string>;
-}
 
 function camposCurtos(corpo: unknown): Record<string, string> {
   if (typeof corpo !== 'object' || corpo === null || Array.isArray(corpo)) return {};
@@ -85,8 +62,6 @@ export interface OpcoesClienteHttp {
   /** Padrão `TEMPO_OCIOSO_PADRAO_MS`; só vale sem `tempoRecepcaoMs`. */
   tempoOciosoMs?: number;
 }
-
-export type MetodoHttp = 'GET' | 'POST' | 'DELETE';
 
 /**
  * Texto grande já guardado num Blob (o base64 de uma foto, feito no worker). Entra no corpo JSON
@@ -123,45 +98,6 @@ export function corpoJson(objeto: unknown): string | Blob {
   partes.push(campos.length === 0 ? '{}' : '}');
   return new Blob(partes, { type: 'application/json' });
 }
-
-/** O que um transporte (fetch ou nativo) recebe para enviar. */
-export interface PedidoHttp {
-  metodo: MetodoHttp;
-  url: string;
-  /** JSON já montado, para a ordem das chaves ser exatamente a de quem montou (`corpoJson`). */
-  corpoJson?: string | Blob;
-  /** Até os cabeçalhos da resposta, sem contar o tempo do envio do corpo. */
-  tempoConexaoMs: number;
-  /** Do envio até o fim da resposta; ausente, vale `tempoOciosoMs`. */
-  tempoRecepcaoMs?: number;
-  /** O maior silêncio entre pedaços da resposta. */
-  tempoOciosoMs?: number;
-  limiteRespostaBytes: number;
-}
-
-/** Quanto o envio do corpo pode levar na vazão mínima. */
-export function tempoDeEnvioMs(corpo: string | Blob | undefined): number {
-  const bytes = corpo === undefined ? 0 : typeof corpo === 'string' ? corpo.length : corpo.size;
-  return Math.ceil((bytes / VAZAO_ENVIO_MINIMA_BYTES_S) * 1000);
-}
-
-export function falhaRespostaGrande(limite: number): FalhaHttp {
-  return new FalhaHttp('respostaGrande', `resposta acima de ${Math.round(limite / MB)} MB`);
-}
-
-/** Resposta crua; falhas da troca saem como `FalhaHttp`. */
-/** O corpo como os bytes chegaram, para ser lido longe da tela. */
-export interface CorpoBytes {
-  pedacos: Uint8Array[];
-  tamanho: number;
-}
-
-export interface RespostaBruta {
-  status: number;
-  corpo: string | CorpoBytes;
-}
-
-export type Transporte = (pedido: PedidoHttp) => Promise<RespostaBruta>;
 
 /** Resposta com status 200–299. */
 export class RespostaHttp {

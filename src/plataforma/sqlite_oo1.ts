@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { LinhaSql, ResultadoExecucao, ValorSql } from './sqlite.ts';
+import type { LinhaSql, ResultadoExecucao, ValorSql } from './sqlite_tipos.ts';
 
 /** O que o sqlite-wasm liga de fato: um Blob vira os seus bytes. */
 export type ValorLigado = Exclude<ValorSql, Blob> | Uint8Array;

@@ -1,7 +1,7 @@
 import { ErroFormatoJson, exigirObjeto, lerListaJson, type MapaJson } from '../models/json';
 import { type ClienteHttp, FalhaHttp, type RespostaHttp, type TextoEmBlob } from '../plataforma/http';
 import { preferencias as preferenciasDoApp, type Preferencias } from '../plataforma/preferencias';
-import { ipDecimal } from '../validators/servidor_validators';
+import { ipDecimal } from '../models/network';
 
 // Convenções de toda requisição à API do ERP: endereço, segmentos e o mapeamento das falhas.
 
@@ -80,6 +80,8 @@ export abstract class RepositorioApi {
   /**
    * O envio de foto de um cadastro, num lugar só: quem envia vem do login, e `campos` recebe o
    * funcionário em texto decimal e devolve o corpo com as chaves na ordem do ERP. Nunca lança.
+   * A foto vai para uma "Posicao" e o ERP troca a que lá está: a repetição do POST pela plataforma,
+   * ou um "Tentar novamente" de um envio que chegou sem resposta, não duplica nada.
    */
   protected _enviarFoto(
     cliente: ClienteHttp,
