@@ -104,6 +104,7 @@ export async function abrirPaginaBench() {
 
 export async function medirImagem(
   rodadas: number,
+  { soPresets = false } = {},
 ): Promise<{ entradas: unknown; linhas: LinhaImagem[]; envios: LinhaImagem[]; recortes: LinhaRecorte[] }> {
   sharp.concurrency(1);
   sharp.cache(false);
@@ -145,6 +146,7 @@ export async function medirImagem(
         );
       }
     }
+    if (soPresets) return { entradas, linhas, envios: [], recortes: [] };
     // o envio pelos presets da preferência "qualidade" até o servidor responder
     const erp = await subirServidorDemo();
     const envios: LinhaImagem[] = [];

@@ -1,11 +1,10 @@
 // Codifica uma faixa de um PNG grande e deixa o fluxo dela pronto para emendar (ver png_faixas.ts).
 import { atenderPedidos } from './canal_worker';
-import { base64EmBytes } from './base64';
+import { FalhaEmenda } from './emenda/png';
 import {
-  FalhaFaixa,
+  faixaConferida,
   lerFaixa,
   trechoDaFaixa,
-  trechoDoFluxo,
   subtrairLinha,
   type FaixaPng,
   type PedidoFaixaPng,
@@ -23,16 +22,7 @@ async function codificarFaixa(pedido: PedidoFaixaPng): Promise<FaixaPng> {
     await (sondagem ??= sondarCodificador());
     if (pedido.acima) subtrairLinha(new Uint8Array(pedido.pixels), new Uint8Array(pedido.acima));
     const png = await codificarRgba(new Uint8ClampedArray(pedido.pixels), largura, altura);
-    const { bytes, adler, bytesBrutos } = trechoDaFaixa(png, largura, altura, pedido);
-    // o base64 também sai em paralelo: fora a última, o trecho tem tamanho múltiplo de 3 e emenda no
-    // seguinte
-    const inteiros = bytes.length - (bytes.length % 3);
-    return {
-      base64: base64EmBytes(bytes.subarray(0, inteiros)),
-      resto: bytes.slice(inteiros),
-      adler,
-      bytesBrutos,
-    };
+    return await faixaConferida(trechoDaFaixa(png, largura, altura, pedido), pedido);
   } catch (e) {
     throw new FalhaImagem('codificar', `faixa fora do formato: ${String(e)}`);
   }
@@ -66,22 +56,22 @@ async function sondarCodificador(): Promise<void> {
     }
   }
   const png = await codificarRgba(pixels.slice(), largura, altura);
-  const faixa = lerFaixa(png, largura, altura);
+  const { zlib } = lerFaixa(png, largura, altura);
   // sem o cabeçalho zlib e o Adler-32: o deflate cru, que o zlib do navegador descomprime
-  const fluxo = trechoDoFluxo(faixa, 2, faixa.total - 4);
+  const fluxo = zlib.subarray(2, zlib.length - 4);
   const brutos = new Uint8Array(
     await new Response(
       new Blob([fluxo]).stream().pipeThrough(new DecompressionStream('deflate-raw')),
     ).arrayBuffer(),
   );
   const passo = largura * 4 + 1;
-  if (brutos.length !== altura * passo) throw new FalhaFaixa(`sonda com ${brutos.length} bytes`);
+  if (brutos.length !== altura * passo) throw new FalhaEmenda(`sonda com ${brutos.length} bytes`);
   for (let y = 0; y < altura; y++) {
-    if (brutos[y * passo] !== FILTRO_UP) throw new FalhaFaixa(`sonda com filtro ${brutos[y * passo]}`);
+    if (brutos[y * passo] !== FILTRO_UP) throw new FalhaEmenda(`sonda com filtro ${brutos[y * passo]}`);
     for (let k = 0; k < largura * 4; k++) {
       const i = y * largura * 4 + k;
       const up = (pixels[i]! - (y > 0 ? pixels[i - largura * 4]! : 0)) & 255;
-      if (brutos[y * passo + 1 + k] !== up) throw new FalhaFaixa(`sonda difere na linha ${y}`);
+      if (brutos[y * passo + 1 + k] !== up) throw new FalhaEmenda(`sonda difere na linha ${y}`);
     }
   }
 }

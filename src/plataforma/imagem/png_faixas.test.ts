@@ -1,41 +1,13 @@
-import { crc32 as crcDoZlib, constants, deflateSync } from 'node:zlib';
+import { constants, deflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { base64EmBytes } from './base64';
-import { bytesDeFoto as dados } from '../../testes/bytes_de_foto';
-import {
-  blocoPng,
-  crc32,
-  FalhaFaixa,
-  fimDoPng,
-  juntarAdler32,
-  juntarBytes,
-  subtrairLinha,
-  trechoDaFaixa,
-  ASSINATURA_PNG,
-} from './png_faixas';
-
-function adler(b: Uint8Array): number {
-  const z = deflateSync(b, { level: 0 });
-  return z.readUInt32BE(z.length - 4);
-}
-
-describe('somas de conferência', () => {
-  it('CRC-32 e CRC continuado batem com o zlib; Adler-32 de A e B juntos bate com o de A+B', () => {
-    const a = dados(70_000, 3);
-    const b = dados(200_000, 4);
-    expect(crc32(a)).toBe(crcDoZlib(a));
-    expect(crc32(b, crc32(a))).toBe(crcDoZlib(Buffer.concat([a, b])));
-    for (const [x, y] of [
-      [a, b],
-      [b, new Uint8Array()],
-      [new Uint8Array([255]), a],
-    ] as const) {
-      expect(juntarAdler32(adler(x), adler(y), y.length)).toBe(adler(Buffer.concat([x, y])));
-    }
-  });
-});
+import { adler32 as adler, bytesDeFoto as dados } from '../../testes/bytes_de_foto';
+import { PngEmFaixas, type CodificarFaixa } from './codificar_png';
+import { fimDoPng } from './emenda/fluxo';
+import { ASSINATURA_PNG, blocoPng, FalhaEmenda, juntarBytes } from './emenda/png';
+import { faixaConferida, subtrairLinha, trechoDaFaixa } from './png_faixas';
 
 describe('subtrairLinha', () => {
   it('subtrai a linha de cada linha byte a byte, módulo 256, sem empréstimo entre bytes', () => {
@@ -147,7 +119,59 @@ describe('PNG em faixas', () => {
       [png.subarray(0, png.length - 30), largura, 3],
       [png.subarray(1), largura, 3],
     ] as const) {
-      expect(() => trechoDaFaixa(ruim, l, a, posicao)).toThrow(FalhaFaixa);
+      expect(() => trechoDaFaixa(ruim, l, a, posicao)).toThrow(FalhaEmenda);
     }
+  });
+});
+
+describe('PNG em faixas ou numa peça', () => {
+  const [largura, altura] = [1000, 1000];
+  const imagem = new Uint8ClampedArray(dados(largura * altura * 4, 11));
+  const numaPeca = new Blob(['PNG numa peça']);
+  const codificador = { flush: true, bloco: 65536, nivel: 1 };
+
+  /** As faixas como o worker as faz, aqui mesmo; `estragar` muda o PNG de uma faixa antes da emenda. */
+  function faixas(estragar?: (png: Uint8Array, k: number) => void): {
+    codificar: CodificarFaixa;
+    vezes: () => number;
+  } {
+    let vezes = 0;
+    const codificar: CodificarFaixa = async (pedido, k) => {
+      vezes++;
+      const pixels = new Uint8Array(pedido.pixels);
+      if (pedido.acima) subtrairLinha(pixels, new Uint8Array(pedido.acima));
+      const png = pngComoONavegador(pixels, pedido.largura, codificador);
+      estragar?.(png, k);
+      return faixaConferida(trechoDaFaixa(png, pedido.largura, pedido.altura, pedido), pedido);
+    };
+    return { codificar, vezes: () => vezes };
+  }
+
+  async function base64(png: PngEmFaixas): Promise<Buffer> {
+    const partes = await png.base64(
+      largura,
+      altura,
+      () => imagem,
+      () => Promise.resolve(numaPeca),
+    );
+    return Buffer.from(new TextDecoder().decode(juntarBytes(partes)), 'base64');
+  }
+
+  it('faixas conferidas dão o PNG da imagem', async () => {
+    const png = PNG.sync.read(await base64(new PngEmFaixas(5, faixas().codificar)));
+    expect(Buffer.from(png.data).equals(Buffer.from(imagem))).toBe(true);
+  });
+
+  it('uma faixa que não se lê de volta dá o PNG numa peça, e dali em diante só ele', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // um byte trocado no meio do deflate da terceira faixa: o PNG dela continua bem formado
+    const f = faixas((png, k) => {
+      if (k === 2) png[png.length - 2000]! ^= 0x40;
+    });
+    const png = new PngEmFaixas(5, f.codificar);
+    expect((await base64(png)).toString()).toBe('PNG numa peça');
+    const antes = f.vezes();
+    expect((await base64(png)).toString()).toBe('PNG numa peça');
+    expect(f.vezes()).toBe(antes);
   });
 });
