@@ -15,11 +15,14 @@ import type { Bench, Medicao, MedicaoRecorte, Motor, NomePreset } from './pagina
 
 const NOMES: NomePreset[] = ['BAIXA', 'MEDIA', 'NORMAL', 'OS'];
 const MOTORES: Motor[] = ['tavi', 'bic'];
+const LENTO = 4;
 
 export interface LinhaImagem {
   entrada: string;
   preset: NomePreset;
-  motor: Motor | 'libvips';
+  motor: Motor | 'libvips' | 'libvips-adaptativo';
+  /** a CPU da página desacelerada por este fator (1 = sem) */
+  lentidao?: number;
   rodadas: Medicao[];
   /** só na nossa linha: o libvips codificando os mesmos pixels que nós (PNG), em bytes */
   libvipsMesmosPixels?: number;
@@ -66,8 +69,13 @@ async function construirPagina(): Promise<void> {
   });
 }
 
-// libvips como o sharp usa por padrão: PNG nível 6 sem filtro adaptativo, JPEG com a qualidade do preset
-async function libvips(jpeg: Buffer, preset: NomePreset): Promise<{ ms: number; bytes: number }> {
+// libvips como o sharp usa por padrão: PNG nível 6 sem filtro adaptativo, JPEG com a qualidade do
+// preset; com `adaptativo`, o filtro escolhido por linha, a âncora de tamanho do PNG
+async function libvips(
+  jpeg: Buffer,
+  preset: NomePreset,
+  adaptativo = false,
+): Promise<{ ms: number; bytes: number }> {
   const p = PRESETS[preset];
   const inicio = performance.now();
   // metadata() dá o tamanho gravado: com EXIF 5–8 a foto exibida tem os lados trocados
@@ -76,7 +84,9 @@ async function libvips(jpeg: Buffer, preset: NomePreset): Promise<{ ms: number; 
   const alvo = tamanhoAlvo(l, a, p);
   const redimensionada = sharp(jpeg).rotate().resize(alvo.largura, alvo.altura, { fit: 'fill' });
   const saida = await (
-    p.formato === 'png' ? redimensionada.png() : redimensionada.jpeg({ quality: p.qualidade })
+    p.formato === 'png'
+      ? redimensionada.png({ adaptiveFiltering: adaptativo })
+      : redimensionada.jpeg({ quality: p.qualidade })
   ).toBuffer();
   return { ms: performance.now() - inicio, bytes: saida.length };
 }
@@ -90,16 +100,16 @@ export async function abrirPaginaBench() {
   await construirPagina();
   const servidor = await servirApp(PASTA_PAGINA);
   const navegador = await chromium.launch({ executablePath: acharChromium(), headless: true });
-  const chamar = await abrirBench<Bench>(
-    await navegador.newPage(),
-    `${servidor.url}bench/pagina.html`,
-    'bench',
-  );
+  const pagina = await navegador.newPage();
+  const chamar = await abrirBench<Bench>(pagina, `${servidor.url}bench/pagina.html`, 'bench');
+  const cdp = await pagina.context().newCDPSession(pagina);
+  /** Desacelera a CPU da página (e dos workers dela) como num celular mais fraco. */
+  const desacelerar = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const fechar = async () => {
     await navegador.close();
     await servidor.fechar();
   };
-  return { chamar, fechar };
+  return { chamar, desacelerar, fechar };
 }
 
 export async function medirImagem(
@@ -108,7 +118,7 @@ export async function medirImagem(
 ): Promise<{ entradas: unknown; linhas: LinhaImagem[]; envios: LinhaImagem[]; recortes: LinhaRecorte[] }> {
   sharp.concurrency(1);
   sharp.cache(false);
-  const { chamar, fechar } = await abrirPaginaBench();
+  const { chamar, desacelerar, fechar } = await abrirPaginaBench();
   try {
     const entradas = await chamar('preparar');
     const linhas: LinhaImagem[] = [];
@@ -118,7 +128,7 @@ export async function medirImagem(
         for (const motor of MOTORES) {
           // aquecimento: carrega o worker e o código da biblioteca antes de medir
           await chamar('medir', nome, preset, motor);
-          const linha: LinhaImagem = { entrada: nome, preset, motor, rodadas: [] };
+          const linha: LinhaImagem = { entrada: nome, preset, motor, lentidao: 1, rodadas: [] };
           if (motor === 'tavi' && PRESETS[preset].formato === 'png') {
             const nosso = Buffer.from(await chamar('saida', nome, preset), 'base64');
             linha.libvipsMesmosPixels = await libvipsMesmosPixels(nosso);
@@ -129,21 +139,33 @@ export async function medirImagem(
             `  ${nome} ${preset} ${motor}: ${mediana(linha.rodadas.map((r) => r.ms)).toFixed(0)} ms`,
           );
         }
-        await libvips(jpeg, preset);
-        const linha: LinhaImagem = { entrada: nome, preset, motor: 'libvips', rodadas: [] };
-        for (let i = 0; i < rodadas; i++) {
-          const { ms, bytes } = await libvips(jpeg, preset);
-          linha.rodadas.push({
-            ms,
-            maiorTarefa: 0,
-            maiorIntervalo: 0,
-            tamanhoBase64: Math.ceil(bytes / 3) * 4,
-          });
-        }
-        linhas.push(linha);
+        // a nossa a 4×: um celular intermediário
+        await desacelerar(LENTO);
+        const lenta: LinhaImagem = { entrada: nome, preset, motor: 'tavi', lentidao: LENTO, rodadas: [] };
+        for (let i = 0; i < rodadas; i++) lenta.rodadas.push(await chamar('medir', nome, preset, 'tavi'));
+        await desacelerar(1);
+        linhas.push(lenta);
         console.error(
-          `  ${nome} ${preset} libvips: ${mediana(linha.rodadas.map((r) => r.ms)).toFixed(0)} ms`,
+          `  ${nome} ${preset} tavi ${LENTO}×: ${mediana(lenta.rodadas.map((r) => r.ms)).toFixed(0)} ms`,
         );
+        for (const adaptativo of PRESETS[preset].formato === 'png' ? [false, true] : [false]) {
+          await libvips(jpeg, preset, adaptativo);
+          const motor = adaptativo ? 'libvips-adaptativo' : 'libvips';
+          const linha: LinhaImagem = { entrada: nome, preset, motor, rodadas: [] };
+          for (let i = 0; i < rodadas; i++) {
+            const { ms, bytes } = await libvips(jpeg, preset, adaptativo);
+            linha.rodadas.push({
+              ms,
+              maiorTarefa: 0,
+              maiorIntervalo: 0,
+              tamanhoBase64: Math.ceil(bytes / 3) * 4,
+            });
+          }
+          linhas.push(linha);
+          console.error(
+            `  ${nome} ${preset} ${motor}: ${mediana(linha.rodadas.map((r) => r.ms)).toFixed(0)} ms`,
+          );
+        }
       }
     }
     if (soPresets) return { entradas, linhas, envios: [], recortes: [] };
@@ -240,24 +262,33 @@ export function tabelaImagem(linhas: LinhaImagem[]): string {
   const max = (l: LinhaImagem | undefined, f: (m: Medicao) => number) =>
     l ? Math.max(...l.rodadas.map(f)) : NaN;
   // o arquivo, a partir do tamanho do base64 (4 caracteres a cada 3 bytes)
-  const kb = (base64: number) => ((base64 * 3) / 4 / 1024).toFixed(0);
+  const bytes = (l: LinhaImagem | undefined) => (med(l, (m) => m.tamanhoBase64) * 3) / 4;
+  const kb = (l: LinhaImagem | undefined) => (l ? (bytes(l) / 1024).toFixed(0) : '—');
   const cab = [
     'entrada',
     'preset',
-    'nosso (ms)',
+    'nosso 1× (ms)',
     'libvips (ms)',
     'nosso/libvips',
-    'bic (ms)',
+    `nosso ${LENTO}× (ms)`,
+    `maior tarefa 1× / ${LENTO}× (ms)`,
     'bic/nosso',
-    'maior tarefa / intervalo (ms)',
-    'arquivo nosso / libvips / libvips mesmos pixels (KB)',
+    'arquivo nosso / libvips / adaptativo (KB)',
+    'nosso/adaptativo',
   ];
   const corpo: string[][] = [];
-  for (const l of linhas.filter((x) => x.motor === 'tavi')) {
-    const de = (motor: LinhaImagem['motor']) =>
-      linhas.find((x) => x.motor === motor && x.entrada === l.entrada && x.preset === l.preset);
+  for (const l of linhas.filter((x) => x.motor === 'tavi' && x.lentidao !== LENTO)) {
+    const de = (motor: LinhaImagem['motor'], lentidao?: number) =>
+      linhas.find(
+        (x) =>
+          x.motor === motor &&
+          x.entrada === l.entrada &&
+          x.preset === l.preset &&
+          (lentidao === undefined || x.lentidao === lentidao),
+      );
     const vips = de('libvips');
-    const bic = de('bic');
+    const adaptativo = de('libvips-adaptativo');
+    const lenta = de('tavi', LENTO);
     const nosso = med(l, (m) => m.ms);
     corpo.push([
       l.entrada,
@@ -265,11 +296,11 @@ export function tabelaImagem(linhas: LinhaImagem[]): string {
       nosso.toFixed(0),
       med(vips, (m) => m.ms).toFixed(0),
       (nosso / med(vips, (m) => m.ms)).toFixed(2),
-      med(bic, (m) => m.ms).toFixed(0),
-      `${(med(bic, (m) => m.ms) / nosso).toFixed(1)}×`,
-      `${max(l, (m) => m.maiorTarefa).toFixed(0)} / ${max(l, (m) => m.maiorIntervalo).toFixed(0)}`,
-      `${kb(med(l, (m) => m.tamanhoBase64))} / ${kb(med(vips, (m) => m.tamanhoBase64))} / ` +
-        (l.libvipsMesmosPixels ? (l.libvipsMesmosPixels / 1024).toFixed(0) : '—'),
+      med(lenta, (m) => m.ms).toFixed(0),
+      `${max(l, (m) => m.maiorTarefa).toFixed(0)} / ${max(lenta, (m) => m.maiorTarefa).toFixed(0)}`,
+      `${(med(de('bic'), (m) => m.ms) / nosso).toFixed(1)}×`,
+      `${kb(l)} / ${kb(vips)} / ${kb(adaptativo)}`,
+      adaptativo ? (bytes(l) / bytes(adaptativo)).toFixed(2) : '—',
     ]);
   }
   return tabela(cab, corpo);

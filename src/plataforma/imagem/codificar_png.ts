@@ -1,14 +1,14 @@
-// O PNG dos presets grandes em faixas paralelas: o codificador do navegador roda numa thread só e,
-// na "Média" levava sozinho, com o base64, ~350 ms dos ~570 ms da foto.
+// O PNG das fotos em faixas paralelas, cada uma num worker: o filtro escolhido por linha e o deflate
+// de uma foto "Média" numa thread só levariam várias vezes o tempo do codificador do navegador.
 import { CanalWorker } from './canal_worker';
 import { base64DoArquivo, base64EmBytes } from './base64';
 import { fimDoPng } from './emenda/fluxo';
-import { juntarBytes } from './emenda/png';
+import { juntarBytes, type TipoCor } from './emenda/png';
 import type { FaixaPng, PedidoFaixaPng } from './png_faixas';
 
-// abaixo disso subir as faixas e emendar não compensa
-const AREA_MINIMA = 1_000_000;
+// cada faixa custa uma ida e volta ao worker e recomeça o dicionário do deflate
 const ALTURA_MINIMA_FAIXA = 64;
+const AREA_MINIMA_FAIXA = 100_000;
 
 /** Quem codifica e confere uma faixa: um worker (nos testes, a própria thread). */
 export type CodificarFaixa = (
@@ -18,16 +18,35 @@ export type CodificarFaixa = (
   transferir: Transferable[],
 ) => Promise<FaixaPng>;
 
+/** Em quantas faixas vai uma imagem, com até `maximo` workers. */
+export function faixasPara(maximo: number): (largura: number, altura: number) => number {
+  return (largura, altura) =>
+    Math.max(
+      1,
+      Math.min(
+        maximo,
+        Math.floor(altura / ALTURA_MINIMA_FAIXA),
+        Math.floor((largura * altura) / AREA_MINIMA_FAIXA),
+      ),
+    );
+}
+
+/** Opaca em todo pixel: vai sem o alfa (RGB), um quarto a menos de bytes para filtrar e comprimir. */
+export function corDoPng(rgba: Uint8ClampedArray | Uint8Array): TipoCor {
+  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) return 6;
+  return 2;
+}
+
 /**
- * O base64 de um PNG, em partes (ASCII) na ordem, por faixas emendadas; o PNG numa peça quando a
- * imagem é pequena ou uma faixa falha. Uma falha desliga as faixas dali em diante: um codificador
- * que não faz o PNG que a emenda supõe não vai passar a fazer.
+ * O base64 de um PNG, em partes (ASCII) na ordem, por faixas emendadas; o PNG do navegador numa peça
+ * quando uma faixa falha. Uma falha desliga as faixas dali em diante: uma plataforma cujo deflate não
+ * deu o que a emenda supõe não vai passar a dar.
  */
 export class PngEmFaixas {
   private desligado = false;
 
   constructor(
-    private readonly faixas: number,
+    private readonly faixas: (largura: number, altura: number) => number,
     private readonly codificar: CodificarFaixa,
   ) {}
 
@@ -38,10 +57,9 @@ export class PngEmFaixas {
     pixels: () => Uint8ClampedArray,
     inteiro: () => Promise<Blob>,
   ): Promise<Uint8Array<ArrayBuffer>[]> {
-    const n = Math.min(this.faixas, Math.floor(altura / ALTURA_MINIMA_FAIXA));
-    if (!this.desligado && n >= 2 && largura * altura >= AREA_MINIMA) {
+    if (!this.desligado) {
       try {
-        return await this.emFaixas(pixels(), largura, altura, n);
+        return await this.emFaixas(pixels(), largura, altura, this.faixas(largura, altura));
       } catch (e) {
         this.desligado = true;
         console.warn('PNG em faixas desligado; segue o PNG numa peça', e);
@@ -56,6 +74,7 @@ export class PngEmFaixas {
     altura: number,
     n: number,
   ): Promise<Uint8Array<ArrayBuffer>[]> {
+    const cor = corDoPng(todos);
     const linha = largura * 4;
     const pedidos: Promise<FaixaPng>[] = [];
     for (let k = 0; k < n; k++) {
@@ -68,6 +87,7 @@ export class PngEmFaixas {
         largura,
         altura: ate - de,
         alturaPng: altura,
+        cor,
         pixels,
         acima,
         primeira: k === 0,
@@ -95,7 +115,7 @@ const trabalhadores = Array.from(
     ),
 );
 
-const padrao = new PngEmFaixas(FAIXAS, (pedido, k, transferir) =>
+const padrao = new PngEmFaixas(faixasPara(FAIXAS), (pedido, k, transferir) =>
   trabalhadores[k]!.pedir(pedido, transferir),
 );
 

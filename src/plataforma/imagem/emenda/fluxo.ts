@@ -100,18 +100,7 @@ export async function conferirTrecho(t: TrechoPng, posicao: PosicaoFaixa): Promi
   ];
   let n = 0;
   try {
-    const entrada = new ReadableStream<Uint8Array<ArrayBuffer>>({
-      start(c) {
-        for (const p of zlib) c.enqueue(p as Uint8Array<ArrayBuffer>);
-        c.close();
-      },
-    });
-    const leitor = entrada.pipeThrough(new DecompressionStream('deflate')).getReader();
-    for (;;) {
-      const { done, value } = await leitor.read();
-      if (done) break;
-      n += value.length;
-    }
+    for await (const p of transformar(zlib, new DecompressionStream('deflate'))) n += p.length;
   } catch (e) {
     throw new FalhaEmenda(`o trecho não descomprime: ${String(e)}`);
   }
@@ -144,4 +133,23 @@ export function fimDoPng(
     faixas.reduce((a, f) => juntarAdler32(a, f.adler, f.bytesBrutos), 1),
   );
   return juntarBytes([blocoPng('IDAT', adler), blocoPng('IEND', new Uint8Array())]);
+}
+
+/** Os bytes de `partes` passados por `transformacao` (o zlib da plataforma), pedaço a pedaço. */
+export async function* transformar(
+  partes: readonly Uint8Array[],
+  transformacao: TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>,
+): AsyncGenerator<Uint8Array<ArrayBuffer>> {
+  const entrada = new ReadableStream<Uint8Array<ArrayBuffer>>({
+    start(c) {
+      for (const p of partes) c.enqueue(p as Uint8Array<ArrayBuffer>);
+      c.close();
+    },
+  });
+  const leitor = entrada.pipeThrough(transformacao).getReader();
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (done) return;
+    yield value;
+  }
 }

@@ -57,14 +57,6 @@ export function lerBlocos(bytes: Uint8Array, de: number): BlocoLido[] {
   return blocos;
 }
 
-/** Os blocos de um arquivo PNG, depois da assinatura. */
-export function lerPng(png: Uint8Array): BlocoLido[] {
-  if (png.length < 8 || ASSINATURA_PNG.some((b, i) => png[i] !== b)) {
-    throw new FalhaEmenda('sem assinatura de PNG');
-  }
-  return lerBlocos(png, 8);
-}
-
 /** Tipos de cor do PNG que a emenda escreve: RGB e RGBA, 8 bits. */
 export type TipoCor = 2 | 6;
 
