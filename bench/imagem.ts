@@ -120,7 +120,8 @@ export async function medirImagem(
   sharp.cache(false);
   const { chamar, desacelerar, fechar } = await abrirPaginaBench();
   try {
-    const entradas = await chamar('preparar');
+    // BENCH_GRANDES=1 junta a foto de 48 MP
+    const entradas = await chamar('preparar', process.env.BENCH_GRANDES === '1');
     const linhas: LinhaImagem[] = [];
     for (const { nome } of entradas) {
       const jpeg = Buffer.from(await chamar('jpeg', nome), 'base64');

@@ -32,10 +32,14 @@ async function guardar(nome: string, arquivo: Blob): Promise<void> {
 }
 
 const bench = {
-  async preparar(): Promise<{ nome: string; bytes: number; largura: number; altura: number }[]> {
+  async preparar(
+    grandes = false,
+  ): Promise<{ nome: string; bytes: number; largura: number; altura: number }[]> {
     const jpeg = await fotoSintetica();
     await guardar('4000 × 3000', jpeg);
     await guardar('4000 × 3000 EXIF 6', await comOrientacaoExif(jpeg, 6));
+    // o crescimento: uma câmera de 48 MP
+    if (grandes) await guardar('8000 × 6000', await fotoSintetica(8000, 6000));
     return [...fotos].map(([nome, f]) => ({
       nome,
       bytes: f.arquivo.size,

@@ -105,7 +105,7 @@ export class PngEmFaixas {
 }
 
 // um núcleo fica para a tela
-const FAIXAS = Math.max(1, Math.min(7, (navigator.hardwareConcurrency || 1) - 1));
+const FAIXAS = Math.max(1, Math.min(7, (globalThis.navigator?.hardwareConcurrency || 1) - 1));
 
 const trabalhadores = Array.from(
   { length: FAIXAS },

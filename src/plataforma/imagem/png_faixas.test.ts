@@ -1,3 +1,5 @@
+// @vitest-environment node
+// o Blob e a Response do Node, com o zlib de verdade por trás
 import { PNG } from 'pngjs';
 import { describe, expect, it, vi } from 'vitest';
 

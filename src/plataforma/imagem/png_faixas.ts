@@ -8,7 +8,7 @@ import {
   type PosicaoFaixa,
   type TrechoPng,
 } from './emenda/fluxo';
-import { cabecalhoPng, juntarBytes, type TipoCor } from './emenda/png';
+import { cabecalhoPng, type TipoCor } from './emenda/png';
 import { filtrarLinhas } from './filtro_png';
 
 /** Uma faixa de linhas inteiras para um worker codificar. */
@@ -41,10 +41,9 @@ export async function trechoDaFaixa(pedido: PedidoFaixaPng): Promise<TrechoPng> 
   const { largura, cor } = pedido;
   const acima = pedido.acima && new Uint8Array(pedido.acima);
   const filtradas = filtrarLinhas(new Uint8Array(pedido.pixels), acima, largura, cor);
-  const partes: Uint8Array[] = [];
-  for await (const p of transformar([filtradas], new CompressionStream('deflate'))) partes.push(p);
+  const zlib = await transformar([filtradas], new CompressionStream('deflate'));
   const antes = pedido.primeira ? cabecalhoPng(largura, pedido.alturaPng, cor) : undefined;
-  return trechoDoFluxo(juntarBytes(partes), filtradas.length, pedido, antes);
+  return trechoDoFluxo(zlib, filtradas.length, pedido, antes);
 }
 
 // desligável só no build do bench, para medir quanto a conferência custa

@@ -98,9 +98,9 @@ export async function conferirTrecho(t: TrechoPng, posicao: PosicaoFaixa): Promi
     ...(posicao.ultima ? [] : [FINAL_VAZIO]),
     adler,
   ];
-  let n = 0;
+  let n: number;
   try {
-    for await (const p of transformar(zlib, new DecompressionStream('deflate'))) n += p.length;
+    n = (await transformar(zlib, new DecompressionStream('deflate'))).length;
   } catch (e) {
     throw new FalhaEmenda(`o trecho não descomprime: ${String(e)}`);
   }
@@ -135,21 +135,14 @@ export function fimDoPng(
   return juntarBytes([blocoPng('IDAT', adler), blocoPng('IEND', new Uint8Array())]);
 }
 
-/** Os bytes de `partes` passados por `transformacao` (o zlib da plataforma), pedaço a pedaço. */
-export async function* transformar(
+/**
+ * Os bytes de `partes` passados por `transformacao` (o zlib da plataforma). Pela Response, e não
+ * lendo pedaço a pedaço: o zlib devolve pedaços de 16 KiB, e cada leitura seria uma volta pelo JS.
+ */
+export async function transformar(
   partes: readonly Uint8Array[],
   transformacao: TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>,
-): AsyncGenerator<Uint8Array<ArrayBuffer>> {
-  const entrada = new ReadableStream<Uint8Array<ArrayBuffer>>({
-    start(c) {
-      for (const p of partes) c.enqueue(p as Uint8Array<ArrayBuffer>);
-      c.close();
-    },
-  });
-  const leitor = entrada.pipeThrough(transformacao).getReader();
-  for (;;) {
-    const { done, value } = await leitor.read();
-    if (done) return;
-    yield value;
-  }
+): Promise<Uint8Array<ArrayBuffer>> {
+  const entrada = new Blob(partes as unknown as BlobPart[]).stream();
+  return new Uint8Array(await new Response(entrada.pipeThrough(transformacao)).arrayBuffer());
 }
