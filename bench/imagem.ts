@@ -20,7 +20,7 @@ const LENTO = 4;
 export interface LinhaImagem {
   entrada: string;
   preset: NomePreset;
-  motor: Motor | 'libvips' | 'libvips-adaptativo';
+  motor: Motor | 'libvips' | 'libvips-adaptativo' | 'sem-conferencia';
   /** a CPU da página desacelerada por este fator (1 = sem) */
   lentidao?: number;
   rodadas: Medicao[];
@@ -55,14 +55,18 @@ export async function abrirBench<B extends Metodos>(pagina: Page, url: string, g
 
 const PASTA_PAGINA = join(PASTA_PROJETO, 'bench/resultados/pagina');
 
-/** A página do bench pelo mesmo build de produção do app (minificado, worker e wasm empacotados). */
-async function construirPagina(): Promise<void> {
+/**
+ * A página do bench pelo mesmo build de produção do app (minificado, worker e wasm empacotados); com
+ * `semConferencia`, sem a conferência do PNG emendado, só para medir quanto ela custa.
+ */
+async function construirPagina(pasta: string, semConferencia = false): Promise<void> {
   await build({
     root: PASTA_PROJETO,
     configFile: join(PASTA_PROJETO, 'vite.config.ts'),
     logLevel: 'warn',
+    define: semConferencia ? { 'import.meta.env.VITE_TAVI_SEM_CONFERENCIA': '"1"' } : {},
     build: {
-      outDir: PASTA_PAGINA,
+      outDir: pasta,
       emptyOutDir: true,
       rolldownOptions: { input: join(PASTA_PROJETO, 'bench/pagina.html') },
     },
@@ -96,14 +100,15 @@ async function libvipsMesmosPixels(png: Buffer): Promise<number> {
 }
 
 /** O Chromium com a página do benchmark de imagem aberta (do build de produção), e como chamar as funções dela. */
-export async function abrirPaginaBench() {
-  await construirPagina();
-  const servidor = await servirApp(PASTA_PAGINA);
+export async function abrirPaginaBench({ semConferencia = false } = {}) {
+  const pasta = semConferencia ? `${PASTA_PAGINA}-sem-conferencia` : PASTA_PAGINA;
+  await construirPagina(pasta, semConferencia);
+  const servidor = await servirApp(pasta);
   const navegador = await chromium.launch({ executablePath: acharChromium(), headless: true });
   const pagina = await navegador.newPage();
   const chamar = await abrirBench<Bench>(pagina, `${servidor.url}bench/pagina.html`, 'bench');
   const cdp = await pagina.context().newCDPSession(pagina);
-  /** Desacelera a CPU da página (e dos workers dela) como num celular mais fraco. */
+  /** Desacelera a CPU da página como num celular mais fraco (os workers, medido aqui, não). */
   const desacelerar = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const fechar = async () => {
     await navegador.close();
@@ -119,6 +124,8 @@ export async function medirImagem(
   sharp.concurrency(1);
   sharp.cache(false);
   const { chamar, desacelerar, fechar } = await abrirPaginaBench();
+  // a mesma rotina sem a conferência do PNG, noutro navegador, com as rodadas intercaladas
+  const sem = await abrirPaginaBench({ semConferencia: true });
   try {
     // BENCH_GRANDES=1 junta a foto de 48 MP
     const entradas = await chamar('preparar', process.env.BENCH_GRANDES === '1');
@@ -134,8 +141,15 @@ export async function medirImagem(
             const nosso = Buffer.from(await chamar('saida', nome, preset), 'base64');
             linha.libvipsMesmosPixels = await libvipsMesmosPixels(nosso);
           }
-          for (let i = 0; i < rodadas; i++) linha.rodadas.push(await chamar('medir', nome, preset, motor));
+          const semConferir: LinhaImagem = { ...linha, lentidao: 1, motor: 'sem-conferencia', rodadas: [] };
+          const medirSem = motor === 'tavi' && PRESETS[preset].formato === 'png';
+          if (medirSem) await sem.chamar('medir', nome, preset, motor);
+          for (let i = 0; i < rodadas; i++) {
+            linha.rodadas.push(await chamar('medir', nome, preset, motor));
+            if (medirSem) semConferir.rodadas.push(await sem.chamar('medir', nome, preset, motor));
+          }
           linhas.push(linha);
+          if (medirSem) linhas.push(semConferir);
           console.error(
             `  ${nome} ${preset} ${motor}: ${mediana(linha.rodadas.map((r) => r.ms)).toFixed(0)} ms`,
           );
@@ -206,6 +220,7 @@ export async function medirImagem(
     return { entradas, linhas, envios, recortes };
   } finally {
     await fechar();
+    await sem.fechar();
   }
 }
 
@@ -271,6 +286,7 @@ export function tabelaImagem(linhas: LinhaImagem[]): string {
     'nosso 1× (ms)',
     'libvips (ms)',
     'nosso/libvips',
+    'sem conferir (ms)',
     `nosso ${LENTO}× (ms)`,
     `maior tarefa 1× / ${LENTO}× (ms)`,
     'bic/nosso',
@@ -297,6 +313,7 @@ export function tabelaImagem(linhas: LinhaImagem[]): string {
       nosso.toFixed(0),
       med(vips, (m) => m.ms).toFixed(0),
       (nosso / med(vips, (m) => m.ms)).toFixed(2),
+      de('sem-conferencia') ? med(de('sem-conferencia'), (m) => m.ms).toFixed(0) : '—',
       med(lenta, (m) => m.ms).toFixed(0),
       `${max(l, (m) => m.maiorTarefa).toFixed(0)} / ${max(lenta, (m) => m.maiorTarefa).toFixed(0)}`,
       `${(med(de('bic'), (m) => m.ms) / nosso).toFixed(1)}×`,
