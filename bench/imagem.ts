@@ -133,7 +133,8 @@ export async function medirImagem(
     for (const { nome } of entradas) {
       const jpeg = Buffer.from(await chamar('jpeg', nome), 'base64');
       for (const preset of NOMES) {
-        for (const motor of MOTORES) {
+        // o browser-image-compression leva minutos na de 48 MP: fica só nas de 12 MP
+        for (const motor of MOTORES.filter((m) => m === 'tavi' || !nome.startsWith('8000'))) {
           // aquecimento: carrega o worker e o código da biblioteca antes de medir
           await chamar('medir', nome, preset, motor);
           const linha: LinhaImagem = { entrada: nome, preset, motor, lentidao: 1, rodadas: [] };
