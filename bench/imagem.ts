@@ -131,7 +131,9 @@ export async function medirImagem(
     const entradas = await chamar('preparar', process.env.BENCH_GRANDES === '1');
     const linhas: LinhaImagem[] = [];
     for (const { nome } of entradas) {
-      const jpeg = Buffer.from(await chamar('jpeg', nome), 'base64');
+      const emBase64 = await chamar('jpeg', nome);
+      await sem.chamar('carregar', nome, emBase64);
+      const jpeg = Buffer.from(emBase64, 'base64');
       for (const preset of NOMES) {
         // o browser-image-compression leva minutos na de 48 MP: fica só nas de 12 MP
         for (const motor of MOTORES.filter((m) => m === 'tavi' || !nome.startsWith('8000'))) {

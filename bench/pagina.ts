@@ -48,6 +48,11 @@ const bench = {
     }));
   },
 
+  /** Guarda uma foto vinda de outra página do bench: as duas medem os mesmos bytes. */
+  async carregar(nome: string, base64: string): Promise<void> {
+    await guardar(nome, await (await fetch(`data:image/jpeg;base64,${base64}`)).blob());
+  },
+
   /** O JPEG de entrada, para a referência do Node comprimir os mesmos bytes. */
   async jpeg(nome: string): Promise<string> {
     return paraBase64(fotos.get(nome)!.arquivo);
