@@ -319,7 +319,7 @@ export function tabelaImagem(linhas: LinhaImagem[]): string {
       de('sem-conferencia') ? med(de('sem-conferencia'), (m) => m.ms).toFixed(0) : '—',
       med(lenta, (m) => m.ms).toFixed(0),
       `${max(l, (m) => m.maiorTarefa).toFixed(0)} / ${max(lenta, (m) => m.maiorTarefa).toFixed(0)}`,
-      `${(med(de('bic'), (m) => m.ms) / nosso).toFixed(1)}×`,
+      de('bic') ? `${(med(de('bic'), (m) => m.ms) / nosso).toFixed(1)}×` : '—',
       `${kb(l)} / ${kb(vips)} / ${kb(adaptativo)}`,
       adaptativo ? (bytes(l) / bytes(adaptativo)).toFixed(2) : '—',
     ]);
