@@ -241,24 +241,27 @@ describe('OsBloc: envios', () => {
     bloc.dispose();
   });
 
-  it('só a foto da O.S que falhou fica para "Tentar novamente"; senha, assinatura e etiqueta não', async () => {
+  it('só a foto da O.S recusada fica para "Tentar novamente"; senha, assinatura e etiqueta não', async () => {
     const bloc = novoBloc();
     await buscar(bloc, '100');
-    await prefs.setString('servidor', await enderecoRecusado());
-    const falhas: [string, () => Promise<MapaResultado>, boolean][] = [
+    const falso = await ServidorControlavel.iniciar();
+    falso.responder({ corpo: { Erro: 'Disco cheio' } });
+    await prefs.setString('servidor', falso.endereco);
+    const recusas: [string, () => Promise<MapaResultado>, boolean][] = [
       ['senha', () => bloc.adicionarSenha(new Blob(['x']), FUNCIONARIO, 7012), false],
       ['assinatura', () => bloc.adicionarAssinaturaEntrada(PNG_PEQUENO, FUNCIONARIO, 7012), false],
       ['etiqueta', () => bloc.adicionarEtiqueta('1', FUNCIONARIO, 7012), false],
       ['foto', () => bloc.adicionarImagem(new Blob(['x']), FUNCIONARIO, 'T', ''), true],
     ];
-    for (const [nome, enviar, guarda] of falhas) {
-      expect([nome, await enviar()]).toEqual([nome, { Erro: 'Erro ao se comunicar com a API' }]);
+    for (const [nome, enviar, guarda] of recusas) {
+      expect([nome, await enviar()]).toEqual([nome, { Erro: 'Disco cheio' }]);
       expect([nome, bloc.podeReenviar]).toEqual([nome, guarda]);
     }
     // a página saiu: a foto guardada não segue para a próxima visita
     bloc.descartarReenvio();
     expect(await bloc.reenviarFoto()).toBeUndefined();
     bloc.dispose();
+    await falso.fechar();
   });
 
   it.each<[string, (b: OsBloc) => Promise<unknown>, string]>([
