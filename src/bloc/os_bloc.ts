@@ -350,11 +350,17 @@ export class OsBloc extends BlocBase {
     origem?: Blob | string,
   ): Promise<MapaResultado> {
     return this._envio.escrever(
-      () => {
-        if (funcionario === undefined || funcionario === '') throw new Error('nenhum funcionário logado');
-        return escrita(this.criarRepositorio(), funcionario);
+      async () => {
+        try {
+          if (funcionario === undefined || funcionario === '') throw new Error('nenhum funcionário logado');
+          return await escrita(this.criarRepositorio(), funcionario);
+        } catch (e) {
+          // a falha da foto que não ficou pronta já volta como mapa, de dentro do envio
+          console.error('Falha no envio da O.S', e);
+          return { Erro: ERRO_ESCRITA_OS };
+        }
       },
-      'Falha no envio da O.S',
+      undefined,
       origem,
     );
   }

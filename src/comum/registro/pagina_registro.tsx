@@ -1,6 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { Indicador } from '../indicador';
-import { alert, alertCircleOutline, brush, filter } from 'ionicons/icons';
+import { brush, filter } from 'ionicons/icons';
 import { useMemo, useState, type ComponentType, type ReactElement } from 'react';
 import { map } from 'rxjs';
 
@@ -17,7 +16,7 @@ import { useBloc, useHolder } from '../hooks';
 import { ListaVirtual } from '../lista_virtual';
 import { InputCode } from '../pesquisa/input_code';
 import { ProcessandoDados } from '../pesquisa/processando_dados';
-import { SemProdutoFalha } from '../pesquisa/sem_produto_falha';
+import { ResultadoBusca } from '../pesquisa/resultado_busca';
 import './registro.css';
 
 /** O que a página de registro precisa do bloc: as partes públicas de `RegistroFotoBloc`. */
@@ -220,32 +219,19 @@ function AreaResultado<R, F>({
   const galeriaHabilitada = useMemo(() => bloc.getGaleriaCamera(), [bloc]);
   const { Cartao, MiniCartao } = tipo;
 
-  switch (busca.estado) {
-    case EstadoBusca.NORMAL:
-      return null;
-    case EstadoBusca.CARREGANDO:
-      return (
-        <div className="tavi-registro-carregando">
-          <Indicador name="circular" />
-        </div>
-      );
-    case EstadoBusca.FALHA:
-      return <SemProdutoFalha icone={alertCircleOutline} mensagem="Erro em se conectar com a API" />;
-    case EstadoBusca.SUCESSO:
-      if (unico === undefined) return <SemProdutoFalha icone={alert} mensagem={tipo.textoSemRegistros} />;
-      if (registros.length === 1)
-        return (
-          <>
-            <Cartao registro={unico} />
-            <BotoesImagem
-              galeriaHabilitada={galeriaHabilitada}
-              aoUsarGaleria={() => aoUsarFonte('galeria', unico)}
-              aoUsarCamera={() => aoUsarFonte('camera', unico)}
-              aoUsarDuplaFace={() => aoUsarDuplaFace(unico)}
-            />
-          </>
-        );
-      return (
+  return (
+    <ResultadoBusca estado={busca.estado} vazio={unico === undefined} textoVazio={tipo.textoSemRegistros}>
+      {unico !== undefined && registros.length === 1 ? (
+        <>
+          <Cartao registro={unico} />
+          <BotoesImagem
+            galeriaHabilitada={galeriaHabilitada}
+            aoUsarGaleria={() => aoUsarFonte('galeria', unico)}
+            aoUsarCamera={() => aoUsarFonte('camera', unico)}
+            aoUsarDuplaFace={() => aoUsarDuplaFace(unico)}
+          />
+        </>
+      ) : (
         <>
           <p className="tavi-registro-clique">{tipo.textoSelecionar}</p>
           <ListaVirtual
@@ -257,6 +243,7 @@ function AreaResultado<R, F>({
             desenhar={(r) => <MiniCartao registro={r} acao={() => aoEscolher(r)} />}
           />
         </>
-      );
-  }
+      )}
+    </ResultadoBusca>
+  );
 }
