@@ -14,13 +14,13 @@ import { gravar, type Gravacao } from '../testes/gravacao';
 import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
 import { PNG_PEQUENO, preparoFalso } from '../testes/preparo_falso';
 import { enderecoRecusado, ServidorControlavel } from '../testes/servidor_controlavel';
+import { erroGuardadoNaSaida } from './envio_saida';
 import { EstadoBusca } from './busca';
 import { ClienteBloc, EstadoClienteBusca } from './cliente_bloc';
 import type { PrepararImagem } from './envio_foto';
 import { FuncionarioBloc } from './funcionario_bloc';
 import { EstadoProdutoBusca, ProdutoBloc } from './produto_bloc';
 import type { BuscaRegistroEstado, DependenciasRegistro, RegistroFotoBloc } from './registro_foto_bloc';
-import { erroGuardadoNaSaida } from './envio_saida';
 
 let erp: ServidorDemo;
 let falso: ServidorControlavel;
