@@ -175,6 +175,20 @@ describe('ProdutoBloc: busca e fotos no servidor de demonstração', () => {
     bloc.dispose();
   });
 
+  it('texto que não cabe num caminho não é enviado e diz por quê; a falha da conexão não traz mensagem', async () => {
+    const bloc = novoBloc();
+    for (const texto of ['..', 'x'.repeat(2001)])
+      expect(await buscar(bloc, texto)).toEqual({
+        estado: EstadoProdutoBusca.FALHA,
+        mensagem: 'Texto de busca inválido',
+      });
+    // 2000 caracteres já codificados ainda vão
+    expect((await buscar(bloc, 'x'.repeat(2000))).estado).toBe(EstadoProdutoBusca.SUCESSO);
+    await prefs.setString('servidor', await enderecoRecusado());
+    expect(await buscar(bloc, 'Cabo USB-C')).toEqual({ estado: EstadoProdutoBusca.FALHA });
+    bloc.dispose();
+  });
+
   it('uma busca lenta não cobre a mais nova, nem a página limpa, nem publica depois do descarte', async () => {
     const bloc = novoBloc();
     erp.controle!.injetarFalha({ caminho: '/taviLume/prodserv', tipo: 'atraso', ms: 300 });

@@ -236,7 +236,12 @@ function AreaResultado<R, F>({
         </div>
       );
     case EstadoBusca.FALHA:
-      return <SemProdutoFalha icone={alertCircleOutline} mensagem="Erro em se conectar com a API" />;
+      return (
+        <SemProdutoFalha
+          icone={alertCircleOutline}
+          mensagem={busca.mensagem ?? 'Erro em se conectar com a API'}
+        />
+      );
     case EstadoBusca.SUCESSO:
       if (unico === undefined) return <SemProdutoFalha icone={alert} mensagem={tipo.textoSemRegistros} />;
       if (registros.length === 1)

@@ -157,7 +157,10 @@ export function OsScreen(): ReactElement {
             </div>
           )}
           {busca.estado === EstadoOsBusca.FALHA && (
-            <SemProdutoFalha icone={alertCircleOutline} mensagem="Erro em se conectar com a API" />
+            <SemProdutoFalha
+              icone={alertCircleOutline}
+              mensagem={busca.mensagem ?? 'Erro em se conectar com a API'}
+            />
           )}
           {busca.estado === EstadoOsBusca.SUCESSO && !ordem && (
             <SemProdutoFalha icone={alert} mensagem="O.S não encontrada" />
