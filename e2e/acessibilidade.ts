@@ -2,6 +2,7 @@
 import { appendFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { AxeResults, Result } from 'axe-core';
+import type { Locator } from 'playwright-core';
 import { expect } from 'vitest';
 import { esperarDialogosParados, type Pagina } from './apoio.ts';
 
@@ -97,4 +98,98 @@ export async function conferirAcessibilidade(pagina: Pagina, tela: string): Prom
     return;
   }
   expect(resultado, `axe em "${tela}":\n${resumo(resultado)}`).toEqual([]);
+}
+
+/** O elemento em foco, descrito para a mensagem do teste. */
+function descreverFoco(pagina: Pagina): Promise<string> {
+  return pagina.evaluate(() => {
+    const a = document.activeElement;
+    if (!a || a === document.body) return 'body';
+    let pai: Element | null = a;
+    // sobe pelos hosts de shadow DOM até um elemento da página com classe própria do app
+    while (pai && !String(pai.className).startsWith('tavi-'))
+      pai = pai.parentElement ?? ((pai.getRootNode() as ShadowRoot).host) ?? null;
+    const ondeEsta = pai ? ` em .${String(pai.className).split(' ')[0]}` : '';
+    return `${a.tagName.toLowerCase()}${a.className ? `.${String(a.className).split(' ')[0]}` : ''}${ondeEsta} "${(a.textContent ?? '').trim().slice(0, 40)}"`;
+  });
+}
+
+/**
+ * Depois de uma troca de página: o foco está no título da página de cima (o da barra, ou o
+ * cabeçalho de nível 1), com o texto dado; e cada parada do Tab dali em diante é visível.
+ */
+export async function conferirFocoNoTitulo(pagina: Pagina, titulo: string): Promise<void> {
+  if (!process.env.VITEST) return;
+  await expect
+    .poll(
+      () =>
+        pagina.evaluate(() => {
+          const a = document.activeElement as HTMLElement | null;
+          const topo = document.querySelector('ion-nav > .ion-page:last-child');
+          const ehTitulo = a?.matches('ion-title, h1, [role="heading"][aria-level="1"]') ?? false;
+          return ehTitulo && topo?.contains(a) ? (a?.textContent ?? '').trim() : undefined;
+        }),
+      { message: `foco depois de abrir "${titulo}"`, timeout: 10_000 },
+    )
+    .toBe(titulo);
+  await conferirParadasDoTab(pagina);
+}
+
+/**
+ * Anda pelo Tab a partir do foco atual até dar a volta e falha numa parada que não se vê (fora da
+ * tela, sem tamanho, transparente ou escondida); devolve o foco a onde estava.
+ */
+export async function conferirParadasDoTab(pagina: Pagina): Promise<void> {
+  const inicio = await pagina.evaluateHandle(() => document.activeElement);
+  await pagina.evaluate(() => {
+    (window as unknown as { __taviParadas: Set<Element> }).__taviParadas = new Set();
+  });
+  const invisiveis: string[] = [];
+  for (let i = 0; i < 80; i++) {
+    await pagina.keyboard.press('Tab');
+    const parada = await pagina.evaluate(async () => {
+      // o campo do Ionic mostra o texto só quando o estado de foco já foi desenhado
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const vistas = (window as unknown as { __taviParadas: Set<Element> }).__taviParadas;
+      const a = document.activeElement as HTMLElement | null;
+      if (!a || vistas.has(a)) return { fim: true, visivel: true };
+      vistas.add(a);
+      if (a === document.body) return { fim: false, visivel: true };
+      const caixa = a.getBoundingClientRect();
+      const visivel =
+        a.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        caixa.width > 0 &&
+        caixa.height > 0 &&
+        caixa.bottom > 0 &&
+        caixa.right > 0 &&
+        caixa.left < innerWidth;
+      return { fim: false, visivel };
+    });
+    if (parada.fim) break;
+    if (!parada.visivel) invisiveis.push(await descreverFoco(pagina));
+  }
+  await inicio.evaluate((e) => (e as HTMLElement | null)?.focus({ preventScroll: true }));
+  await inicio.dispose();
+  expect(invisiveis, 'paradas do Tab que não se veem').toEqual([]);
+}
+
+/** Depois de um diálogo, folha ou menu fechar: o foco voltou a quem o abriu. */
+export async function conferirFocoDeVolta(pagina: Pagina, quemAbriu: Locator): Promise<void> {
+  if (!process.env.VITEST) return;
+  await esperarDialogosParados(pagina);
+  await expect
+    .poll(
+      () =>
+        quemAbriu.evaluate((e) => {
+          // um botão do Ionic tem o botão de verdade no shadow DOM: o foco fica no host
+          const a = document.activeElement;
+          const host = (e.getRootNode() as ShadowRoot).host as Element | undefined;
+          return a !== null && (e === a || e.contains(a) || host === a);
+        }),
+      {
+        message: `foco de volta em quem abriu (está em ${await descreverFoco(pagina)})`,
+        timeout: 5_000,
+      },
+    )
+    .toBe(true);
 }

@@ -75,6 +75,42 @@ class Navegacao {
   }
 
   /**
+   * Põe o foco no título da página de cima, para o leitor de tela anunciar a página nova e o Tab
+   * seguir dela; sem isso o foco cai no body a cada troca. Um diálogo aberto guarda o foco dele.
+   */
+  focarTitulo(): void {
+    if (this.sobreposicoes.length > 0 || document.querySelector(DIALOGO_ABERTO)) return;
+    const topo = this.nav?.querySelector<HTMLElement>(':scope > .ion-page:last-child');
+    // a página que ainda carrega ganha o foco quando o título aparecer (`vigiarFoco`)
+    this.tituloPendente = !topo || !focarTituloEm(topo);
+  }
+
+  private tituloPendente = false;
+  private ultimoFoco: Element | null = null;
+  private vigiando = false;
+
+  /**
+   * O foco perdido para o body volta ao título: quando o elemento em foco some da tela (a página
+   * troca o estado de carregando pelo formulário, um botão dá lugar ao aviso de ocupado) ou quando
+   * o título da página nova ainda não existia na troca. O foco posto pelo usuário fica onde está.
+   */
+  vigiarFoco(): void {
+    if (this.vigiando) return;
+    this.vigiando = true;
+    document.addEventListener('focusin', (e) => {
+      this.ultimoFoco = e.target as Element;
+      this.tituloPendente = false;
+    });
+    new MutationObserver(() => {
+      if (document.activeElement !== document.body && document.activeElement !== null) return;
+      if (this.tituloPendente || (this.ultimoFoco !== null && !this.ultimoFoco.isConnected)) {
+        this.ultimoFoco = null;
+        this.focarTitulo();
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  }
+
+  /**
    * Abre a página por cima da pilha e de qualquer diálogo aberto (o leitor chamado de dentro de um
    * diálogo): o voltar, o Escape e o fechamento da própria página a tiram e devolvem o usuário ao
    * diálogo como estava. A promessa dá o resultado com que ela fechar (ausente pelo voltar).
@@ -201,12 +237,30 @@ class Navegacao {
     return this.nav;
   }
 
-  // uma transição de cada vez: o ion-nav recusa duas ao mesmo tempo
+  // uma transição de cada vez: o ion-nav recusa duas ao mesmo tempo; cada uma acaba com o foco
+  // no título da página que ficou por cima
   private emFila(tarefa: () => Promise<unknown>): Promise<void> {
-    const proxima = this.fila.then(tarefa, tarefa);
+    const comFoco = async () => {
+      await tarefa();
+      this.focarTitulo();
+    };
+    const proxima = this.fila.then(comFoco, comFoco);
     this.fila = proxima.catch((e: unknown) => console.error('Falha na navegação', e));
     return proxima.then(() => undefined);
   }
+}
+
+/** O título de uma página: o da barra, ou o cabeçalho de nível 1 das telas sem barra. */
+const SELETOR_TITULO = 'ion-title, h1, [role="heading"][aria-level="1"]';
+const DIALOGO_ABERTO = 'ion-modal.show-modal, ion-popover.popover-viewport, ion-action-sheet, ion-alert';
+
+/** Foco no título da página dada, sem rolar a tela; diz se havia título. */
+function focarTituloEm(pagina: HTMLElement): boolean {
+  const titulo = pagina.querySelector<HTMLElement>(SELETOR_TITULO);
+  if (!titulo) return false;
+  if (!titulo.hasAttribute('tabindex')) titulo.tabIndex = -1;
+  titulo.focus({ preventScroll: true });
+  return true;
 }
 
 export const navegacao = new Navegacao();
@@ -304,7 +358,10 @@ export function NavegacaoRaiz({ raiz }: { raiz: Pagina }): ReactElement {
     if (nav) navegacao.ligar(nav, raizRef.current);
   }, []);
   // as páginas de teste montam só a navegação; no app, `main` já instalou antes
-  useEffect(() => instalarVoltar(), []);
+  useEffect(() => {
+    instalarVoltar();
+    navegacao.vigiarFoco();
+  }, []);
   const sobreposicoes = useSyncExternalStore(navegacao.ouvirSobreposicoes, navegacao.lerSobreposicoes);
   return (
     <>
@@ -314,6 +371,7 @@ export function NavegacaoRaiz({ raiz }: { raiz: Pagina }): ReactElement {
           key={s.id}
           className="tavi-pagina-sobreposta"
           isOpen={s.aberta}
+          onDidPresent={(e) => focarTituloEm(e.target)}
           onDidDismiss={() => navegacao.sobreposicaoSaiu(s.id)}
         >
           {navegacao.montar(s.pagina, s.id)}
