@@ -108,7 +108,7 @@ function descreverFoco(pagina: Pagina): Promise<string> {
     let pai: Element | null = a;
     // sobe pelos hosts de shadow DOM até um elemento da página com classe própria do app
     while (pai && !String(pai.className).startsWith('tavi-'))
-      pai = pai.parentElement ?? ((pai.getRootNode() as ShadowRoot).host) ?? null;
+      pai = pai.parentElement ?? (pai.getRootNode() as ShadowRoot).host ?? null;
     const ondeEsta = pai ? ` em .${String(pai.className).split(' ')[0]}` : '';
     return `${a.tagName.toLowerCase()}${a.className ? `.${String(a.className).split(' ')[0]}` : ''}${ondeEsta} "${(a.textContent ?? '').trim().slice(0, 40)}"`;
   });
