@@ -328,3 +328,48 @@ export async function medirContraste(pagina: Pagina, alvos: string[]): Promise<C
   }
   return baixos;
 }
+
+/**
+ * Texto a 200 % (perto da maior fonte do Android): dobra a fonte da raiz, guarda a captura em
+ * e2e/artefatos/texto-200-NOME.png e devolve os textos cortados da tela de cima (o texto passa da
+ * própria caixa, que o esconde, ou sai da tela), com os títulos das barras. A fonte volta ao normal.
+ */
+export async function textosCortadosA200(pagina: Pagina, nome: string): Promise<string[]> {
+  await pagina.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+  try {
+    await pagina.waitForTimeout(300);
+    await pagina.capturar(`texto-200-${nome}`);
+    return await pagina.evaluate(() => {
+      const topo =
+        [...document.querySelectorAll('ion-modal.show-modal, ion-popover.popover-viewport')].at(-1) ??
+        document.querySelector('ion-nav > .ion-page:last-child');
+      if (!topo) return [];
+      const escondeSobra = (e: Element) => {
+        const s = getComputedStyle(e);
+        return s.overflowX !== 'visible' || s.textOverflow === 'ellipsis';
+      };
+      const cortados: string[] = [];
+      const elementos = [...topo.querySelectorAll<HTMLElement>('*')];
+      // o título da barra fica no shadow DOM do ion-title, com reticências
+      for (const t of topo.querySelectorAll('ion-title'))
+        elementos.push(...(t.shadowRoot?.querySelectorAll<HTMLElement>('.toolbar-title') ?? []));
+      for (const e of elementos) {
+        const texto =
+          e.classList.contains('toolbar-title') ||
+          [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+        if (!texto || !e.checkVisibility()) continue;
+        const r = e.getBoundingClientRect();
+        const sobra = e.scrollWidth > e.clientWidth + 1 && escondeSobra(e);
+        if (sobra || r.right > innerWidth + 1 || r.left < -1)
+          cortados.push(
+            (e.closest('ion-title') ?? (e.getRootNode() as ShadowRoot).host ?? e).textContent
+              ?.trim()
+              .slice(0, 40) ?? '',
+          );
+      }
+      return cortados;
+    });
+  } finally {
+    await pagina.evaluate(() => (document.documentElement.style.fontSize = ''));
+  }
+}
