@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importacoes from './eslint/importacoes.js';
 
 const SO_PLATAFORMA = {
   group: ['@capacitor/*', '@capacitor-community/*', '@sqlite.org/*'],
@@ -20,6 +21,11 @@ const IMAGEM_DOM = ['createImageBitmap', 'OffscreenCanvas', 'ImageData', 'Image'
   (name) => ({ name, message: 'APIs de imagem do DOM só em src/plataforma/.' }),
 );
 const ABRIR_PELO_NOME = 'Abra a página pelo nome (src/rotas.tsx).';
+const ELEMENTO_NA_BASE = 'Elemento de tela não usa helpers/ nem as molduras: eles é que o usam.';
+const PASSO_SEM_MOLDURA =
+  'Um passo de helpers/ usa só elementos de comum/, não as molduras nem o ciclo de envio.';
+// de dentro de screens/, um caminho que passa por "screens/" saiu da própria página e voltou por cima
+const OUTRA_TELA = { regex: '(^|/)screens(/|$)', message: ABRIR_PELO_NOME };
 
 export default tseslint.config(
   {
@@ -28,7 +34,9 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
-    languageOptions: { parserOptions: { projectService: { allowDefaultProject: ['eslint.config.js'] } } },
+    languageOptions: {
+      parserOptions: { projectService: { allowDefaultProject: ['eslint.config.js', 'eslint/*.js'] } },
+    },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -64,7 +72,18 @@ export default tseslint.config(
   },
   {
     files: ['src/{bloc,repository,models,validators}/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [SO_PLATAFORMA, ...SEM_TELA] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [SO_PLATAFORMA, ...SEM_TELA] }],
+      // nem por um módulo do meio: a lógica roda e se testa sem React
+      'importacoes/logica-sem-tela': 'error',
+    },
+  },
+  // nenhum círculo de importações; a tabela de rotas carrega as páginas sob demanda, e elas a usam
+  // para abrir outras páginas pelo nome
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { importacoes },
+    rules: { 'importacoes/sem-ciclo': ['error', { sobDemandaLivre: ['src/rotas.tsx'] }] },
   },
   {
     files: ['src/screens/*/*.{ts,tsx}'],
@@ -72,7 +91,11 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [SO_PLATAFORMA, { regex: '^\\.\\./(?!\\.\\./|telas\\.css$)', message: ABRIR_PELO_NOME }],
+          patterns: [
+            SO_PLATAFORMA,
+            OUTRA_TELA,
+            { regex: '^\\.\\./(?!\\.\\./|telas\\.css$)', message: ABRIR_PELO_NOME },
+          ],
         },
       ],
     },
@@ -85,11 +108,44 @@ export default tseslint.config(
         {
           patterns: [
             SO_PLATAFORMA,
+            OUTRA_TELA,
             { regex: '^\\.\\./\\.\\./(?!\\.\\./|telas\\.css$)', message: ABRIR_PELO_NOME },
           ],
         },
       ],
     },
   },
-  { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
+  // comum/ e helpers/ em três andares, sem import que volte para cima: os elementos de tela
+  // (comum/ e comum/pesquisa/) < os passos que se abrem por cima da página (helpers/: diálogos,
+  // recorte, teste da API) < as molduras de página e o ciclo de envio (comum/registro/,
+  // comum/dupla_face/, comum/envio/), que usam os dois.
+  {
+    files: ['src/comum/*.{ts,tsx}', 'src/comum/pesquisa/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            SO_PLATAFORMA,
+            { regex: '(^|/)(helpers|registro|dupla_face|envio)(/|$)', message: ELEMENTO_NA_BASE },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/helpers/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            SO_PLATAFORMA,
+            { regex: '(^|/)comum/(registro|dupla_face|envio)(/|$)', message: PASSO_SEM_MOLDURA },
+          ],
+        },
+      ],
+    },
+  },
+  { files: ['eslint.config.js', 'eslint/*.js'], ...tseslint.configs.disableTypeChecked },
 );

@@ -8,7 +8,13 @@ import { ErroRequisicao, MENSAGEM_ERRO, type MapaResultado } from '../repository
 import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
 import { EstadoBusca, UltimaResposta } from './busca';
-import { ERRO_PREPARO_IMAGEM, EnvioFoto, type PrepararImagem } from './envio_foto';
+import { EnvioFoto, type PrepararImagem } from './envio_foto';
+
+/**
+ * Uma escrita da O.S (foto, etiqueta, assinatura, senha) que falhou fora da troca HTTP: sem login,
+ * sem O.S achada ou o que o repositório repassou.
+ */
+export const ERRO_ESCRITA_OS = 'Erro na comunicação com a API';
 
 export const EstadoOsBusca = EstadoBusca;
 export type EstadoOsBusca = EstadoBusca;
@@ -200,7 +206,7 @@ export class OsBloc extends BlocBase {
       return await envio(funcionario);
     } catch (e) {
       console.error('Falha antes do envio para a O.S', e);
-      return { Erro: ERRO_PREPARO_IMAGEM };
+      return { Erro: ERRO_ESCRITA_OS };
     }
   }
 
@@ -249,9 +255,15 @@ export class OsBloc extends BlocBase {
     funcionario: Funcionario,
     escrita: (repositorio: RepositorioDaOs, funcionario: number | string) => Promise<MapaResultado>,
   ): Promise<MapaResultado> {
-    return this._envio.escrever(() => {
-      if (funcionario === undefined || funcionario === '') throw new Error('nenhum funcionário logado');
-      return escrita(this.criarRepositorio(), funcionario);
-    }, 'Falha no envio da O.S');
+    return this._envio.escrever(async () => {
+      try {
+        if (funcionario === undefined || funcionario === '') throw new Error('nenhum funcionário logado');
+        return await escrita(this.criarRepositorio(), funcionario);
+      } catch (e) {
+        // a falha da foto que não ficou pronta já volta como mapa, de dentro do envio
+        console.error('Falha no envio da O.S', e);
+        return { Erro: ERRO_ESCRITA_OS };
+      }
+    });
   }
 }

@@ -2,7 +2,6 @@ import type { Observable } from 'rxjs';
 
 import type { Question } from '../models/question';
 import { deuCerto, type MapaResultado } from '../repository/api';
-import { ERRO_PREPARO_IMAGEM } from './envio_foto';
 import { Ocupado } from './ocupado';
 import {
   BuscaRegistrosOsBloc,
@@ -12,6 +11,9 @@ import {
 
 export { EstadoBusca } from './busca';
 export type BuscaOcorrenciasEstado = EstadoRegistros<'ocorrencias', Question>;
+
+/** Uma resposta que não saiu por falha fora da troca HTTP: questão sem ordem, ou o que o repositório repassou. */
+export const ERRO_ENVIO_OCORRENCIA = 'Erro na comunicação com a API';
 
 /** O questionário de ocorrências de uma O.S: a lista do ERP, as respostas e o envio delas. */
 export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Question> {
@@ -43,7 +45,7 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
         return await this.repositorio().adicionarOcorrencia(ordem, posicao, ordemQuestao, encontrada);
       } catch (e) {
         console.error('Falha ao enviar a ocorrência', e);
-        return { Erro: ERRO_PREPARO_IMAGEM };
+        return { Erro: ERRO_ENVIO_OCORRENCIA };
       }
     });
   }
@@ -65,7 +67,7 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
         if (this.descartado) return undefined;
         ultimo =
           q.ordem === undefined
-            ? { Erro: ERRO_PREPARO_IMAGEM }
+            ? { Erro: ERRO_ENVIO_OCORRENCIA }
             : await this.adicionarOcorrencia(ordem, String(i + 1), String(q.ordem), q.encontrada ? '1' : '0');
         if (!deuCerto(ultimo)) primeiraFalha ??= ultimo;
       }

@@ -8,8 +8,6 @@ import { BlocBase } from './bloc_base';
 import { EstadoBusca, UltimaResposta } from './busca';
 import { EnvioFoto, type PrepararImagem } from './envio_foto';
 
-export { ERRO_PREPARO_IMAGEM } from './envio_foto';
-
 export { EstadoBusca } from './busca';
 
 /** Um estado da busca; a lista só existe com `SUCESSO`, na ordem da resposta do servidor. */

@@ -145,13 +145,13 @@ export function PaginaDuplaFace<B extends DuplaFaceBloc>({
 function useComGaleria(bloc: DuplaFaceBloc): boolean {
   const [comGaleria, setComGaleria] = useState(false);
   useEffect(() => {
-    let vivo = true;
+    let descartado = false;
     bloc.getGaleriaCamera().then(
-      (sim) => vivo && setComGaleria(sim !== false),
+      (sim) => !descartado && setComGaleria(sim !== false),
       () => undefined,
     );
     return () => {
-      vivo = false;
+      descartado = true;
     };
   }, [bloc]);
   return comGaleria;

@@ -1,6 +1,5 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { Indicador } from '../indicador';
-import { alert, alertCircleOutline, brush, filter } from 'ionicons/icons';
+import { brush, filter } from 'ionicons/icons';
 import { useMemo, useState, type ComponentType, type ReactElement } from 'react';
 import { map } from 'rxjs';
 
@@ -8,7 +7,6 @@ import { EstadoBusca, type BuscaRegistroEstado, type RegistroFotoBloc } from '..
 import type { RecorteCancelado } from '../../helpers/obterFoto';
 import { campoValido } from '../../models/resultado_campo';
 import type { FonteImagem } from '../../plataforma/camera';
-import { mostrarToast } from '../../plataforma/mensagens';
 import type { MapaResultado } from '../../repository/api';
 import { useCicloEnvio } from '../envio/ciclo_envio';
 import { BarraPagina } from '../barra_pagina';
@@ -18,7 +16,7 @@ import { useBloc, useHolder } from '../hooks';
 import { ListaVirtual } from '../lista_virtual';
 import { InputCode } from '../pesquisa/input_code';
 import { ProcessandoDados } from '../pesquisa/processando_dados';
-import { SemProdutoFalha } from '../pesquisa/sem_produto_falha';
+import { ResultadoBusca } from '../pesquisa/resultado_busca';
 import './registro.css';
 
 /** O que a página de registro precisa do bloc: as partes públicas de `RegistroFotoBloc`. */
@@ -75,14 +73,9 @@ export interface PaginaRegistroProps<R, F, B extends BlocDaPagina<R, F>> {
   /** Um passo antes da foto (a posição, no produto); nada = o usuário desistiu. */
   escolherDestino?: () => Promise<number | undefined>;
   enviar: (bloc: B, ordem: number, foto: Blob, destino?: number) => Promise<MapaResultado>;
-  /**
-   * O modo dupla face para o registro mostrado; `true` = a foto foi enviada lá e a página limpa.
-   * Ausente, o botão avisa que ainda não existe.
-   */
-  aoUsarDuplaFace?: (registro: R) => Promise<boolean | undefined>;
+  /** O modo dupla face para o registro mostrado; `true` = a foto foi enviada lá e a página limpa. */
+  aoUsarDuplaFace: (registro: R) => Promise<boolean | undefined>;
 }
-
-const emBreve = () => Promise.resolve(void mostrarToast('Em breve'));
 
 /**
  * A moldura das páginas de busca e foto de registro: barra com "Limpar tela" e o filtro, a busca
@@ -94,7 +87,7 @@ export function PaginaRegistro<R, F, B extends BlocDaPagina<R, F>>({
   aoEscolher,
   escolherDestino,
   enviar,
-  aoUsarDuplaFace = emBreve,
+  aoUsarDuplaFace,
 }: PaginaRegistroProps<R, F, B>): ReactElement {
   const bloc = useBloc(criarBloc);
   // criado e descartado como o bloc: no StrictMode a remontagem ganha um controlador vivo
@@ -226,37 +219,24 @@ function AreaResultado<R, F>({
   const galeriaHabilitada = useMemo(() => bloc.getGaleriaCamera(), [bloc]);
   const { Cartao, MiniCartao } = tipo;
 
-  switch (busca.estado) {
-    case EstadoBusca.NORMAL:
-      return null;
-    case EstadoBusca.CARREGANDO:
-      return (
-        <div className="tavi-registro-carregando">
-          <Indicador name="circular" />
-        </div>
-      );
-    case EstadoBusca.FALHA:
-      return (
-        <SemProdutoFalha
-          icone={alertCircleOutline}
-          mensagem={busca.mensagem ?? 'Erro em se conectar com a API'}
-        />
-      );
-    case EstadoBusca.SUCESSO:
-      if (unico === undefined) return <SemProdutoFalha icone={alert} mensagem={tipo.textoSemRegistros} />;
-      if (registros.length === 1)
-        return (
-          <>
-            <Cartao registro={unico} />
-            <BotoesImagem
-              galeriaHabilitada={galeriaHabilitada}
-              aoUsarGaleria={() => aoUsarFonte('galeria', unico)}
-              aoUsarCamera={() => aoUsarFonte('camera', unico)}
-              aoUsarDuplaFace={() => aoUsarDuplaFace(unico)}
-            />
-          </>
-        );
-      return (
+  return (
+    <ResultadoBusca
+      estado={busca.estado}
+      vazio={unico === undefined}
+      textoVazio={tipo.textoSemRegistros}
+      mensagemFalha={busca.mensagem}
+    >
+      {unico !== undefined && registros.length === 1 ? (
+        <>
+          <Cartao registro={unico} />
+          <BotoesImagem
+            galeriaHabilitada={galeriaHabilitada}
+            aoUsarGaleria={() => aoUsarFonte('galeria', unico)}
+            aoUsarCamera={() => aoUsarFonte('camera', unico)}
+            aoUsarDuplaFace={() => aoUsarDuplaFace(unico)}
+          />
+        </>
+      ) : (
         <>
           <p className="tavi-registro-clique">{tipo.textoSelecionar}</p>
           <ListaVirtual
@@ -268,6 +248,7 @@ function AreaResultado<R, F>({
             desenhar={(r) => <MiniCartao registro={r} acao={() => aoEscolher(r)} />}
           />
         </>
-      );
-  }
+      )}
+    </ResultadoBusca>
+  );
 }

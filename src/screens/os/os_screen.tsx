@@ -1,17 +1,15 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { Indicador } from '../../comum/indicador';
-import { alert, alertCircleOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { map } from 'rxjs';
 
-import { EstadoOsBusca, estadoOsNormal } from '../../bloc/os_bloc';
+import { estadoOsNormal } from '../../bloc/os_bloc';
 import { useCicloEnvio } from '../../comum/envio/ciclo_envio';
 import { BarraPagina } from '../../comum/barra_pagina';
 import { FocoCampo } from '../../comum/controlador_texto';
 import { useHolder } from '../../comum/hooks';
 import { InputCode } from '../../comum/pesquisa/input_code';
 import { ProcessandoDados } from '../../comum/pesquisa/processando_dados';
-import { SemProdutoFalha } from '../../comum/pesquisa/sem_produto_falha';
+import { ResultadoBusca } from '../../comum/pesquisa/resultado_busca';
 import { campoValido } from '../../models/resultado_campo';
 import { showDialogEtiqueta } from '../../helpers/dialogo_etiqueta';
 import { showDialogFoto } from '../../helpers/message_foto';
@@ -151,42 +149,35 @@ export function OsScreen(): ReactElement {
             }}
             aoPesquisar={pesquisar}
           />
-          {busca.estado === EstadoOsBusca.CARREGANDO && (
-            <div className="tavi-os-carregando">
-              <Indicador name="circular" />
-            </div>
-          )}
-          {busca.estado === EstadoOsBusca.FALHA && (
-            <SemProdutoFalha
-              icone={alertCircleOutline}
-              mensagem={busca.mensagem ?? 'Erro em se conectar com a API'}
-            />
-          )}
-          {busca.estado === EstadoOsBusca.SUCESSO && !ordem && (
-            <SemProdutoFalha icone={alert} mensagem="O.S não encontrada" />
-          )}
-          {busca.estado === EstadoOsBusca.SUCESSO && ordem && (
-            <div className="tavi-os-resultado">
-              <MiniCartaoOs
-                os={ordem}
-                menu={
-                  <MenuOs
-                    ordem={String(ordem.ordemMovimento ?? '')}
-                    servidor={busca.servidor}
-                    aoGerarEtiqueta={() => void gerarEtiqueta(String(ordem.ordemMovimento ?? ''))}
-                  />
-                }
-                botoes={
-                  <BotoesFotoOs
-                    galeriaHabilitada={galeriaHabilitada === true}
-                    aoUsarGaleria={() => void _adicionarImagem('galeria')}
-                    aoUsarCamera={() => void _adicionarImagem('camera')}
-                  />
-                }
-              />
-              <GradeFotosOs fotos={busca.fotos} aoTocar={(f) => void abrirFoto(f)} />
-            </div>
-          )}
+          <ResultadoBusca
+            estado={busca.estado}
+            vazio={!ordem}
+            textoVazio="O.S não encontrada"
+            mensagemFalha={busca.mensagem}
+          >
+            {ordem && (
+              <div className="tavi-os-resultado">
+                <MiniCartaoOs
+                  os={ordem}
+                  menu={
+                    <MenuOs
+                      ordem={String(ordem.ordemMovimento ?? '')}
+                      servidor={busca.servidor}
+                      aoGerarEtiqueta={() => void gerarEtiqueta(String(ordem.ordemMovimento ?? ''))}
+                    />
+                  }
+                  botoes={
+                    <BotoesFotoOs
+                      galeriaHabilitada={galeriaHabilitada === true}
+                      aoUsarGaleria={() => void _adicionarImagem('galeria')}
+                      aoUsarCamera={() => void _adicionarImagem('camera')}
+                    />
+                  }
+                />
+                <GradeFotosOs fotos={busca.fotos} aoTocar={(f) => void abrirFoto(f)} />
+              </div>
+            )}
+          </ResultadoBusca>
         </div>
       </IonContent>
       <ProcessandoDados processando={_os.processando} mensagem="Processando..." detalhe={_os.etapaEnvio} />
