@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentProps, type ComponentType, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, type ComponentProps, type ComponentType, type ReactElement } from 'react';
 
 import { mostrarMensagem } from './plataforma/mensagens';
 import { navegacao, type Pagina } from './plataforma/navegacao';
@@ -121,6 +121,13 @@ export function PaginaEmbutida<N extends NomePagina>({
   return (
     <Suspense fallback={reserva}>
       <Componente {...p} />
+      <FocoNoTitulo />
     </Suspense>
   );
+}
+
+/** A página embutida troca sem transição do ion-nav: o foco vai ao título dela ao aparecer. */
+function FocoNoTitulo(): null {
+  useEffect(() => navegacao.focarTitulo(), []);
+  return null;
 }

@@ -90,6 +90,22 @@ describe('OsBloc: busca', () => {
     bloc.dispose();
   });
 
+  it.each([['.'], ['..'], ['9'.repeat(1 << 20)]])(
+    'número que não cabe num caminho (%.8s…): FALHA com "Texto de busca inválido", sem pedido',
+    async (numero) => {
+      const falso = await ServidorControlavel.iniciar();
+      await prefs.setString('servidor', falso.endereco);
+      const bloc = novoBloc();
+      expect((await buscar(bloc, numero)).slice(1)).toEqual([
+        carregando(falso.endereco),
+        { ...falha(falso.endereco), mensagem: 'Texto de busca inválido' },
+      ]);
+      expect(falso.recebidos).toEqual([]);
+      bloc.dispose();
+      await falso.fechar();
+    },
+  );
+
   it('número vazio ou nunca digitado não pede nada nem muda o estado', async () => {
     const falso = await ServidorControlavel.iniciar();
     await prefs.setString('servidor', falso.endereco);
