@@ -2,13 +2,15 @@ import { lazy, Suspense, type ComponentProps, type ComponentType, type ReactElem
 
 import { mostrarMensagem } from './plataforma/mensagens';
 import { navegacao, type Pagina } from './plataforma/navegacao';
+import { RootPage } from './screens/root/root_page';
 
 /*
  * A tabela de páginas: cada página é aberta pelo nome e seu código só carrega quando ela é aberta
  * pela primeira vez. Telas nunca importam outras telas; assim não há ciclos entre páginas.
  */
 const paginas = {
-  root: () => import('./screens/root/root_page').then((m) => m.RootPage),
+  // a raiz é a primeira tela e já vem no pacote de entrada: carregá-la sob demanda não separa nada
+  root: () => Promise.resolve(RootPage),
   primeiraExecucao: () => import('./screens/fist_open/first_open_screen').then((m) => m.FirstOpenScreen),
   redes: () => import('./screens/networks/network_screen').then((m) => m.NetworkScreen),
   login: () => import('./screens/login/login_page').then((m) => m.LoginPage),
