@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 // Desenhar as fotos de demonstração pixel a pixel leva mais de um segundo, e vários segundos numa
@@ -9,13 +9,13 @@ import { fileURLToPath } from 'node:url';
 // em disco, com a chave tirada do código que as desenha (e das versões dos codificadores): mudou o
 // desenho, muda a chave e o arquivo antigo deixa de ser lido.
 
-const PASTA =
-  process.env.TAVI_CACHE_FOTOS ??
-  fileURLToPath(new URL('../node_modules/.cache/tavilume-demo/', import.meta.url));
+// caminhos montados à mão: sob o happy-dom o `URL` global não é o do Node
+const AQUI = dirname(fileURLToPath(import.meta.url));
+const PASTA = process.env.TAVI_CACHE_FOTOS ?? join(AQUI, '..', 'node_modules', '.cache', 'tavilume-demo');
 
 function chaveDoDesenho(): string {
   const exigir = createRequire(import.meta.url);
-  const hash = createHash('sha256').update(readFileSync(new URL('./imagens.ts', import.meta.url)));
+  const hash = createHash('sha256').update(readFileSync(join(AQUI, 'imagens.ts')));
   for (const pacote of ['jpeg-js', 'pngjs'])
     hash.update(`${pacote}@${(exigir(`${pacote}/package.json`) as { version: string }).version}`);
   return hash.digest('hex').slice(0, 16);

@@ -177,7 +177,8 @@ describe('ProdutoBloc: busca e fotos no servidor de demonstração', () => {
 
   it('uma busca lenta não cobre a mais nova, nem a página limpa, nem publica depois do descarte', async () => {
     const bloc = novoBloc();
-    erp.controle!.injetarFalha({ caminho: '/taviLume/prodserv', tipo: 'atraso', ms: 300 });
+    // a lenta tem de chegar depois da nova inteira, mesmo numa máquina ocupada
+    erp.controle!.injetarFalha({ caminho: '/taviLume/prodserv', tipo: 'atraso', ms: 1500 });
     bloc.changeInput('Cabo USB-C');
     const lenta = bloc.pesquisaProduto();
     bloc.changeInput('Carregador veicular');
