@@ -78,8 +78,8 @@ const fotoAparelho = desenhoGuardado('aparelho', desenharAparelho);
 const fotoAssinatura = desenhoGuardado('assinatura', desenharAssinatura);
 const fotoPadrao = desenhoGuardado('padrao', desenharPadrao);
 
-/** O login que o terminal mostra ao novato. */
-export const LOGIN_DEMO = { filial: 1, funcionario: 1, senha: '1234' } as const;
+/** O login que o terminal mostra ao novato: a filial das O.S de exemplo (limite de fotos, repetida). */
+export const LOGIN_DEMO = { filial: 3, funcionario: 1, senha: '1234' } as const;
 
 const FILIAIS: FilialSemente[] = [
   { ordem: 11, codigo: 1, nome: 'Matriz — Centro' },
@@ -87,8 +87,8 @@ const FILIAIS: FilialSemente[] = [
   { ordem: 13, codigo: 3, nome: 'Filial São José' },
 ];
 
-// senha em claro; `embaralhada` diz como ela fica gravada
-const FUNCIONARIOS: {
+// senha em claro (o README e o terminal a mostram); `embaralhada` diz como ela fica gravada
+export const FUNCIONARIOS: {
   codigo: number;
   apelido: string;
   senha: string;
