@@ -1,13 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { enviarPorCapacitor } from './http_nativo';
 import { enviarPorFetch } from './http_web';
+import { FalhaHttp, type CorpoBytes, type MetodoHttp, type Transporte } from './http_transporte';
 import { lerJson, textoDePedacos } from './json_fora';
 
-/**
- * Tipos de falha da troca HTTP. Tempo de conexão esgotado conta como `conexao`, não como
- * `tempoEsgotado`: para quem usa, servidor inalcançável é um caso só.
- */
-export type TipoFalhaHttp = 'tempoEsgotado' | 'conexao' | 'statusRuim' | 'respostaGrande' | 'outra';
+export { FalhaHttp, type TipoFalhaHttp } from './http_transporte';
 
 /** Nenhuma troca espera para sempre: sem tempo de conexão dado, vale este. */
 export const TEMPO_CONEXAO_PADRAO_MS = 20_000;
@@ -17,12 +14,6 @@ export const TEMPO_CONEXAO_PADRAO_MS = 20_000;
  * bem antes disso, e um que aceitou e calou não prende a tela.
  */
 export const TEMPO_OCIOSO_PADRAO_MS = 30_000;
-
-/**
- * A vazão mínima de um envio vivo (≈ 1 Mbit/s, Wi-Fi fraco de celular). O fetch não conta o
- * progresso do envio, então o prazo dos cabeçalhos cresce com o corpo: 20 MB dão ~160 s a mais.
- */
-export const VAZAO_ENVIO_MINIMA_BYTES_S = 128 * 1024;
 
 const MB = 1024 * 1024;
 
@@ -41,19 +32,6 @@ export const LIMITES_RESPOSTA = {
 
 export type TipoResposta = keyof typeof LIMITES_RESPOSTA;
 
-/** Falha da troca HTTP em si; corpo malformado não é isto, é falha de quem lê a resposta. */
-export class FalhaHttp extends Error {
-  constructor(
-    readonly tipo: TipoFalhaHttp,
-    mensagem: string,
-    readonly status?: number,
-    opcoes?: { cause?: unknown },
-  ) {
-    super(mensagem, opcoes);
-    this.name = 'FalhaHttp';
-  }
-}
-
 export interface OpcoesClienteHttp {
   /** Endereço a que os caminhos relativos são juntados; sem ele o caminho é a URL inteira. */
   enderecoBase?: string;
@@ -64,8 +42,6 @@ export interface OpcoesClienteHttp {
   /** Padrão `TEMPO_OCIOSO_PADRAO_MS`; só vale sem `tempoRecepcaoMs`. */
   tempoOciosoMs?: number;
 }
-
-export type MetodoHttp = 'GET' | 'POST' | 'DELETE';
 
 /**
  * Texto grande já guardado num Blob (o base64 de uma foto, feito no worker). Entra no corpo JSON
@@ -102,45 +78,6 @@ export function corpoJson(objeto: unknown): string | Blob {
   partes.push(campos.length === 0 ? '{}' : '}');
   return new Blob(partes, { type: 'application/json' });
 }
-
-/** O que um transporte (fetch ou nativo) recebe para enviar. */
-export interface PedidoHttp {
-  metodo: MetodoHttp;
-  url: string;
-  /** JSON já montado, para a ordem das chaves ser exatamente a de quem montou (`corpoJson`). */
-  corpoJson?: string | Blob;
-  /** Até os cabeçalhos da resposta, sem contar o tempo do envio do corpo. */
-  tempoConexaoMs: number;
-  /** Do envio até o fim da resposta; ausente, vale `tempoOciosoMs`. */
-  tempoRecepcaoMs?: number;
-  /** O maior silêncio entre pedaços da resposta. */
-  tempoOciosoMs?: number;
-  limiteRespostaBytes: number;
-}
-
-/** Quanto o envio do corpo pode levar na vazão mínima. */
-export function tempoDeEnvioMs(corpo: string | Blob | undefined): number {
-  const bytes = corpo === undefined ? 0 : typeof corpo === 'string' ? corpo.length : corpo.size;
-  return Math.ceil((bytes / VAZAO_ENVIO_MINIMA_BYTES_S) * 1000);
-}
-
-export function falhaRespostaGrande(limite: number): FalhaHttp {
-  return new FalhaHttp('respostaGrande', `resposta acima de ${Math.round(limite / MB)} MB`);
-}
-
-/** Resposta crua; falhas da troca saem como `FalhaHttp`. */
-/** O corpo como os bytes chegaram, para ser lido longe da tela. */
-export interface CorpoBytes {
-  pedacos: Uint8Array[];
-  tamanho: number;
-}
-
-export interface RespostaBruta {
-  status: number;
-  corpo: string | CorpoBytes;
-}
-
-export type Transporte = (pedido: PedidoHttp) => Promise<RespostaBruta>;
 
 /** Resposta com status 200–299. */
 export class RespostaHttp {

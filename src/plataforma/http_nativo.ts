@@ -1,5 +1,5 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { falhaRespostaGrande, FalhaHttp, type PedidoHttp, type RespostaBruta } from './http';
+import { falhaRespostaGrande, FalhaHttp, type PedidoHttp, type RespostaBruta } from './http_transporte';
 
 /**
  * Envio pelo HTTP nativo do Capacitor, com os tempos de conexão e de leitura do próprio Android.
