@@ -6,12 +6,13 @@ import { FUNCIONARIOS, LOGIN_DEMO, semente, type Semente } from './semente.ts';
 // os dois tirados da mesma semente (um teste confere o README contra ela).
 
 const comeca = (nome: string, texto: string) => normalizar(nome).startsWith(normalizar(texto));
+const contem = (nome: string, texto: string) => normalizar(nome).includes(normalizar(texto));
 
 function filialDe(s: Semente, ordem: number): number {
   return s.filiais.find((f) => f.ordem === ordem)?.codigo ?? 0;
 }
 
-/** Buscas que acham algo, com o padrão do app ("Nome", começando com o texto). */
+/** Buscas que acham algo com o padrão do app: nome começando com o texto; apelido contendo o texto. */
 export function exemplosDemo(s: Semente, limiteFotosOs: number) {
   const produto = s.produtos.find((p) => p.codigoBarras && p.fotos.length > 0)!;
   const filial = s.filiais.find((f) => f.codigo === LOGIN_DEMO.filial)!;
@@ -24,7 +25,7 @@ export function exemplosDemo(s: Semente, limiteFotosOs: number) {
     produtos: { busca: 'Cabo', achados: s.produtos.filter((p) => comeca(p.nome, 'Cabo')).length },
     ean: { codigo: produto.codigoBarras, nome: produto.nome },
     clientes: { busca: 'Ana', achados: s.clifor.filter((c) => comeca(c.nome, 'Ana')).length },
-    funcionarios: { busca: 'JO', achados: FUNCIONARIOS.filter((f) => comeca(f.apelido, 'JO')).length },
+    funcionarios: { busca: 'JO', achados: FUNCIONARIOS.filter((f) => contem(f.apelido, 'JO')).length },
     noLimite: daFilial.find((o) => o.fotos.length >= limiteFotosOs)?.numero,
     repetida,
     comFotos: daFilial.filter((o) => o.numero !== repetida && o.fotos.length < limiteFotosOs),
@@ -71,7 +72,7 @@ export function tabelasDemo(s: Semente, limiteFotosOs: number): string {
       s.filiais.map((f) => [f.codigo, f.nome]),
     ),
     '',
-    '**Funcionários** (busca pelo apelido)',
+    '**Funcionários** (busca pelo apelido, contendo o texto)',
     '',
     tabela(
       ['Código', 'Apelido', 'Senha', 'Como o ERP guarda', 'Foto'],
