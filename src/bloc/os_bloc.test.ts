@@ -154,7 +154,9 @@ describe('OsBloc: busca', () => {
   it('só a busca mais recente publica; limpar a tela vence a busca que ainda corre; descartado não publica', async () => {
     const bloc = novoBloc();
     const estados = gravar(bloc.estadoBusca);
-    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: 300 });
+    // a resposta lenta demora bem mais que o resto do teste, mesmo numa máquina ocupada
+    const LENTA = 1500;
+    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: LENTA });
     bloc.changeInput('101');
     const lenta = bloc.pesquisaOs();
     await new Promise((r) => setTimeout(r, 50));
@@ -164,7 +166,7 @@ describe('OsBloc: busca', () => {
     expect(estados.valores.map((e) => e.estado)).toEqual(['NORMAL', 'CARREGANDO', 'CARREGANDO', 'SUCESSO']);
     expect(estados.valores.at(-1)?.ordens[0]?.os).toBe(102);
 
-    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: 200 });
+    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: LENTA });
     bloc.changeInput('101');
     const limpa = bloc.pesquisaOs();
     await new Promise((r) => setTimeout(r, 50));
@@ -172,7 +174,7 @@ describe('OsBloc: busca', () => {
     await limpa;
     expect(estados.valores.at(-1)).toEqual(estadoOsNormal());
 
-    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: 200 });
+    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: LENTA });
     const descartada = bloc.pesquisaOs();
     await new Promise((r) => setTimeout(r, 50));
     const antes = estados.valores.length;

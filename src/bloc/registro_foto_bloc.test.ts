@@ -254,7 +254,8 @@ describe.each(TIPOS)('$nome: a forma de busca e foto', (tipo) => {
 
   it('uma busca lenta não cobre a mais nova, nem a página limpa, nem publica depois do descarte', async () => {
     const bloc = novo();
-    erp.controle!.injetarFalha({ caminho: tipo.caminhoBusca, tipo: 'atraso', ms: 300 });
+    // a lenta tem de chegar depois da nova inteira, mesmo numa máquina ocupada
+    erp.controle!.injetarFalha({ caminho: tipo.caminhoBusca, tipo: 'atraso', ms: 1500 });
     bloc.changeInput(tipo.buscas.varios);
     const lenta = tipo.pesquisa(bloc);
     const nova = await buscar(tipo, bloc, tipo.buscas.um);
