@@ -14,7 +14,9 @@ export type TipoFalha =
   /** responde o corpo normal com o valor de `campo` (ou do primeiro campo) num tipo JSON errado */
   | 'tipoErrado'
   /** responde a lista normal em ordem invertida */
-  | 'ordemTrocada';
+  | 'ordemTrocada'
+  /** responde 200 com uma página HTML, como um proxy ou a página de login de um roteador */
+  | 'html';
 
 export const TIPOS_FALHA: readonly TipoFalha[] = [
   'atraso',
@@ -23,7 +25,13 @@ export const TIPOS_FALHA: readonly TipoFalha[] = [
   'corpoMalformado',
   'tipoErrado',
   'ordemTrocada',
+  'html',
 ];
+
+/** A página da falha 'html': o que um proxy de rede responde no lugar da API. */
+export const PAGINA_PROXY =
+  '<!DOCTYPE html><html lang="pt-BR"><head><title>Acesso à rede</title></head>' +
+  '<body><form method="post"><input name="usuario"><input name="senha" type="password"></form></body></html>';
 
 export interface Falha {
   /**

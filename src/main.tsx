@@ -11,6 +11,7 @@ import './tema/app.css';
 
 import { adiantarInicio } from './bloc/root_bloc';
 import { DatabaseHelper } from './database/connection';
+import { registroTrocas } from './database/trocas';
 import { Mensagens } from './plataforma/mensagens';
 import { instalarVoltar, NavegacaoRaiz } from './plataforma/navegacao';
 import { RootPage } from './screens/root/root_page';
@@ -32,6 +33,8 @@ instalarVoltar();
 // o worker do SQLite (módulo e wasm) sobe junto com a primeira pintura; a decisão de início
 // espera esta mesma abertura. Se falhar, a decisão tenta de novo e fica no carregando.
 new DatabaseHelper().database.catch((e: unknown) => console.error('Falha ao abrir o banco local', e));
+// antes da primeira requisição, para o diagnóstico ver todas
+void registroTrocas.ligar();
 adiantarInicio();
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

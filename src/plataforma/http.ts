@@ -9,6 +9,12 @@ import { lerJson, textoDePedacos } from './json_fora';
  */
 export type TipoFalhaHttp = 'tempoEsgotado' | 'conexao' | 'statusRuim' | 'respostaGrande' | 'outra';
 
+/**
+ * O que o transporte sabe dizer de uma troca que caiu, para o diagnóstico. O cliente nativo separa
+ * recusa, falta de rota e os dois tempos; o fetch só diz "rede" ou qual dos nossos relógios venceu.
+ */
+export type MotivoFalha = 'recusada' | 'semRota' | 'tempoConexao' | 'tempoResposta' | 'rede';
+
 /** Nenhuma troca espera para sempre: sem tempo de conexão dado, vale este. */
 export const TEMPO_CONEXAO_PADRAO_MS = 20_000;
 
@@ -47,11 +53,14 @@ export class FalhaHttp extends Error {
     readonly tipo: TipoFalhaHttp,
     mensagem: string,
     readonly status?: number,
-    opcoes?: { cause?: unknown },
+    opcoes?: { cause?: unknown; motivo?: MotivoFalha },
   ) {
     super(mensagem, opcoes);
     this.name = 'FalhaHttp';
+    this.motivo = opcoes?.motivo;
   }
+
+  readonly motivo: MotivoFalha | undefined;
 }
 
 export interface OpcoesClienteHttp {
@@ -120,8 +129,11 @@ export interface PedidoHttp {
 
 /** Quanto o envio do corpo pode levar na vazão mínima. */
 export function tempoDeEnvioMs(corpo: string | Blob | undefined): number {
-  const bytes = corpo === undefined ? 0 : typeof corpo === 'string' ? corpo.length : corpo.size;
-  return Math.ceil((bytes / VAZAO_ENVIO_MINIMA_BYTES_S) * 1000);
+  return Math.ceil((tamanhoCorpo(corpo) / VAZAO_ENVIO_MINIMA_BYTES_S) * 1000);
+}
+
+function tamanhoCorpo(corpo: string | Blob | undefined): number {
+  return corpo === undefined ? 0 : typeof corpo === 'string' ? corpo.length : corpo.size;
 }
 
 export function falhaRespostaGrande(limite: number): FalhaHttp {
@@ -138,6 +150,10 @@ export interface CorpoBytes {
 export interface RespostaBruta {
   status: number;
   corpo: string | CorpoBytes;
+  /** o Content-Type da resposta, quando o transporte o vê */
+  tipoConteudo?: string;
+  /** do envio até os cabeçalhos; o cliente nativo só entrega a resposta inteira */
+  cabecalhosMs?: number;
 }
 
 export type Transporte = (pedido: PedidoHttp) => Promise<RespostaBruta>;
@@ -169,7 +185,69 @@ export function juntarEndereco(base: string | undefined, caminho: string): strin
   return base.replace(/\/$/, '') + '/' + caminho.replace(/^\//, '');
 }
 
-function transportePadrao(): Transporte {
+/** O que fica de uma troca: nunca o corpo, só tamanhos, tempos e o desfecho. */
+export interface TrocaHttp {
+  /** relógio de parede no envio */
+  inicio: number;
+  metodo: MetodoHttp;
+  url: string;
+  duracaoMs: number;
+  bytesEnviados: number;
+  bytesRecebidos?: number;
+  status?: number;
+  tipoConteudo?: string;
+  cabecalhosMs?: number;
+  falha?: TipoFalhaHttp;
+  motivo?: MotivoFalha;
+}
+
+let observadorTrocas: ((troca: TrocaHttp) => void) | undefined;
+
+/** Quem anota cada troca do app (o registro do diagnóstico); um só, ligado no início. */
+export function observarTrocas(observador: ((troca: TrocaHttp) => void) | undefined): void {
+  observadorTrocas = observador;
+}
+
+/** Envia pelo transporte e conta a troca a `aoMedir`, tenha dado certo ou não. */
+export async function medirTroca(
+  transporte: Transporte,
+  aoMedir: ((troca: TrocaHttp) => void) | undefined,
+  pedido: PedidoHttp,
+): Promise<RespostaBruta> {
+  const inicio = Date.now();
+  const t0 = performance.now();
+  const base = {
+    inicio,
+    metodo: pedido.metodo,
+    url: pedido.url,
+    bytesEnviados: tamanhoCorpo(pedido.corpoJson),
+  };
+  try {
+    const bruta = await transporte(pedido);
+    const { status, tipoConteudo, cabecalhosMs } = bruta;
+    const bytesRecebidos = typeof bruta.corpo === 'string' ? bruta.corpo.length : bruta.corpo.tamanho;
+    aoMedir?.({
+      ...base,
+      duracaoMs: performance.now() - t0,
+      status,
+      tipoConteudo,
+      cabecalhosMs,
+      bytesRecebidos,
+    });
+    return bruta;
+  } catch (e) {
+    const falha = e instanceof FalhaHttp ? e : undefined;
+    aoMedir?.({
+      ...base,
+      duracaoMs: performance.now() - t0,
+      falha: falha?.tipo ?? 'outra',
+      motivo: falha?.motivo,
+    });
+    throw e;
+  }
+}
+
+export function transportePadrao(): Transporte {
   // No Android o pedido sai pelo lado nativo: tem os dois tempos de verdade e não sofre CORS.
   return Capacitor.isNativePlatform() ? enviarPorCapacitor : enviarPorFetch;
 }
@@ -204,7 +282,7 @@ export class ClienteHttp {
     resposta: TipoResposta,
   ): Promise<RespostaHttp> {
     const { tempoConexaoMs, tempoRecepcaoMs, tempoOciosoMs } = this.opcoes;
-    const bruta = await this.transporte({
+    const bruta = await medirTroca(this.transporte, observadorTrocas, {
       metodo,
       url: juntarEndereco(this.opcoes.enderecoBase, caminho),
       corpoJson: corpo === undefined ? undefined : corpoJson(corpo),
