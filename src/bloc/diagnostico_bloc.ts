@@ -169,8 +169,9 @@ export class DiagnosticoBloc extends BlocBase {
 
   /** Roda o teste passo a passo; cada etapa aparece ao terminar. Um teste por vez. */
   async testarConexao(): Promise<void> {
-    if (this._testando.value) return;
     await this.pronto;
+    // depois do await: dois toques seguidos passariam juntos pela conferência
+    if (this._testando.value) return;
     const servidor = this._app.value?.servidor ?? '';
     this.publicar(this._testando, true);
     this.publicar(this._etapas, []);

@@ -6,7 +6,6 @@ import {
   type Transporte,
   type TrocaHttp,
 } from '../plataforma/http';
-import { armazenamentoMemoria, Preferencias } from '../plataforma/preferencias';
 import { enderecoHttp, ErroRequisicao } from '../repository/api';
 import { Repositorio } from '../repository/repositorio';
 import { ServidorValidators } from '../validators/servidor_validators';
@@ -75,6 +74,20 @@ class Medidor {
     this.resposta = await medirTroca(this.base, (t) => (this.troca = t), pedido);
     return this.resposta;
   };
+}
+
+/** As leituras do login contra o servidor testado, que pode não ser o em uso (o da preferência). */
+class RepositorioDoServidor extends Repositorio {
+  constructor(
+    private readonly servidor: string,
+    transporte: Transporte,
+  ) {
+    super(undefined, undefined, transporte);
+  }
+
+  protected override _getServidor(): Promise<string | undefined> {
+    return Promise.resolve(this.servidor);
+  }
 }
 
 /** Falha de etapa: para o teste aqui e diz por quê. */
@@ -154,9 +167,7 @@ export async function testarConexao(servidor: string, opcoes: OpcoesTeste): Prom
   const medidor = new Medidor(opcoes.transporte ?? transportePadrao());
   try {
     avancar(checarEndereco(servidor));
-    const prefs = new Preferencias(armazenamentoMemoria());
-    await prefs.setString('servidor', servidor);
-    const repositorio = new Repositorio(prefs, undefined, medidor.transporte);
+    const repositorio = new RepositorioDoServidor(servidor, medidor.transporte);
 
     await repositorio.requisicaoTeste(servidor);
     const teste = medidor.troca;

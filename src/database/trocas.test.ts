@@ -1,3 +1,5 @@
+// @vitest-environment node
+// o fetch do happy-dom escreve cada conexão recusada no console
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ClienteHttp, observarTrocas } from '../plataforma/http';
