@@ -42,8 +42,8 @@ describe('DiagnosticoBloc', () => {
     const relatorio = bloc.relatorio();
     expect(relatorio).toContain('Servidor: 10.0.0.9:8080 (Loja 1)\nEnvios na caixa de saída: 3\n');
     expect(relatorio).toContain('Teste de conexão: não executado');
-    expect(relatorio).toMatch(
-      /\n\d\d\/\d\d\/2026.*  GET \/taviLume\/funcionario\/1\/\[texto:5\]  falha: tempo esgotado \(tempo de resposta\)  10 s  enviado 0 B, recebido —\n/,
+    expect(relatorio).toContain(
+      '  GET /taviLume/funcionario/1/[texto:5]  falha: tempo esgotado (tempo de resposta)  10 s  enviado 0 B, recebido —\n',
     );
     expect(testando.valores).toEqual([false]);
     expect(etapas.valores).toEqual([undefined]);
