@@ -38,12 +38,12 @@ async function voltar(): Promise<void> {
   await suite.pagina.getByText('Para prosseguir, preencha os campos abaixo').waitFor();
 }
 
-/** Nada da página passa da largura da tela nem fica cortado dentro da própria caixa. */
-async function cortadosA200(): Promise<string[]> {
+/** Nada de `seletor` passa da largura da tela nem fica cortado dentro da própria caixa. */
+async function cortadosA200(seletor = '.tavi-diagnostico *:not(ion-button *)'): Promise<string[]> {
   await suite.pagina.evaluate(() => (document.documentElement.style.fontSize = '200%'));
   try {
     return await topo()
-      .locator('.tavi-diagnostico *:not(ion-button *)')
+      .locator(seletor)
       .evaluateAll((els) =>
         els
           .filter((e) => {
@@ -65,6 +65,8 @@ describe('teste de conexão pela primeira execução', () => {
     // o mesmo IP não entra duas vezes; 127.0.0.2 também é a própria máquina, com a porta fechada
     const portaFechada = (await enderecoRecusado()).split(':')[1]!;
     await adicionarServidor(suite.pagina, { descricao: 'Fechado', ip: '127.0.0.2', porta: portaFechada });
+    // o botão novo cabe no cartão com o texto dobrado
+    expect(await cortadosA200('.tavi-network-card, .tavi-network-card *')).toEqual([]);
 
     const diagnosticar = async (descricao: string) => {
       await topo()
