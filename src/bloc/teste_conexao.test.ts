@@ -87,6 +87,10 @@ describe('testarConexao', () => {
       nome: 'Endereço',
       detalhe: '"192.168.0.256:8080": Digite o IP corretamente!',
     });
+    expect(primeiraFalha(await testarConexao('', { plataforma: 'web' }))).toMatchObject({
+      nome: 'Endereço',
+      detalhe: 'nenhum servidor escolhido',
+    });
   });
 
   // o cliente nativo não roda aqui: o transporte lança o que o plugin lançaria

@@ -191,7 +191,10 @@ export async function testarConexao(servidor: string, opcoes: OpcoesTeste): Prom
     avancar({
       nome: 'Resposta HTTP',
       situacao: 'ok',
-      detalhe: `status ${status}, primeiro byte em ${formatarMs(primeiroByte)}`,
+      detalhe:
+        teste.cabecalhosMs === undefined
+          ? `status ${status}, resposta inteira em ${formatarMs(primeiroByte)} (o cliente nativo não separa o primeiro byte)`
+          : `status ${status}, primeiro byte em ${formatarMs(primeiroByte)}`,
       ms: primeiroByte,
     });
     avancar(checarApi(resposta, teste));
@@ -234,6 +237,8 @@ export async function testarConexao(servidor: string, opcoes: OpcoesTeste): Prom
 }
 
 function checarEndereco(servidor: string): Etapa {
+  if (!servidor)
+    throw new Parada({ nome: 'Endereço', situacao: 'falhou', detalhe: 'nenhum servidor escolhido' });
   const [ip = '', porta, ...resto] = servidor.split(':');
   const erro =
     ServidorValidators.validateIp(ip) ??
