@@ -115,7 +115,7 @@ describe('testarConexao', () => {
     ],
     ['connect timed out', 'Conexão TCP', 'tempo esgotado', 'tempoConexao'],
     ['Read timed out', 'Resposta HTTP', 'nenhuma resposta', 'tempoResposta'],
-    ['unexpected end of stream on http://10.0.0.9:8080/...', 'Conexão TCP', 'não abriu', 'rede'],
+    ['unexpected end of stream on http://10.0.0.9:8080/...', 'Conexão TCP', 'caiu ou não abriu', 'rede'],
   ])('Android, "%s": para em "%s"', async (mensagem, etapa, detalhe, motivo) => {
     expect(motivoNativo(mensagem)).toBe(motivo);
     const transporte = () =>

@@ -112,6 +112,9 @@ function etapasDaFalha(troca: TrocaHttp, plataforma: OpcoesTeste['plataforma']):
     ms,
   });
   const http = (detalhe: string): Etapa => ({ nome: 'Resposta HTTP', situacao: 'falhou', detalhe, ms });
+  // passou do limite de tamanho: a conexão abriu e a resposta veio, grande demais
+  if (troca.falha === 'respostaGrande')
+    return new Parada(http('resposta grande demais para o teste da API'), [tcp('ok', 'aberta')]);
   switch (troca.motivo) {
     case 'recusada':
       return new Parada(tcp('falhou', 'recusada: nada escuta nessa porta (ERP parado ou porta errada)'));
@@ -132,7 +135,7 @@ function etapasDaFalha(troca: TrocaHttp, plataforma: OpcoesTeste['plataforma']):
         tcp(
           'falhou',
           plataforma === 'android'
-            ? `não abriu (${troca.motivo ?? troca.falha})`
+            ? `caiu ou não abriu (${troca.motivo ?? troca.falha})`
             : 'não abriu: recusada, sem rota ou bloqueada (o navegador não diz qual)',
         ),
       );
