@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importacoes from './eslint/importacoes.js';
 
 const SO_PLATAFORMA = {
   group: ['@capacitor/*', '@capacitor-community/*', '@sqlite.org/*'],
@@ -20,6 +21,8 @@ const IMAGEM_DOM = ['createImageBitmap', 'OffscreenCanvas', 'ImageData', 'Image'
   (name) => ({ name, message: 'APIs de imagem do DOM só em src/plataforma/.' }),
 );
 const ABRIR_PELO_NOME = 'Abra a página pelo nome (src/rotas.tsx).';
+// de dentro de screens/, um caminho que passa por "screens/" saiu da própria página e voltou por cima
+const OUTRA_TELA = { regex: '(^|/)screens(/|$)', message: ABRIR_PELO_NOME };
 
 export default tseslint.config(
   {
@@ -28,7 +31,9 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
-    languageOptions: { parserOptions: { projectService: { allowDefaultProject: ['eslint.config.js'] } } },
+    languageOptions: {
+      parserOptions: { projectService: { allowDefaultProject: ['eslint.config.js', 'eslint/*.js'] } },
+    },
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -64,7 +69,18 @@ export default tseslint.config(
   },
   {
     files: ['src/{bloc,repository,models,validators}/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [SO_PLATAFORMA, ...SEM_TELA] }] },
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [SO_PLATAFORMA, ...SEM_TELA] }],
+      // nem por um módulo do meio: a lógica roda e se testa sem React
+      'importacoes/logica-sem-tela': 'error',
+    },
+  },
+  // nenhum círculo de importações; a tabela de rotas carrega as páginas sob demanda, e elas a usam
+  // para abrir outras páginas pelo nome
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { importacoes },
+    rules: { 'importacoes/sem-ciclo': ['error', { sobDemandaLivre: ['src/rotas.tsx'] }] },
   },
   {
     files: ['src/screens/*/*.{ts,tsx}'],
@@ -72,7 +88,11 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [SO_PLATAFORMA, { regex: '^\\.\\./(?!\\.\\./|telas\\.css$)', message: ABRIR_PELO_NOME }],
+          patterns: [
+            SO_PLATAFORMA,
+            OUTRA_TELA,
+            { regex: '^\\.\\./(?!\\.\\./|telas\\.css$)', message: ABRIR_PELO_NOME },
+          ],
         },
       ],
     },
@@ -85,11 +105,12 @@ export default tseslint.config(
         {
           patterns: [
             SO_PLATAFORMA,
+            OUTRA_TELA,
             { regex: '^\\.\\./\\.\\./(?!\\.\\./|telas\\.css$)', message: ABRIR_PELO_NOME },
           ],
         },
       ],
     },
   },
-  { files: ['eslint.config.js'], ...tseslint.configs.disableTypeChecked },
+  { files: ['eslint.config.js', 'eslint/*.js'], ...tseslint.configs.disableTypeChecked },
 );

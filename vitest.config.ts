@@ -17,6 +17,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'android', include: ['scripts/**/*.test.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        test: { name: 'lint', include: ['eslint/**/*.test.js'], environment: 'node' },
+      },
     ],
   },
 });

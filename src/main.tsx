@@ -12,7 +12,7 @@ import './tema/app.css';
 import { adiantarInicio } from './bloc/root_bloc';
 import { DatabaseHelper } from './database/connection';
 import { registroTrocas } from './database/trocas';
-import { Mensagens } from './plataforma/mensagens';
+import { Mensagens } from './plataforma/mensagens_tela';
 import { instalarVoltar, NavegacaoRaiz } from './plataforma/navegacao';
 import { RootPage } from './screens/root/root_page';
 

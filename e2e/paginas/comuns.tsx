@@ -24,7 +24,7 @@ import { ProcessandoDados } from '../../src/comum/pesquisa/processando_dados';
 import { SemProdutoFalha } from '../../src/comum/pesquisa/sem_produto_falha';
 import { campoValido, type ResultadoCampo } from '../../src/models/resultado_campo';
 import { lerCodigoDeImagem } from '../../src/plataforma/leitor';
-import { Mensagens } from '../../src/plataforma/mensagens';
+import { Mensagens } from '../../src/plataforma/mensagens_tela';
 import { navegacao, NavegacaoRaiz } from '../../src/plataforma/navegacao';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });

@@ -27,7 +27,7 @@ import {
   recortarImagem,
   type ImagemMesclada,
 } from '../../src/plataforma/imagem';
-import { Mensagens } from '../../src/plataforma/mensagens';
+import { Mensagens } from '../../src/plataforma/mensagens_tela';
 import { NavegacaoRaiz } from '../../src/plataforma/navegacao';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });

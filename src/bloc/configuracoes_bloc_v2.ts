@@ -2,6 +2,7 @@ import { BehaviorSubject, combineLatest, map, type Observable } from 'rxjs';
 
 import { campoValido, campoInvalido, type ResultadoCampo } from '../models/resultado_campo';
 import { CONFIGURACOES_PADRAO, type ChaveConfiguracao } from '../models/configuracoes';
+import { ipDecimal } from '../models/network';
 import { esperar as esperarPadrao } from '../plataforma/esperar';
 import {
   limparBarras as limparBarrasPadrao,
@@ -9,7 +10,7 @@ import {
   type CorMensagem,
 } from '../plataforma/mensagens';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
-import { ipDecimal, ServidorValidators } from '../validators/servidor_validators';
+import { ServidorValidators } from '../validators/servidor_validators';
 import { BlocBase } from './bloc_base';
 
 const ESPERA_SALVAR_MS = 2000;

@@ -1,7 +1,8 @@
 import { firstValueFrom } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper, DatabaseState } from '../database/connection';
-import { armazenamentoMemoria, Preferencias } from '../plataforma/preferencias';
+import type { Preferencias } from '../plataforma/preferencias';
+import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
 import { FirstOpenBloc } from './first_open_bloc';
 
 const banco = new DatabaseHelper();
@@ -21,7 +22,7 @@ async function adicionar(bloc: FirstOpenBloc, descricao: string, ip: string, por
 
 beforeEach(async () => {
   for (const r of await banco.getNetworks()) await banco.deleteNetwork(r.id!);
-  prefs = new Preferencias(armazenamentoMemoria());
+  prefs = await preferenciasEmMemoria();
   mensagens = [];
 });
 

@@ -1,11 +1,11 @@
 import { BehaviorSubject, combineLatest, map, ReplaySubject, type Observable } from 'rxjs';
 import { DatabaseHelper, DatabaseState } from '../database/connection';
 import { CONFIGURACOES_PADRAO } from '../models/configuracoes';
-import { Network } from '../models/network';
+import { ipDecimal, Network } from '../models/network';
 import { mostrarMensagem as mostrarMensagemPadrao, type CorMensagem } from '../plataforma/mensagens';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import { campoValido, temErro, type ResultadoCampo } from '../models/resultado_campo';
-import { ipDecimal, ServidorValidators } from '../validators/servidor_validators';
+import { ServidorValidators } from '../validators/servidor_validators';
 import { RegistroRedesBloc } from './registro_redes_bloc';
 
 export enum FirstOpenState {

@@ -2,7 +2,8 @@ import { filter, firstValueFrom, type Observable } from 'rxjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 import { embaralharSenha } from '../../servidor-demo/semente';
-import { armazenamentoMemoria, Preferencias } from '../plataforma/preferencias';
+import type { Preferencias } from '../plataforma/preferencias';
+import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
 import { Repositorio } from '../repository/repositorio';
 import { ServidorControlavel, type Comportamento, type PedidoRecebido } from '../testes/servidor_controlavel';
 import { LoginBloc, LoginScreenEstado } from './login_bloc';
@@ -56,7 +57,7 @@ beforeEach(async () => {
     'GET /taviLume/funcionario': { corpo: FUNCIONARIOS },
     'POST /tavilume/usuario': { corpo: { Sucesso: 'ok' } },
   };
-  prefs = new Preferencias(armazenamentoMemoria());
+  prefs = await preferenciasEmMemoria();
   await prefs.setString('servidor', servidor.endereco);
   toasts = [];
   navegou = [];
@@ -110,7 +111,7 @@ describe('LoginBloc: listas', () => {
   });
 
   it('sem "servidor" gravado também cai no erro, sem exceção', async () => {
-    prefs = new Preferencias(armazenamentoMemoria());
+    prefs = await preferenciasEmMemoria();
     const bloc = novoBloc();
     expect(await pronto(bloc)).toBe(LoginScreenEstado.ERRO);
     bloc.dispose();

@@ -10,6 +10,12 @@ import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
 import { ERRO_PREPARO_IMAGEM, EnvioFoto, enviarFotoPorPreset, type PrepararImagem } from './envio_foto';
 
+/**
+ * Uma escrita da O.S (foto, etiqueta, assinatura, senha) que falhou fora da troca HTTP: sem login,
+ * sem O.S achada ou o que o repositório repassou.
+ */
+export const ERRO_ESCRITA_OS = 'Erro na comunicação com a API';
+
 export enum EstadoOsBusca {
   NORMAL = 'NORMAL',
   CARREGANDO = 'CARREGANDO',
@@ -247,7 +253,7 @@ export class OsBloc extends BlocBase {
       return await escrita();
     } catch (e) {
       console.error('Falha no envio da O.S', e);
-      return { Erro: ERRO_PREPARO_IMAGEM };
+      return { Erro: ERRO_ESCRITA_OS };
     } finally {
       this.publicar(this._processando, false);
     }

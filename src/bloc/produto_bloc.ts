@@ -11,8 +11,6 @@ import {
   type TipoRegistro,
 } from './registro_foto_bloc';
 
-export { ERRO_PREPARO_IMAGEM } from './registro_foto_bloc';
-
 export const EstadoProdutoBusca = EstadoBusca;
 export type EstadoProdutoBusca = EstadoBusca;
 export type BuscaProdutoEstado = BuscaRegistroEstado<ProdutoServico>;

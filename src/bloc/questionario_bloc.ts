@@ -2,7 +2,6 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 
 import type { Question } from '../models/question';
 import { deuCerto, type MapaResultado } from '../repository/api';
-import { ERRO_PREPARO_IMAGEM } from './envio_foto';
 import {
   BuscaRegistrosOsBloc,
   EstadoRegistrosOs,
@@ -12,6 +11,9 @@ import {
 
 export { EstadoRegistrosOs as EstadoBusca };
 export type BuscaOcorrenciasEstado = EstadoRegistros<'ocorrencias', Question>;
+
+/** Uma resposta que não saiu por falha fora da troca HTTP: questão sem ordem, ou o que o repositório repassou. */
+export const ERRO_ENVIO_OCORRENCIA = 'Erro na comunicação com a API';
 
 /** O questionário de ocorrências de uma O.S: a lista do ERP, as respostas e o envio delas. */
 export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Question> {
@@ -44,7 +46,7 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
         return await this.repositorio().adicionarOcorrencia(ordem, posicao, ordemQuestao, encontrada);
       } catch (e) {
         console.error('Falha ao enviar a ocorrência', e);
-        return { Erro: ERRO_PREPARO_IMAGEM };
+        return { Erro: ERRO_ENVIO_OCORRENCIA };
       }
     });
   }
@@ -66,7 +68,7 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
         if (!this.vivo) return undefined;
         ultimo =
           q.ordem === undefined
-            ? { Erro: ERRO_PREPARO_IMAGEM }
+            ? { Erro: ERRO_ENVIO_OCORRENCIA }
             : await this.adicionarOcorrencia(ordem, String(i + 1), String(q.ordem), q.encontrada ? '1' : '0');
         if (!deuCerto(ultimo)) primeiraFalha ??= ultimo;
       }

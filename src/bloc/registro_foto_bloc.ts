@@ -8,8 +8,6 @@ import type { MapaResultado } from '../repository/api';
 import { BlocBase } from './bloc_base';
 import { ERRO_PREPARO_IMAGEM, EnvioFoto, type PrepararImagem } from './envio_foto';
 
-export { ERRO_PREPARO_IMAGEM } from './envio_foto';
-
 /** A etiqueta de um estado de busca, a mesma para todo tipo de registro. */
 export enum EstadoBusca {
   NORMAL = 'NORMAL',

@@ -3,8 +3,7 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
-import type { OsBloc } from './os_bloc';
-import { ERRO_PREPARO_IMAGEM } from './envio_foto';
+import { ERRO_ESCRITA_OS, type OsBloc } from './os_bloc';
 import type { MapaResultado } from '../repository/api';
 
 /** A etapa de uma consulta aos registros de uma O.S (assinatura, senha, ocorrências). */
@@ -113,6 +112,6 @@ export async function enviarComFuncionario(
     return await envio(funcionario);
   } catch (e) {
     console.error('Falha antes do envio para a O.S', e);
-    return { Erro: ERRO_PREPARO_IMAGEM };
+    return { Erro: ERRO_ESCRITA_OS };
   }
 }

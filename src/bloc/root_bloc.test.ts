@@ -1,14 +1,14 @@
 import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { Network } from '../models/network';
-import { armazenamentoMemoria as memoria, Preferencias } from '../plataforma/preferencias';
+import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
 import { ErroBancoLocal, MENSAGEM_BANCO_EM_USO } from '../plataforma/sqlite';
 import { RootBloc, RootState } from './root_bloc';
 
 const rede = (ip: string, port: string) => new Network({ ip, port, description: ip });
 
 async function decidir(executado: boolean | undefined, redes: Network[], servidorAntes?: string) {
-  const prefs = new Preferencias(memoria());
+  const prefs = await preferenciasEmMemoria();
   if (executado !== undefined) await prefs.setBool('executado', executado);
   if (servidorAntes) await prefs.setString('servidor', servidorAntes);
   const esperas: number[] = [];
@@ -48,7 +48,7 @@ describe('RootBloc', () => {
 
   it('falha no registro deixa no carregando', async () => {
     const bloc = new RootBloc({
-      prefs: new Preferencias(memoria()),
+      prefs: await preferenciasEmMemoria(),
       banco: { getNetworks: () => Promise.reject(new Error('disco')) },
       esperar: () => Promise.resolve(),
     });
@@ -61,7 +61,7 @@ describe('RootBloc', () => {
   it('decisão que chega depois do descarte não publica nada', async () => {
     let liberar!: () => void;
     const bloc = new RootBloc({
-      prefs: new Preferencias(memoria()),
+      prefs: await preferenciasEmMemoria(),
       banco: { getNetworks: () => Promise.resolve([]) },
       esperar: () => new Promise<void>((r) => (liberar = r)),
     });
@@ -78,7 +78,7 @@ describe('RootBloc', () => {
 
 describe('RootBloc sem registro', () => {
   it('registro preso por outra aba: a espera diz o motivo em vez de ficar em "Carregando"', async () => {
-    const prefs = new Preferencias(memoria());
+    const prefs = await preferenciasEmMemoria();
     await prefs.setBool('executado', true);
     const bloc = new RootBloc({
       prefs,

@@ -1,7 +1,7 @@
 import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { observarTrocas, type TrocaHttp } from '../plataforma/http';
-import type { BancoSql, LinhaSql } from '../plataforma/sqlite';
+import type { BancoSql } from '../plataforma/sqlite';
 import { caminhoParaRegistro } from '../repository/caminho_registro';
 import { DatabaseHelper } from './connection';
 
@@ -51,7 +51,7 @@ const COLUNAS = [
   'tipo_conteudo',
 ] as const;
 
-function paraLinha(l: LinhaSql): LinhaTroca {
+function paraLinha(l: Readonly<Record<string, unknown>>): LinhaTroca {
   const opcional = <T>(v: unknown, f: (x: NonNullable<unknown>) => T) =>
     v === null || v === undefined ? undefined : f(v);
   return {

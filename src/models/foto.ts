@@ -1,4 +1,4 @@
-import { imagemDeBase64 } from './imagem';
+import { imagemDeBase64 } from '../plataforma/imagem/imagem_de_base64';
 import { type Campos, exigirObjeto, lerInteiro, lerTexto } from './json';
 
 /** Uma foto de produto, numa das posições de foto do produto. */

@@ -1,4 +1,4 @@
-import { imagemDeBase64 } from './imagem';
+import { imagemDeBase64 } from '../plataforma/imagem/imagem_de_base64';
 import { type Campos, exigirObjeto, lerInteiro, lerTexto, ouNull, textoOuNull } from './json';
 
 /** Funcionário da empresa; também quem faz o login. */

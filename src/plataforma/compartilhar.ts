@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 
-import { imagemDeBase64 } from '../models/imagem';
+import { imagemDeBase64 } from './imagem/imagem_de_base64';
 import { mostrarMensagem } from './mensagens';
 
 /** O nome com que toda foto é compartilhada, seja qual for o formato dela. */

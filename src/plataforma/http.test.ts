@@ -9,9 +9,9 @@ import {
   TEMPO_CONEXAO_PADRAO_MS,
   TEMPO_OCIOSO_PADRAO_MS,
   TextoEmBlob,
-  type PedidoHttp,
   type TipoFalhaHttp,
 } from './http';
+import type { PedidoHttp } from './http_transporte';
 
 let servidor: ServidorControlavel;
 beforeAll(async () => {

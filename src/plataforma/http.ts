@@ -1,19 +1,26 @@
 import { Capacitor } from '@capacitor/core';
 import { enviarPorCapacitor } from './http_nativo';
 import { enviarPorFetch } from './http_web';
+import {
+  FalhaHttp,
+  tamanhoCorpo,
+  type CorpoBytes,
+  type MetodoHttp,
+  type MotivoFalha,
+  type PedidoHttp,
+  type RespostaBruta,
+  type TipoFalhaHttp,
+  type Transporte,
+} from './http_transporte';
 import { lerJson, textoDePedacos } from './json_fora';
 
-/**
- * Tipos de falha da troca HTTP. Tempo de conexão esgotado conta como `conexao`, não como
- * `tempoEsgotado`: para quem usa, servidor inalcançável é um caso só.
- */
-export type TipoFalhaHttp = 'tempoEsgotado' | 'conexao' | 'statusRuim' | 'respostaGrande' | 'outra';
-
-/**
- * O que o transporte sabe dizer de uma troca que caiu, para o diagnóstico. O cliente nativo separa
- * recusa, falta de rota e os dois tempos; o fetch só diz "rede" ou qual dos nossos relógios venceu.
- */
-export type MotivoFalha = 'recusada' | 'semRota' | 'tempoConexao' | 'tempoResposta' | 'rede';
+export {
+  FalhaHttp,
+  type MotivoFalha,
+  type RespostaBruta,
+  type TipoFalhaHttp,
+  type Transporte,
+} from './http_transporte';
 
 /** Nenhuma troca espera para sempre: sem tempo de conexão dado, vale este. */
 export const TEMPO_CONEXAO_PADRAO_MS = 20_000;
@@ -23,12 +30,6 @@ export const TEMPO_CONEXAO_PADRAO_MS = 20_000;
  * bem antes disso, e um que aceitou e calou não prende a tela.
  */
 export const TEMPO_OCIOSO_PADRAO_MS = 30_000;
-
-/**
- * A vazão mínima de um envio vivo (≈ 1 Mbit/s, Wi-Fi fraco de celular). O fetch não conta o
- * progresso do envio, então o prazo dos cabeçalhos cresce com o corpo: 20 MB dão ~160 s a mais.
- */
-export const VAZAO_ENVIO_MINIMA_BYTES_S = 128 * 1024;
 
 const MB = 1024 * 1024;
 
@@ -47,22 +48,6 @@ export const LIMITES_RESPOSTA = {
 
 export type TipoResposta = keyof typeof LIMITES_RESPOSTA;
 
-/** Falha da troca HTTP em si; corpo malformado não é isto, é falha de quem lê a resposta. */
-export class FalhaHttp extends Error {
-  constructor(
-    readonly tipo: TipoFalhaHttp,
-    mensagem: string,
-    readonly status?: number,
-    opcoes?: { cause?: unknown; motivo?: MotivoFalha },
-  ) {
-    super(mensagem, opcoes);
-    this.name = 'FalhaHttp';
-    this.motivo = opcoes?.motivo;
-  }
-
-  readonly motivo: MotivoFalha | undefined;
-}
-
 export interface OpcoesClienteHttp {
   /** Endereço a que os caminhos relativos são juntados; sem ele o caminho é a URL inteira. */
   enderecoBase?: string;
@@ -73,8 +58,6 @@ export interface OpcoesClienteHttp {
   /** Padrão `TEMPO_OCIOSO_PADRAO_MS`; só vale sem `tempoRecepcaoMs`. */
   tempoOciosoMs?: number;
 }
-
-export type MetodoHttp = 'GET' | 'POST' | 'DELETE';
 
 /**
  * Texto grande já guardado num Blob (o base64 de uma foto, feito no worker). Entra no corpo JSON
@@ -111,52 +94,6 @@ export function corpoJson(objeto: unknown): string | Blob {
   partes.push(campos.length === 0 ? '{}' : '}');
   return new Blob(partes, { type: 'application/json' });
 }
-
-/** O que um transporte (fetch ou nativo) recebe para enviar. */
-export interface PedidoHttp {
-  metodo: MetodoHttp;
-  url: string;
-  /** JSON já montado, para a ordem das chaves ser exatamente a de quem montou (`corpoJson`). */
-  corpoJson?: string | Blob;
-  /** Até os cabeçalhos da resposta, sem contar o tempo do envio do corpo. */
-  tempoConexaoMs: number;
-  /** Do envio até o fim da resposta; ausente, vale `tempoOciosoMs`. */
-  tempoRecepcaoMs?: number;
-  /** O maior silêncio entre pedaços da resposta. */
-  tempoOciosoMs?: number;
-  limiteRespostaBytes: number;
-}
-
-/** Quanto o envio do corpo pode levar na vazão mínima. */
-export function tempoDeEnvioMs(corpo: string | Blob | undefined): number {
-  return Math.ceil((tamanhoCorpo(corpo) / VAZAO_ENVIO_MINIMA_BYTES_S) * 1000);
-}
-
-function tamanhoCorpo(corpo: string | Blob | undefined): number {
-  return corpo === undefined ? 0 : typeof corpo === 'string' ? corpo.length : corpo.size;
-}
-
-export function falhaRespostaGrande(limite: number): FalhaHttp {
-  return new FalhaHttp('respostaGrande', `resposta acima de ${Math.round(limite / MB)} MB`);
-}
-
-/** Resposta crua; falhas da troca saem como `FalhaHttp`. */
-/** O corpo como os bytes chegaram, para ser lido longe da tela. */
-export interface CorpoBytes {
-  pedacos: Uint8Array[];
-  tamanho: number;
-}
-
-export interface RespostaBruta {
-  status: number;
-  corpo: string | CorpoBytes;
-  /** o Content-Type da resposta, quando o transporte o vê */
-  tipoConteudo?: string;
-  /** do envio até os cabeçalhos; o cliente nativo só entrega a resposta inteira */
-  cabecalhosMs?: number;
-}
-
-export type Transporte = (pedido: PedidoHttp) => Promise<RespostaBruta>;
 
 /** Resposta com status 200–299. */
 export class RespostaHttp {

@@ -5,7 +5,7 @@ import {
   type MotivoFalha,
   type PedidoHttp,
   type RespostaBruta,
-} from './http';
+} from './http_transporte';
 
 /**
  * O motivo pela mensagem da exceção Java, o único dado que o plugin devolve: a recusa e a falta

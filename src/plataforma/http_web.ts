@@ -7,7 +7,7 @@ import {
   type PedidoHttp,
   type RespostaBruta,
   type TipoFalhaHttp,
-} from './http';
+} from './http_transporte';
 
 /**
  * Envio por fetch. O fetch não separa conexão de espera de resposta nem conta o progresso do

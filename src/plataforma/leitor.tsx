@@ -1,8 +1,6 @@
 import { navegacao } from './navegacao';
+import type { TipoLeitura } from './leitor_tipos';
 import { prepararCamera } from './permissao_camera';
-
-/** 'barras': códigos 1D e 2D; 'qr': só QR code. */
-export type TipoLeitura = 'barras' | 'qr';
 
 export interface OpcoesLeitura {
   tipo: TipoLeitura;

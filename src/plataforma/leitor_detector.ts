@@ -4,7 +4,7 @@ import zxingWasm from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 import type { BarcodeFormat } from 'barcode-detector/ponyfill';
 
-import type { TipoLeitura } from './leitor';
+import type { TipoLeitura } from './leitor_tipos';
 
 export interface Detector {
   detect(fonte: ImageBitmapSource): Promise<{ rawValue: string }[]>;

@@ -2,7 +2,7 @@ import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/rea
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 
 import { esperar } from './esperar';
-import type { TipoLeitura } from './leitor';
+import type { TipoLeitura } from './leitor_tipos';
 import { criarDetector, primeiroTexto } from './leitor_detector';
 import { useFecharPagina } from './navegacao';
 import './leitor.css';

@@ -18,15 +18,6 @@ const armazenamentoCapacitor: ArmazenamentoTexto = {
   },
 };
 
-/** Armazenamento só em memória, para testes e para quando o nativo não está disponível. */
-export function armazenamentoMemoria(): ArmazenamentoTexto {
-  const mapa = new Map<string, string>();
-  return {
-    get: (chave) => Promise.resolve(mapa.get(chave) ?? null),
-    set: (chave, valor) => Promise.resolve(void mapa.set(chave, valor)),
-  };
-}
-
 function decodificar(texto: string | null): ValorGuardado | undefined {
   if (texto === null) return undefined;
   try {

@@ -1,29 +1,7 @@
 import { Capacitor } from '@capacitor/core';
+import type { BancoSql } from './sqlite_tipos.ts';
 
-/** Valores que o app liga a um comando SQL; nada de texto do usuário concatenado no SQL. */
-export type ValorSql = string | number | null;
-export type LinhaSql = Record<string, ValorSql>;
-
-export interface ResultadoExecucao {
-  /** linhas inseridas, alteradas ou apagadas pelo comando */
-  alteradas: number;
-  /** rowid da última linha inserida nesta conexão */
-  ultimoId: number;
-}
-
-/** O pouco de SQLite de que o app precisa, igual no navegador, no Android e no Node. */
-export interface BancoSql {
-  executar(sql: string, parametros?: readonly ValorSql[]): Promise<ResultadoExecucao>;
-  consultar(sql: string, parametros?: readonly ValorSql[]): Promise<LinhaSql[]>;
-}
-
-/** Falha ao abrir o banco, já com um texto que pode ir direto para a tela. */
-export class ErroBancoLocal extends Error {
-  override readonly name = 'ErroBancoLocal';
-}
-
-export const MENSAGEM_BANCO_EM_USO =
-  'O cadastro de servidores está aberto em outra aba ou janela do TaviLume. Feche a outra aba e recarregue esta página.';
+export { ErroBancoLocal, MENSAGEM_BANCO_EM_USO, type BancoSql } from './sqlite_tipos.ts';
 
 function rodandoNoNode(): boolean {
   const processo = (globalThis as { process?: { versions?: { node?: string } } }).process;

@@ -1,6 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { BancoSql, LinhaSql } from './sqlite.ts';
+import type { BancoSql, LinhaSql } from './sqlite_tipos.ts';
 
 const sqlite = new SQLiteConnection(CapacitorSQLite);
 const bancos = new Map<string, Promise<BancoSql>>();

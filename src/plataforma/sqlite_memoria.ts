@@ -1,5 +1,5 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import type { BancoSql } from './sqlite.ts';
+import type { BancoSql } from './sqlite_tipos.ts';
 import { consultarOo1, executarOo1 } from './sqlite_oo1.ts';
 
 // No Node o sqlite-wasm só roda em memória; cada caminho tem o seu banco enquanto o processo vive,

@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { LinhaSql, ResultadoExecucao, ValorSql } from './sqlite.ts';
+import type { LinhaSql, ResultadoExecucao, ValorSql } from './sqlite_tipos.ts';
 
 /** Comandos sobre um banco do sqlite-wasm, usados igual no worker do navegador e no Node. */
 export function executarOo1(db: Database, sql: string, parametros: readonly ValorSql[]): ResultadoExecucao {

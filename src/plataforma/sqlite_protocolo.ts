@@ -1,4 +1,4 @@
-import type { ValorSql } from './sqlite.ts';
+import type { ValorSql } from './sqlite_tipos.ts';
 
 /** Mensagens entre a página e o worker que segura o banco do navegador. */
 export type PedidoSqlite =

@@ -1,4 +1,9 @@
-import { ErroBancoLocal, MENSAGEM_BANCO_EM_USO, type BancoSql, type ResultadoExecucao } from './sqlite.ts';
+import {
+  ErroBancoLocal,
+  MENSAGEM_BANCO_EM_USO,
+  type BancoSql,
+  type ResultadoExecucao,
+} from './sqlite_tipos.ts';
 import type { PedidoSqlite, RespostaSqlite } from './sqlite_protocolo.ts';
 
 type SemId<T> = T extends unknown ? Omit<T, 'id'> : never;

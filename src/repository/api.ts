@@ -1,7 +1,7 @@
 import { ErroFormatoJson, exigirObjeto, lerListaJson, type MapaJson } from '../models/json';
 import { type ClienteHttp, FalhaHttp, type RespostaHttp, type TextoEmBlob } from '../plataforma/http';
 import { preferencias as preferenciasDoApp, type Preferencias } from '../plataforma/preferencias';
-import { ipDecimal } from '../validators/servidor_validators';
+import { ipDecimal } from '../models/network';
 
 // Convenções de toda requisição à API do ERP: endereço, segmentos e o mapeamento das falhas.
 

@@ -1,4 +1,13 @@
-import { armazenamentoMemoria, Preferencias } from '../plataforma/preferencias';
+import { Preferencias, type ArmazenamentoTexto } from '../plataforma/preferencias';
+
+/** Armazenamento só em memória, com o texto cru de cada chave dada. */
+export function armazenamentoMemoria(inicial: Record<string, string> = {}): ArmazenamentoTexto {
+  const mapa = new Map(Object.entries(inicial));
+  return {
+    get: (chave) => Promise.resolve(mapa.get(chave) ?? null),
+    set: (chave, valor) => Promise.resolve(void mapa.set(chave, valor)),
+  };
+}
 
 /** Preferências reais sobre um armazenamento em memória, já com as chaves dadas. */
 export async function preferenciasEmMemoria(valores: Record<string, string | number | boolean> = {}) {

@@ -1,24 +1,9 @@
 /** Regras de entrada do endereço do servidor, usadas pela primeira execução e pelas configurações. */
+import { ipDecimal, PADRAO_IP } from '../models/network';
 import { campoInvalido, campoValido, type ResultadoCampo } from '../models/resultado_campo';
-
-const PADRAO_IP =
-  /^(25[0-5]|2[0-4][0-9]|[01]?[0-9]?[0-9])\.(25[0-5]|2[0-4][0-9]|[01]?[0-9]?[0-9])\.(25[0-5]|2[0-4][0-9]|[01]?[0-9]?[0-9])\.(25[0-5]|2[0-4][0-9]|[01]?[0-9]?[0-9])$/;
 
 // só dígitos decimais: com brancos ou sinal a porta passava aqui e nenhuma requisição saía
 const PADRAO_PORTA = /^[0-9]+$/;
-
-/**
- * O IP com cada um dos quatro números em decimal simples: "127.0.0.010" vira "127.0.0.10". O
- * navegador leria "010" como octal e chegaria a outra máquina. Texto que não é IPv4 fica igual.
- */
-export function ipDecimal(ip: string): string {
-  return PADRAO_IP.test(ip)
-    ? ip
-        .split('.')
-        .map((n) => String(Number(n)))
-        .join('.')
-    : ip;
-}
 
 const OBRIGATORIO_DIALOGO = 'Campo Obrigatório';
 const OBRIGATORIO_FORMULARIO = 'Preencha o campo obrigatório';

@@ -4,16 +4,12 @@ import { alert, alertCircleOutline, brush, filter } from 'ionicons/icons';
 import { useMemo, useState, type ComponentType, type ReactElement } from 'react';
 import { map } from 'rxjs';
 
-import {
-  ERRO_PREPARO_IMAGEM,
-  EstadoBusca,
-  type BuscaRegistroEstado,
-  type RegistroFotoBloc,
-} from '../../bloc/registro_foto_bloc';
+import { ERRO_PREPARO_IMAGEM } from '../../bloc/envio_foto';
+import { EstadoBusca, type BuscaRegistroEstado, type RegistroFotoBloc } from '../../bloc/registro_foto_bloc';
 import { obterFoto, type RecorteCancelado } from '../../helpers/obterFoto';
 import { campoValido } from '../../models/resultado_campo';
 import type { FonteImagem } from '../../plataforma/camera';
-import { mostrarMensagem, mostrarToast } from '../../plataforma/mensagens';
+import { mostrarMensagem } from '../../plataforma/mensagens';
 import type { MapaResultado } from '../../repository/api';
 import { useAvisoEnvio } from '../aviso_envio';
 import { BarraPagina } from '../barra_pagina';
@@ -80,14 +76,9 @@ export interface PaginaRegistroProps<R, F, B extends BlocDaPagina<R, F>> {
   /** Um passo antes da foto (a posição, no produto); nada = o usuário desistiu. */
   escolherDestino?: () => Promise<number | undefined>;
   enviar: (bloc: B, ordem: number, foto: Blob, destino?: number) => Promise<MapaResultado>;
-  /**
-   * O modo dupla face para o registro mostrado; `true` = a foto foi enviada lá e a página limpa.
-   * Ausente, o botão avisa que ainda não existe.
-   */
-  aoUsarDuplaFace?: (registro: R) => Promise<boolean | undefined>;
+  /** O modo dupla face para o registro mostrado; `true` = a foto foi enviada lá e a página limpa. */
+  aoUsarDuplaFace: (registro: R) => Promise<boolean | undefined>;
 }
-
-const emBreve = () => Promise.resolve(void mostrarToast('Em breve'));
 
 /**
  * A moldura das páginas de busca e foto de registro: barra com "Limpar tela" e o filtro, a busca
@@ -99,7 +90,7 @@ export function PaginaRegistro<R, F, B extends BlocDaPagina<R, F>>({
   aoEscolher,
   escolherDestino,
   enviar,
-  aoUsarDuplaFace = emBreve,
+  aoUsarDuplaFace,
 }: PaginaRegistroProps<R, F, B>): ReactElement {
   const bloc = useBloc(criarBloc);
   // criado e descartado como o bloc: no StrictMode a remontagem ganha um controlador vivo

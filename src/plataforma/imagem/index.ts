@@ -1,10 +1,9 @@
-import { imagemDeBase64 } from '../../models/imagem';
+import { imagemDeBase64 } from './imagem_de_base64';
 import { gravarTemporario } from '../arquivo_temporario';
 import { TextoEmBlob } from '../http';
-import { preferencias, type Preferencias } from '../preferencias';
 import { CanalWorker } from './canal_worker';
 import { nomeMescla } from './mescla';
-import { presetPorQualidade, type PresetImagem } from './presets';
+import type { PresetImagem } from './presets';
 import {
   dentroDaFoto,
   FalhaImagem,
@@ -20,11 +19,6 @@ export { PRESETS, presetPorQualidade, tamanhoAlvo } from './presets';
 export type { FormatoImagem, PresetImagem, Tamanho } from './presets';
 export { FalhaImagem } from './protocolo';
 export type { MotivoFalhaImagem, Retangulo } from './protocolo';
-
-/** Lê "qualidade" e devolve o preset dela. */
-export async function presetDasPreferencias(prefs: Preferencias = preferencias): Promise<PresetImagem> {
-  return presetPorQualidade(await prefs.getInt('qualidade'));
-}
 
 /**
  * Comprime pelo preset e devolve o base64 pronto para o corpo JSON, guardado num Blob feito no

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { Preferencias, armazenamentoMemoria } from '../preferencias';
-import { PRESETS, presetDasPreferencias, presetPorQualidade, tamanhoAlvo } from './index';
+import { PRESETS, presetPorQualidade, tamanhoAlvo } from './index';
 
 describe('tabela de presets', () => {
   it.each([
@@ -26,15 +25,6 @@ describe('tabela de presets', () => {
       alturaMinima: 512,
     });
     for (const q of [0, 1, 2, undefined]) expect(presetPorQualidade(q)).not.toBe(PRESETS.OS);
-  });
-
-  it('lê "qualidade" das preferências, e um valor de outro tipo conta como ausente', async () => {
-    const prefs = new Preferencias(armazenamentoMemoria());
-    expect(await presetDasPreferencias(prefs)).toBe(PRESETS.NORMAL);
-    await prefs.setInt('qualidade', 0);
-    expect(await presetDasPreferencias(prefs)).toBe(PRESETS.BAIXA);
-    await prefs.setString('qualidade', '1');
-    expect(await presetDasPreferencias(prefs)).toBe(PRESETS.NORMAL);
   });
 });
 

@@ -1,3 +1,4 @@
+// Sem dependências: os registros do ERP e o worker de decodificação também importam este módulo.
 /** Tipos de imagem reconhecidos pelos primeiros bytes do arquivo. */
 const ASSINATURAS: { tipo: string; confere: (b: Uint8Array) => boolean }[] = [
   { tipo: 'image/png', confere: (b) => comeca(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },

@@ -1,15 +1,5 @@
-import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
-
 /** Cores com sentido: verde sucesso, vermelho falha, laranja entrada recusada, azul informação. */
 export type CorMensagem = 'verde' | 'vermelho' | 'laranja' | 'azul';
-
-const CORES: Record<CorMensagem, string> = {
-  verde: '#2e7d32',
-  vermelho: '#c62828',
-  // laranja escuro: o branco por cima passa do contraste 4,5:1
-  laranja: '#c45000',
-  azul: '#00008b',
-};
 
 const DURACAO_BARRA_MS = 3000;
 const DURACAO_TOAST_MS = 2000;
@@ -80,8 +70,13 @@ class FilaMensagens {
   }
 }
 
+/** O que a tela lê de uma fila para desenhá-la (src/plataforma/mensagens_tela.tsx). */
+export type FilaNaTela = Pick<FilaMensagens, 'atual' | 'assinar' | 'remover'>;
+
 const barras = new FilaMensagens(DURACAO_BARRA_MS);
 const toasts = new FilaMensagens(DURACAO_TOAST_MS);
+export const barrasNaTela: FilaNaTela = barras;
+export const toastsNaTela: FilaNaTela = toasts;
 
 /** A barra de mensagem no rodapé, por 3 s, uma depois da outra. Devolve o id para remover. */
 export function mostrarMensagem(texto: string, cor: CorMensagem, acao?: AcaoMensagem): number {
@@ -129,58 +124,4 @@ export function limparMensagens(): void {
 /** Tira a barra que está na tela e as que esperavam a vez; a próxima aparece na hora. */
 export function limparBarras(): void {
   barras.limpar();
-}
-
-function useAtual(fila: FilaMensagens): Mensagem | undefined {
-  return useSyncExternalStore(fila.assinar, () => fila.atual);
-}
-
-/** Desenha a barra e o toast; fica uma vez na raiz do app, fora da pilha de páginas. */
-export function Mensagens(): ReactElement {
-  const barra = useAtual(barras);
-  const toast = useAtual(toasts);
-  useEffect(() => () => limparMensagens(), []);
-  return (
-    <>
-      <div role="status" aria-live="polite">
-        {toast && (
-          <div
-            className="tavi-toast"
-            key={`t${toast.id}`}
-            data-cor={toast.cor}
-            style={{ background: CORES[toast.cor] }}
-          >
-            {toast.texto}
-          </div>
-        )}
-      </div>
-      {/* a região fica sempre na árvore: o leitor de tela só anuncia o que muda dentro dela */}
-      <div className="tavi-regiao-barra" role="status" aria-live="polite">
-        {barra && (
-          <div
-            className="tavi-barra-mensagem"
-            key={`b${barra.id}`}
-            data-cor={barra.cor}
-            style={{ background: CORES[barra.cor] }}
-            onClick={() => barras.remover(barra.id)}
-          >
-            <span className="tavi-barra-texto">{barra.texto}</span>
-            {barra.acao && (
-              <button
-                type="button"
-                className="tavi-barra-acao"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  barras.remover(barra.id);
-                  barra.acao?.executar();
-                }}
-              >
-                {barra.acao.rotulo}
-              </button>
-            )}
-          </div>
-        )}
-      </div>
-    </>
-  );
 }
