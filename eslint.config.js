@@ -21,6 +21,9 @@ const IMAGEM_DOM = ['createImageBitmap', 'OffscreenCanvas', 'ImageData', 'Image'
   (name) => ({ name, message: 'APIs de imagem do DOM só em src/plataforma/.' }),
 );
 const ABRIR_PELO_NOME = 'Abra a página pelo nome (src/rotas.tsx).';
+const ELEMENTO_NA_BASE = 'Elemento de tela não usa helpers/ nem as molduras: eles é que o usam.';
+const PASSO_SEM_MOLDURA =
+  'Um passo de helpers/ usa só elementos de comum/, não as molduras nem o ciclo de envio.';
 // de dentro de screens/, um caminho que passa por "screens/" saiu da própria página e voltou por cima
 const OUTRA_TELA = { regex: '(^|/)screens(/|$)', message: ABRIR_PELO_NOME };
 
@@ -107,6 +110,38 @@ export default tseslint.config(
             SO_PLATAFORMA,
             OUTRA_TELA,
             { regex: '^\\.\\./\\.\\./(?!\\.\\./|telas\\.css$)', message: ABRIR_PELO_NOME },
+          ],
+        },
+      ],
+    },
+  },
+  // comum/ e helpers/ em três andares, sem import que volte para cima: os elementos de tela
+  // (comum/ e comum/pesquisa/) < os passos que se abrem por cima da página (helpers/: diálogos,
+  // recorte, teste da API) < as molduras de página e o ciclo de envio (comum/registro/,
+  // comum/dupla_face/, comum/envio/), que usam os dois.
+  {
+    files: ['src/comum/*.{ts,tsx}', 'src/comum/pesquisa/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            SO_PLATAFORMA,
+            { regex: '(^|/)(helpers|registro|dupla_face|envio)(/|$)', message: ELEMENTO_NA_BASE },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/helpers/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            SO_PLATAFORMA,
+            { regex: '(^|/)comum/(registro|dupla_face|envio)(/|$)', message: PASSO_SEM_MOLDURA },
           ],
         },
       ],

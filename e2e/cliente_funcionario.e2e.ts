@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
+import type { Locator } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { fotoDeCamera, prepararSuite } from './apoio.ts';
@@ -114,210 +115,288 @@ async function enviarEMedir(acao: () => Promise<void>, caminho: string, texto: s
   return { aindaProcessando, msAteABarra: Date.now() - respondido };
 }
 
-describe('página de clientes', () => {
-  const cartao = () => atual().getByTestId('cartao-cliente');
+/** O que muda de uma página de registro para outra; a viagem é a mesma. */
+interface Pagina {
+  nome: string;
+  /** o começo do nome das capturas de tela */
+  captura: string;
+  /** a entrada do menu, que é também o título */
+  menu: string;
+  rotuloInicial: string;
+  cartao: string;
+  mini: string;
+  lista: { texto: string; selecionar: string; quantos: number; caminho: string; escolher: string };
+  botoes: string[];
+  semFoto: { texto: string; aviso: string };
+  nenhum: { texto: string; aviso: string };
+  /** o que só esta página mostra, em cada passo da busca */
+  extras: {
+    lista?: (minis: Locator) => Promise<void>;
+    escolhido: (cartao: Locator) => Promise<void>;
+    semFoto: (cartao: Locator) => void | Promise<void>;
+    fim?: () => Promise<void>;
+  };
+  codigo: { abrir: () => Promise<void>; teclado: string; texto: string; achado: string; caminho: string };
+  envio: {
+    busca: string;
+    nome: string;
+    caminho: string;
+    sucesso: string;
+    chaves: string[];
+    corpo: Record<string, string>;
+    fotoGravada: string;
+    /** o cliente segura o aviso de processando 2 s depois da resposta; o funcionário solta na hora */
+    segura2s: boolean;
+  };
+  falha: {
+    chave: string;
+    recusa: string;
+    /** o recorte cancelado: o cliente envia a foto como veio, o funcionário não envia nada */
+    recorteCancelado: (cartao: Locator) => Promise<void>;
+    aposRecusa: () => void | Promise<void>;
+    fim?: (cartao: Locator) => Promise<void>;
+  };
+}
+
+const PAGINAS: Pagina[] = [
+  {
+    nome: 'clientes',
+    captura: 'cliente',
+    menu: 'Clientes',
+    rotuloInicial: 'Nome',
+    cartao: 'cartao-cliente',
+    mini: '.tavi-mini-cartao-cliente',
+    lista: {
+      texto: 'ANA',
+      selecionar: 'Clique para selecionar o Cliente',
+      quantos: 2,
+      caminho: 'GET /taviLume/clifor/1/ANA/1',
+      escolher: 'Ana Beatriz Souza',
+    },
+    botoes: ['Usar galeria', 'Usar câmera', 'Usar Modo Dupla Face'],
+    semFoto: { texto: 'Eletrônica Paraná', aviso: 'Cliente sem foto!' },
+    nenhum: { texto: 'ninguém com este nome', aviso: 'Sem registros de Cliente' },
+    extras: {
+      escolhido: async (cartao) => {
+        expect(await cartao.getByText('CPF: ').count()).toBe(1);
+        expect(await cartao.getByText('CNPJ: ').count()).toBe(0);
+      },
+      // só CNPJ e sem foto
+      semFoto: async (cartao) => {
+        expect(await cartao.getByText('CNPJ: ').count()).toBe(1);
+        expect(await cartao.getByText('CPF: ').count()).toBe(0);
+        expect(await atual().locator('.tavi-mini-cartao-cliente').count()).toBe(0);
+      },
+      // o modo dupla face abre para este cliente; voltar sem enviar deixa o cliente na tela
+      fim: async () => {
+        await buscar('Eletrônica Paraná');
+        await atual().getByRole('button', { name: 'Usar Modo Dupla Face' }).click();
+        await atual().locator('ion-title', { hasText: 'Modo Dupla Face' }).waitFor();
+        await atual().getByTestId('cartao-dupla-face').getByText('Eletrônica Paraná').waitFor();
+        await suite.pagina.evaluate(() => history.back());
+        await atual().locator('ion-title', { hasText: 'Clientes' }).waitFor();
+        await atual().getByTestId('cartao-cliente').getByText('Eletrônica Paraná').waitFor();
+      },
+    },
+    codigo: {
+      abrir: async () => {
+        await atual().getByRole('button', { name: 'Editar Filtros' }).click();
+        await atual().getByText('Parâmetros Clientes').waitFor();
+        await atual().getByText('Filtrar busca pelo campo').click();
+        await suite.pagina
+          .locator('ion-modal.tavi-dialogo-campo')
+          .getByText('Código', { exact: true })
+          .click();
+        await atual().getByRole('button', { name: 'Confirmar' }).click();
+        await atual().locator('ion-title', { hasText: 'Clientes' }).waitFor();
+      },
+      teclado: 'numeric',
+      texto: '5',
+      achado: 'ANA LÚCIA FERREIRA',
+      caminho: 'GET /taviLume/clifor/0/5',
+    },
+    envio: {
+      busca: 'Helena M',
+      nome: 'Helena Magalhães',
+      caminho: '/taviLume/clifor',
+      sucesso: 'Foto gravada no cliente',
+      chaves: ['OrdemCliFor', 'Foto', 'Funcionario'],
+      corpo: { OrdemCliFor: '511', Funcionario: '23' },
+      fotoGravada: '/taviLume/clifor/0/41',
+      segura2s: true,
+    },
+    falha: {
+      chave: 'OrdemCliFor',
+      recusa: 'Cliente 999999 não encontrado',
+      recorteCancelado: async () => {
+        await esperarBarra(suite.pagina, 'Foto gravada no cliente', 'verde');
+        expect(await tamanhoDaFoto('/taviLume/clifor/0/41')).toEqual([683, 512]);
+        await buscar('Helena M');
+      },
+      aposRecusa: () => expect.poll(() => processando().count()).toBe(0),
+    },
+  },
+  {
+    nome: 'funcionários',
+    captura: 'funcionario',
+    menu: 'Funcionários',
+    rotuloInicial: 'Apelido',
+    cartao: 'cartao-funcionario',
+    mini: '.tavi-mini-cartao-funcionario',
+    lista: {
+      texto: 'JO',
+      selecionar: 'Clique para selecionar um Funcionário',
+      quantos: 3,
+      caminho: 'GET /taviLume/funcionario/1/JO',
+      escolher: 'JOÃO',
+    },
+    botoes: ['Usar câmera'],
+    semFoto: { texto: 'ANDRÉ', aviso: 'Funcionário sem foto!' },
+    nenhum: { texto: 'ninguém', aviso: 'Sem registros de Funcionários' },
+    extras: {
+      // "Nome: " na lista, "Apelido: " no cartão
+      lista: async (minis) => expect(await minis.first().getByText('Nome: ').count()).toBe(1),
+      escolhido: (cartao) => cartao.getByText('Apelido: ').waitFor(),
+      semFoto: () => expect(caminhos().at(-1)).toBe('GET /taviLume/funcionario/1/ANDR%C3%89'),
+    },
+    codigo: {
+      abrir: async () => {
+        // sem página de filtros: o diálogo do campo, direto da barra
+        await atual().getByRole('button', { name: 'Editar filtro' }).click();
+        const dialogo = suite.pagina.locator('ion-modal.tavi-dialogo-campo');
+        await dialogo.getByText('Selecione o campo de busca de Funcionario').waitFor();
+        await dialogo.getByText('Código', { exact: true }).click();
+      },
+      teclado: 'text',
+      texto: '15',
+      achado: 'JOANA',
+      caminho: 'GET /taviLume/funcionario/0/15',
+    },
+    envio: {
+      busca: 'MARIA',
+      nome: 'MARIA',
+      caminho: '/taviLume/funcionario',
+      sucesso: 'Foto gravada no funcionário',
+      chaves: ['OrdemFuncionario', 'Foto', 'Funcionario'],
+      // MARIA fotografada por JOÃO, o do login
+      corpo: { OrdemFuncionario: '25', Funcionario: '23' },
+      fotoGravada: '/taviLume/funcionario/0/3',
+      segura2s: false,
+    },
+    falha: {
+      chave: 'OrdemFuncionario',
+      recusa: 'Funcionário 999999 não encontrado',
+      recorteCancelado: (cartao) => cartao.waitFor(),
+      // um envio só: o do recorte confirmado
+      aposRecusa: () => expect(envios()).toHaveLength(1),
+      // resposta sem "Sucesso" nem "Erro": nada a mostrar, a página fica como estava
+      fim: async (cartao) => {
+        await suite.pagina.route('**/taviLume/funcionario', (rota) =>
+          rota.request().method() === 'POST'
+            ? rota.fulfill({ json: { Aviso: 'recebido' }, headers: { 'Access-Control-Allow-Origin': '*' } })
+            : rota.continue(),
+        );
+        try {
+          const resposta = suite.pagina.waitForResponse((r) => r.request().method() === 'POST');
+          await escolherDaGaleria(fotoGrande);
+          await confirmarRecorte(suite.pagina);
+          await resposta;
+          await expect.poll(() => processando().count()).toBe(0);
+          await suite.pagina.waitForTimeout(500);
+          expect(await suite.pagina.locator('.tavi-barra-mensagem').count()).toBe(0);
+        } finally {
+          await suite.pagina.unroute('**/taviLume/funcionario');
+        }
+        await cartao.getByText('MARIA').waitFor();
+      },
+    },
+  },
+];
+
+describe.each(PAGINAS)('página de $nome', (p) => {
+  const cartao = () => atual().getByTestId(p.cartao);
 
   beforeEach(async () => {
-    await abrirDoMenu(suite.pagina, 'Clientes', 'Clientes');
-    await expect.poll(() => rotuloBusca()).toBe('Nome');
+    await abrirDoMenu(suite.pagina, p.menu, p.menu);
+    await expect.poll(() => rotuloBusca()).toBe(p.rotuloInicial);
   });
 
   it('vários resultados, a escolha sem pedido novo; um resultado direto; nenhum avisa', async () => {
-    await buscar('ANA');
-    await atual().getByText('Clique para selecionar o Cliente').waitFor();
-    await expect.poll(() => atual().locator('.tavi-mini-cartao-cliente').count()).toBe(2);
-    expect(caminhos()).toEqual(['GET /taviLume/clifor/1/ANA/1']);
-    await suite.pagina.capturar('cliente-lista');
+    await buscar(p.lista.texto);
+    await atual().getByText(p.lista.selecionar).waitFor();
+    const minis = atual().locator(p.mini);
+    await expect.poll(() => minis.count()).toBe(p.lista.quantos);
+    await p.extras.lista?.(minis);
+    expect(caminhos()).toEqual([p.lista.caminho]);
+    await suite.pagina.capturar(`${p.captura}-lista`);
 
-    await escolherNaLista('.tavi-mini-cartao-cliente', 'Ana Beatriz Souza', 'cartao-cliente');
+    await escolherNaLista(p.mini, p.lista.escolher, p.cartao);
     await cartao().locator('img.tavi-foto').waitFor();
-    expect(await cartao().getByText('CPF: ').count()).toBe(1);
-    expect(await cartao().getByText('CNPJ: ').count()).toBe(0);
-    for (const botao of ['Usar galeria', 'Usar câmera', 'Usar Modo Dupla Face'])
-      await atual().getByRole('button', { name: botao }).waitFor();
-    await suite.pagina.capturar('cliente-cartao');
+    await p.extras.escolhido(cartao());
+    for (const botao of p.botoes) await atual().getByRole('button', { name: botao }).waitFor();
+    await suite.pagina.capturar(`${p.captura}-cartao`);
 
-    // só CNPJ e sem foto
-    await buscar('Eletrônica Paraná');
-    await cartao().getByText('Cliente sem foto!').waitFor();
-    expect(await cartao().getByText('CNPJ: ').count()).toBe(1);
-    expect(await cartao().getByText('CPF: ').count()).toBe(0);
-    expect(await atual().locator('.tavi-mini-cartao-cliente').count()).toBe(0);
+    await buscar(p.semFoto.texto);
+    await cartao().getByText(p.semFoto.aviso).waitFor();
+    await p.extras.semFoto(cartao());
 
-    await buscar('ninguém com este nome');
-    await atual().getByText('Sem registros de Cliente').waitFor();
-
-    // o modo dupla face abre para este cliente; voltar sem enviar deixa o cliente na tela
-    await buscar('Eletrônica Paraná');
-    await atual().getByRole('button', { name: 'Usar Modo Dupla Face' }).click();
-    await atual().locator('ion-title', { hasText: 'Modo Dupla Face' }).waitFor();
-    await atual().getByTestId('cartao-dupla-face').getByText('Eletrônica Paraná').waitFor();
-    await suite.pagina.evaluate(() => history.back());
-    await atual().locator('ion-title', { hasText: 'Clientes' }).waitFor();
-    await cartao().getByText('Eletrônica Paraná').waitFor();
+    await buscar(p.nenhum.texto);
+    await atual().getByText(p.nenhum.aviso).waitFor();
+    await p.extras.fim?.();
     expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 
-  it('filtro "Código": teclado numérico, sem leitor, e o caminho do código', async () => {
-    await atual().getByRole('button', { name: 'Editar Filtros' }).click();
-    await atual().getByText('Parâmetros Clientes').waitFor();
-    await atual().getByText('Filtrar busca pelo campo').click();
-    await suite.pagina.locator('ion-modal.tavi-dialogo-campo').getByText('Código', { exact: true }).click();
-    await atual().getByRole('button', { name: 'Confirmar' }).click();
-    await atual().locator('ion-title', { hasText: 'Clientes' }).waitFor();
+  it('filtro "Código": o teclado da página, sem leitor, e o caminho do código', async () => {
+    await p.codigo.abrir();
     await expect.poll(() => rotuloBusca()).toBe('Código');
-    expect(await campoBusca().getAttribute('inputmode')).toBe('numeric');
+    expect(await campoBusca().getAttribute('inputmode')).toBe(p.codigo.teclado);
     expect(await atual().locator('.tavi-botao-leitor').count()).toBe(0);
-    await buscar('5');
-    await cartao().getByText('ANA LÚCIA FERREIRA').waitFor();
-    expect(caminhos()).toEqual(['GET /taviLume/clifor/0/5']);
+    await buscar(p.codigo.texto);
+    await cartao().getByText(p.codigo.achado).waitFor();
+    expect(caminhos()).toEqual([p.codigo.caminho]);
   });
 
-  it('envio da galeria com recorte: corpo em texto na ordem, PNG do preset, processando 2 s, barra verde, página vazia', async () => {
-    await buscar('Helena M');
-    await cartao().getByText('Cliente sem foto!').waitFor();
+  it('envio da galeria com recorte: corpo em texto na ordem, PNG do preset, barra verde, página vazia', async () => {
+    await buscar(p.envio.busca);
+    await cartao().getByText(p.semFoto.aviso).waitFor();
     const { aindaProcessando, msAteABarra } = await enviarEMedir(
       async () => {
         await escolherDaGaleria(fotoGrande);
         await confirmarRecorte(suite.pagina);
       },
-      '/taviLume/clifor',
-      'Foto gravada no cliente',
+      p.envio.caminho,
+      p.envio.sucesso,
     );
-    expect(aindaProcessando).toBe(true);
-    expect(msAteABarra).toBeGreaterThanOrEqual(1500);
-    expect(await processando().count()).toBe(0);
+    if (p.envio.segura2s) {
+      expect(aindaProcessando).toBe(true);
+      expect(msAteABarra).toBeGreaterThanOrEqual(1500);
+      expect(await processando().count()).toBe(0);
+    } else expect([aindaProcessando, msAteABarra < 1500]).toEqual([false, true]);
     await expect.poll(() => cartao().count()).toBe(0);
     expect(await campoBusca().inputValue()).toBe('');
 
     const corpo = corpoDoEnvio();
-    expect(corpo.map(([k]) => k)).toEqual(['OrdemCliFor', 'Foto', 'Funcionario']);
+    expect(corpo.map(([k]) => k)).toEqual(p.envio.chaves);
     expect(corpo.every(([, v]) => typeof v === 'string')).toBe(true);
-    expect(Object.fromEntries(corpo)).toMatchObject({ OrdemCliFor: '511', Funcionario: '23' });
-    expect(await tamanhoDaFoto('/taviLume/clifor/0/41')).toEqual([683, 512]);
+    expect(Object.fromEntries(corpo)).toMatchObject(p.envio.corpo);
+    expect(await tamanhoDaFoto(p.envio.fotoGravada)).toEqual([683, 512]);
   });
 
-  it('recorte cancelado envia a foto como veio; recusa em vermelho com o cartão; servidor fora avisa', async () => {
-    await buscar('Helena M');
+  it('recorte cancelado; recusa em vermelho com o cartão; servidor fora avisa', async () => {
+    await buscar(p.envio.busca);
     await escolherDaGaleria(fotoGrande);
     await cancelarRecorte(suite.pagina);
-    await esperarBarra(suite.pagina, 'Foto gravada no cliente', 'verde');
-    expect(await tamanhoDaFoto('/taviLume/clifor/0/41')).toEqual([683, 512]);
+    await p.falha.recorteCancelado(cartao());
 
-    await buscar('Helena M');
-    await comEnvioDeRegistroInexistente('OrdemCliFor', async () => {
+    await comEnvioDeRegistroInexistente(p.falha.chave, async () => {
       await escolherDaGaleria(fotoGrande);
       await confirmarRecorte(suite.pagina);
-      await esperarBarra(suite.pagina, 'Cliente 999999 não encontrado', 'vermelho');
+      await esperarBarra(suite.pagina, p.falha.recusa, 'vermelho');
     });
-    await expect.poll(() => processando().count()).toBe(0);
-    await cartao().getByText('Helena Magalhães').waitFor();
+    await p.falha.aposRecusa();
+    await cartao().getByText(p.envio.nome).waitFor();
+    await p.falha.fim?.(cartao());
 
-    await buscarComServidorFora('/taviLume/clifor', 'ANA');
-  });
-});
-
-describe('página de funcionários', () => {
-  const cartao = () => atual().getByTestId('cartao-funcionario');
-
-  beforeEach(async () => {
-    await abrirDoMenu(suite.pagina, 'Funcionários', 'Funcionários');
-    await expect.poll(() => rotuloBusca()).toBe('Apelido');
-  });
-
-  it('vários resultados com "Nome: ", a escolha sem pedido novo com "Apelido: "; um direto; nenhum avisa', async () => {
-    await buscar('JO');
-    await atual().getByText('Clique para selecionar um Funcionário').waitFor();
-    const minis = atual().locator('.tavi-mini-cartao-funcionario');
-    await expect.poll(() => minis.count()).toBe(3);
-    expect(await minis.first().getByText('Nome: ').count()).toBe(1);
-    expect(caminhos()).toEqual(['GET /taviLume/funcionario/1/JO']);
-
-    await escolherNaLista('.tavi-mini-cartao-funcionario', 'JOÃO', 'cartao-funcionario');
-    await cartao().getByText('Apelido: ').waitFor();
-    await cartao().locator('img.tavi-foto').waitFor();
-    await atual().getByRole('button', { name: 'Usar câmera' }).waitFor();
-    await suite.pagina.capturar('funcionario-cartao');
-
-    await buscar('ANDRÉ');
-    await cartao().getByText('Funcionário sem foto!').waitFor();
-    expect(caminhos().at(-1)).toBe('GET /taviLume/funcionario/1/ANDR%C3%89');
-
-    await buscar('ninguém');
-    await atual().getByText('Sem registros de Funcionários').waitFor();
-    expect(suite.pagina.errosDaPagina).toEqual([]);
-  });
-
-  it('o botão de filtro abre o diálogo do campo; "Código" busca pelo código com teclado de texto', async () => {
-    await atual().getByRole('button', { name: 'Editar filtro' }).click();
-    const dialogo = suite.pagina.locator('ion-modal.tavi-dialogo-campo');
-    await dialogo.getByText('Selecione o campo de busca de Funcionario').waitFor();
-    await dialogo.getByText('Código', { exact: true }).click();
-    await expect.poll(() => rotuloBusca()).toBe('Código');
-    expect(await campoBusca().getAttribute('inputmode')).toBe('text');
-    expect(await atual().locator('.tavi-botao-leitor').count()).toBe(0);
-    await buscar('15');
-    await cartao().getByText('JOANA').waitFor();
-    expect(caminhos()).toEqual(['GET /taviLume/funcionario/0/15']);
-  });
-
-  it('envio da galeria com recorte: fotografado e quem envia, PNG do preset, barra verde na hora, página vazia', async () => {
-    await buscar('MARIA');
-    await cartao().getByText('Funcionário sem foto!').waitFor();
-    const { aindaProcessando, msAteABarra } = await enviarEMedir(
-      async () => {
-        await escolherDaGaleria(fotoGrande);
-        await confirmarRecorte(suite.pagina);
-      },
-      '/taviLume/funcionario',
-      'Foto gravada no funcionário',
-    );
-    expect([aindaProcessando, msAteABarra < 1500]).toEqual([false, true]);
-    await expect.poll(() => cartao().count()).toBe(0);
-    expect(await campoBusca().inputValue()).toBe('');
-
-    const corpo = corpoDoEnvio();
-    expect(corpo.map(([k]) => k)).toEqual(['OrdemFuncionario', 'Foto', 'Funcionario']);
-    expect(corpo.every(([, v]) => typeof v === 'string')).toBe(true);
-    // MARIA fotografada por JOÃO, o do login
-    expect(Object.fromEntries(corpo)).toMatchObject({ OrdemFuncionario: '25', Funcionario: '23' });
-    expect(await tamanhoDaFoto('/taviLume/funcionario/0/3')).toEqual([683, 512]);
-  });
-
-  it('recorte cancelado não envia nada; recusa em vermelho com o cartão; resposta sem chave não mostra nada; servidor fora avisa', async () => {
-    await buscar('MARIA');
-    await escolherDaGaleria(fotoGrande);
-    await cancelarRecorte(suite.pagina);
-    await cartao().waitFor();
-
-    await comEnvioDeRegistroInexistente('OrdemFuncionario', async () => {
-      await escolherDaGaleria(fotoGrande);
-      await confirmarRecorte(suite.pagina);
-      await esperarBarra(suite.pagina, 'Funcionário 999999 não encontrado', 'vermelho');
-    });
-    // um envio só: o do recorte confirmado
-    expect(envios()).toHaveLength(1);
-    await cartao().getByText('MARIA').waitFor();
-
-    // resposta sem "Sucesso" nem "Erro": nada a mostrar, a página fica como estava
-    await suite.pagina.route('**/taviLume/funcionario', (rota) =>
-      rota.request().method() === 'POST'
-        ? rota.fulfill({ json: { Aviso: 'recebido' }, headers: { 'Access-Control-Allow-Origin': '*' } })
-        : rota.continue(),
-    );
-    try {
-      const resposta = suite.pagina.waitForResponse((r) => r.request().method() === 'POST');
-      await escolherDaGaleria(fotoGrande);
-      await confirmarRecorte(suite.pagina);
-      await resposta;
-      await expect.poll(() => processando().count()).toBe(0);
-      await suite.pagina.waitForTimeout(500);
-      expect(await suite.pagina.locator('.tavi-barra-mensagem').count()).toBe(0);
-    } finally {
-      await suite.pagina.unroute('**/taviLume/funcionario');
-    }
-    await cartao().getByText('MARIA').waitFor();
-
-    await buscarComServidorFora('/taviLume/funcionario', 'JO');
+    await buscarComServidorFora(p.envio.caminho, p.lista.texto);
   });
 });

@@ -182,7 +182,7 @@ describe('página de O.S: busca', () => {
     await os().getByRole('button', { name: 'Ok' }).click();
     await suite.pagina.waitForTimeout(300);
     expect(pedidos).toBe(0);
-    expect(await os().locator('.tavi-os-carregando').count()).toBe(0);
+    expect(await os().locator('.tavi-busca-carregando').count()).toBe(0);
   });
 
   it('o campo de busca com texto tem um contorno só, preto de 2 px, com o rótulo no recorte de cima', async () => {

@@ -1,12 +1,11 @@
 import type { Assinatura } from '../models/assinatura';
 import {
   BuscaRegistrosOsBloc,
-  EstadoRegistrosOs,
   type DependenciasRegistrosOs,
   type EstadoRegistros,
 } from './registros_os_bloc';
 
-export { EstadoRegistrosOs as EstadoAssinaturaBusca };
+export { EstadoBusca as EstadoAssinaturaBusca } from './busca';
 export type BuscaAssinaturaEstado = EstadoRegistros<'assinaturas', Assinatura>;
 
 /** Só "Entrada", exatamente, é a assinatura de entrada; qualquer outro texto é a de saída. */

@@ -5,7 +5,7 @@ import type { TextoEmBlob } from '../plataforma/http';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import type { MapaResultado } from '../repository/api';
 import { BlocBase } from './bloc_base';
-import { ERRO_PREPARO_IMAGEM, EnvioFoto, type PrepararImagem } from './envio_foto';
+import { EnvioFoto, type PrepararImagem } from './envio_foto';
 
 export interface DependenciasDuplaFace {
   prefs?: Preferencias;
@@ -22,15 +22,14 @@ export type ResultadoMescla = 'unida' | 'falha' | 'nada';
  * "qualidade". Cada registro dá só o pedido de envio e se a falha vai para o console.
  */
 export abstract class DuplaFaceBloc extends BlocBase {
-  private readonly _salvando = this.holder(new BehaviorSubject<boolean>(false));
   private readonly _mesclando = this.holder(new BehaviorSubject<boolean>(false));
   private readonly _esquerda = this.holder(new BehaviorSubject<Blob | undefined>(undefined));
   private readonly _direita = this.holder(new BehaviorSubject<Blob | undefined>(undefined));
   private readonly _mesclada = this.holder(new BehaviorSubject<ImagemMesclada | undefined>(undefined));
-  private readonly _envio = this.holder(new EnvioFoto());
+  private readonly _envio: EnvioFoto;
 
   /** Sim enquanto a mescla é comprimida e enviada. */
-  readonly salvando: Observable<boolean> = this._salvando.asObservable();
+  readonly salvando: Observable<boolean>;
   /** Sim enquanto as duas fotos são unidas. */
   readonly mesclando: Observable<boolean> = this._mesclando.asObservable();
   readonly esquerda: Observable<Blob | undefined> = this._esquerda.asObservable();
@@ -38,7 +37,7 @@ export abstract class DuplaFaceBloc extends BlocBase {
   /** A última mescla; `undefined` até a primeira. */
   readonly mesclada: Observable<ImagemMesclada | undefined> = this._mesclada.asObservable();
   /** A etapa do envio da mescla, para a segunda linha do aviso de processando. */
-  readonly etapaEnvio: Observable<string | undefined> = this._envio.etapa;
+  readonly etapaEnvio: Observable<string | undefined>;
   /** Sim a cada troca de um lado, desde que os dois tenham foto; antes disso, nada. */
   readonly outSubmit: Observable<boolean> = combineLatest([this._esquerda, this._direita]).pipe(
     filter(([e, d]) => e !== undefined && d !== undefined),
@@ -46,7 +45,6 @@ export abstract class DuplaFaceBloc extends BlocBase {
   );
 
   protected readonly prefs: Preferencias;
-  private readonly preparar: PrepararImagem | undefined;
   private readonly mesclar: (esquerda: Blob, direita: Blob) => Promise<ImagemMesclada>;
   private readonly liberar: (mescla: ImagemMesclada) => void;
 
@@ -57,7 +55,9 @@ export abstract class DuplaFaceBloc extends BlocBase {
   ) {
     super();
     this.prefs = dep.prefs ?? preferencias;
-    this.preparar = dep.prepararImagem;
+    this._envio = this.holder(new EnvioFoto({ prefs: this.prefs, preparar: dep.prepararImagem }));
+    this.salvando = this._envio.ocupado;
+    this.etapaEnvio = this._envio.etapa;
     this.mesclar = dep.mesclarImagens ?? mesclarImagens;
     this.liberar = dep.liberarImagem ?? liberarImagem;
   }
@@ -110,11 +110,10 @@ export abstract class DuplaFaceBloc extends BlocBase {
   /** Comprime a última mescla pelo preset de "qualidade" e a entrega ao pedido. Nunca lança. */
   protected _enviarMesclada(enviar: (foto: TextoEmBlob) => Promise<MapaResultado>): Promise<MapaResultado> {
     const mescla = this._mesclada.value;
-    return this._comSalvando(() => {
-      if (!mescla) throw new Error('nenhuma imagem unida para enviar');
-      // a falha da compressão já vai para o console lá dentro, para todo registro
-      return this._envio.enviar(mescla.arquivo, enviar, { prefs: this.prefs, preparar: this.preparar });
-    });
+    // a falha da compressão já vai para o console lá dentro, para todo registro
+    const falha = this.falhaNoConsole ? 'Falha ao enviar a imagem unida' : undefined;
+    if (!mescla) return this._envio.escrever(() => Promise.reject(new Error('nenhuma imagem unida')), falha);
+    return this._envio.enviar(mescla.arquivo, enviar, { falha });
   }
 
   /** Há uma imagem unida que falhou, pronta para "Tentar novamente". */
@@ -123,21 +122,8 @@ export abstract class DuplaFaceBloc extends BlocBase {
   }
 
   /** Manda de novo a imagem que falhou, com o mesmo pedido; sem ela, nada. */
-  async reenviarFoto(): Promise<MapaResultado | undefined> {
-    if (!this._envio.podeReenviar || this.descartado) return undefined;
-    return this._comSalvando(async () => (await this._envio.reenviar()) ?? { Erro: ERRO_PREPARO_IMAGEM });
-  }
-
-  private async _comSalvando(envio: () => Promise<MapaResultado>): Promise<MapaResultado> {
-    this.publicar(this._salvando, true);
-    try {
-      return await envio();
-    } catch (e) {
-      if (this.falhaNoConsole) console.error('Falha ao enviar a imagem unida', e);
-      return { Erro: ERRO_PREPARO_IMAGEM };
-    } finally {
-      this.publicar(this._salvando, false);
-    }
+  reenviarFoto(): Promise<MapaResultado | undefined> {
+    return this._envio.reenviar();
   }
 
   override dispose(): void {

@@ -2,8 +2,10 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 
 import { prepararImagem, presetPorQualidade, type PresetImagem } from '../plataforma/imagem';
 import type { TextoEmBlob } from '../plataforma/http';
+import { esperar } from '../plataforma/esperar';
 import type { Preferencias } from '../plataforma/preferencias';
 import type { MapaResultado } from '../repository/api';
+import { Ocupado } from './ocupado';
 
 /** Falha antes de a requisição sair (compressão, base64, leitura das preferências). */
 export const ERRO_PREPARO_IMAGEM = 'Erro na comunicação com a API';
@@ -44,61 +46,82 @@ export function textoEnviando(bytes: number): string {
   return `Enviando ${mb} MB…`;
 }
 
+/** Com o que o envio trabalha; o dono passa as suas dependências. */
+export interface DependenciasEnvio {
+  prefs: Preferencias;
+  /** Compressão pelo preset até o base64; o worker de imagem no app. */
+  preparar?: PrepararImagem;
+  esperar?: (ms: number) => Promise<void>;
+}
+
+/** O que muda de um envio para outro. */
+export interface OpcoesEnvio {
+  /** O preset fixo; ausente, o da "qualidade". */
+  preset?: PresetImagem;
+  /** Espera depois da resposta, com o aviso de processando ainda à vista. */
+  esperaAposMs?: number;
+  /** Não: a foto que falhou não fica para "Tentar novamente". */
+  guardar?: boolean;
+  /** O texto do console quando algo fora da compressão falha; ausente, o console não ouve. */
+  falha?: string;
+}
+
+type Pedido = (foto: TextoEmBlob) => Promise<MapaResultado>;
+
 /**
- * O envio de foto de uma página: comprime pelo preset, publica a etapa e, quando a foto pronta não
- * passa (servidor recusou ou não respondeu), guarda a foto e o pedido para mandar de novo os mesmos
- * bytes sem câmera nem recorte. O dono o registra como holder: o descarte larga a foto guardada.
+ * O ciclo de envio de foto de uma página: o ocupado, a etapa, o resultado e o "Tentar novamente".
+ * Comprime pelo preset e, quando a foto pronta não passa (servidor recusou ou não respondeu),
+ * guarda a foto e o pedido para mandar de novo os mesmos bytes sem câmera nem recorte. Toda foto
+ * pronta dá certo ou falha num lugar só, `_mandar`. Nunca lança. O dono o registra como holder: o
+ * descarte larga a foto guardada.
  */
 export class EnvioFoto {
+  private readonly _ocupado = new Ocupado();
   private readonly _etapa = new BehaviorSubject<string | undefined>(undefined);
-  private _pendente: (() => Promise<MapaResultado>) | undefined;
+  private _pendente: { foto: TextoEmBlob; pedido: Pedido; opcoes: OpcoesEnvio } | undefined;
+  private readonly _esperar: (ms: number) => Promise<void>;
 
+  /** Sim do começo ao fim de um envio ou de uma escrita, espera depois da resposta incluída. */
+  readonly ocupado: Observable<boolean> = this._ocupado.ativo;
   /** A etapa do envio em curso; `undefined` fora de um envio. */
   readonly etapa: Observable<string | undefined> = this._etapa.asObservable();
+
+  constructor(private readonly dep: DependenciasEnvio) {
+    this._esperar = dep.esperar ?? esperar;
+  }
 
   /** Há uma foto pronta que falhou e pode ser mandada de novo. */
   get podeReenviar(): boolean {
     return this._pendente !== undefined;
   }
 
-  /** Como `enviarFotoPorPreset`; uma foto guardada antes é largada. Nunca lança. */
-  async enviar(
-    arquivo: Blob,
-    enviar: (foto: TextoEmBlob) => Promise<MapaResultado>,
-    dep: Parameters<typeof enviarFotoPorPreset>[2],
-  ): Promise<MapaResultado> {
+  /**
+   * Comprime o arquivo e o entrega ao `pedido` (a escrita do repositório); uma foto guardada antes
+   * é largada. O que falha antes da requisição dá o mapa de `ERRO_PREPARO_IMAGEM`.
+   */
+  enviar(arquivo: Blob, pedido: Pedido, opcoes: OpcoesEnvio = {}): Promise<MapaResultado> {
     this._pendente = undefined;
-    this._mostrar(TEXTO_PREPARANDO);
-    let pronta: TextoEmBlob | undefined;
-    try {
-      const resultado = await enviarFotoPorPreset(
-        arquivo,
-        (foto) => {
-          pronta = foto;
-          return this._mandar(foto, enviar);
-        },
-        dep,
-      );
-      const foto = pronta;
-      if (foto && falhou(resultado) && !this._etapa.closed) this._pendente = () => this._mandar(foto, enviar);
-      return resultado;
-    } finally {
-      this._mostrar(undefined);
-    }
+    return this._ciclo(opcoes, () => {
+      this._mostrar(TEXTO_PREPARANDO);
+      return enviarFotoPorPreset(arquivo, (foto) => this._mandar(foto, pedido, opcoes), {
+        prefs: this.dep.prefs,
+        preparar: this.dep.preparar,
+        preset: opcoes.preset,
+      });
+    });
   }
 
   /** Manda de novo a foto guardada, com o mesmo pedido; sem foto guardada, `undefined`. */
   async reenviar(): Promise<MapaResultado | undefined> {
     const pendente = this._pendente;
-    if (!pendente) return undefined;
+    if (!pendente || this._etapa.closed) return undefined;
     this._pendente = undefined;
-    try {
-      const resultado = await pendente();
-      if (falhou(resultado) && !this._etapa.closed) this._pendente = pendente;
-      return resultado;
-    } finally {
-      this._mostrar(undefined);
-    }
+    return this._ciclo(pendente.opcoes, () => this._mandar(pendente.foto, pendente.pedido, pendente.opcoes));
+  }
+
+  /** Uma escrita sem foto a preparar (etiqueta, assinatura) com o mesmo ocupado. Nunca lança. */
+  escrever(escrita: () => Promise<MapaResultado>, falha?: string): Promise<MapaResultado> {
+    return this._ciclo({ falha }, escrita);
   }
 
   /** Larga a foto guardada (a página saiu, ou outro registro entrou no lugar). */
@@ -109,12 +132,34 @@ export class EnvioFoto {
   /** O descarte do dono. */
   complete(): void {
     this._pendente = undefined;
+    this._ocupado.complete();
     this._etapa.complete();
   }
 
-  private _mandar(foto: TextoEmBlob, enviar: (foto: TextoEmBlob) => Promise<MapaResultado>) {
+  /** O único ponto em que uma foto pronta dá certo ou falha. */
+  private async _mandar(foto: TextoEmBlob, pedido: Pedido, opcoes: OpcoesEnvio): Promise<MapaResultado> {
     this._mostrar(textoEnviando(foto.tamanho));
-    return enviar(foto);
+    const resultado = await pedido(foto);
+    if (falhou(resultado) && opcoes.guardar !== false && !this._etapa.closed)
+      this._pendente = { foto, pedido, opcoes };
+    return resultado;
+  }
+
+  /** Ocupado de pé do começo ao fim da espera; um ciclo dentro de outro não o derruba. */
+  private _ciclo(opcoes: OpcoesEnvio, tarefa: () => Promise<MapaResultado>): Promise<MapaResultado> {
+    return this._ocupado.durante(async () => {
+      let resultado: MapaResultado;
+      try {
+        resultado = await tarefa();
+      } catch (e) {
+        if (opcoes.falha !== undefined) console.error(opcoes.falha, e);
+        resultado = { Erro: ERRO_PREPARO_IMAGEM };
+      } finally {
+        if (this._etapa.value !== undefined) this._mostrar(undefined);
+      }
+      if (opcoes.esperaAposMs) await this._esperar(opcoes.esperaAposMs);
+      return resultado;
+    });
   }
 
   private _mostrar(etapa: string | undefined): void {

@@ -11,6 +11,7 @@ import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import { Repositorio } from '../repository/repositorio';
 import { SharedFunctions } from '../repository/shared_functions';
 import { BlocBase } from './bloc_base';
+import { UltimaResposta } from './busca';
 import { CampoCodigo } from './campo_codigo';
 
 export enum LoginScreenEstado {
@@ -80,7 +81,7 @@ export class LoginBloc extends BlocBase {
   // A senha digitada fica só aqui, em memória, enquanto a página vive; de propósito não é um
   // holder observável, para ninguém assinar e levar o texto para outro lugar.
   private _senhaAtual = '';
-  private _carga = 0;
+  private readonly _carga = new UltimaResposta(() => this.descartado);
 
   private readonly criarRepositorio: () => RepositorioLogin;
   private readonly prefs: Preferencias;
@@ -103,8 +104,7 @@ export class LoginBloc extends BlocBase {
 
   /** Busca as filiais e depois os funcionários; qualquer falha leva à página de erro. */
   async iniciarExecucao(): Promise<void> {
-    const carga = ++this._carga;
-    const atual = () => carga === this._carga && !this.descartado;
+    const atual = this._carga.iniciar();
     this.publicar(this._estado, LoginScreenEstado.LOADING);
     this.publicar(this._estado, LoginScreenEstado.LOADING_API);
     try {

@@ -6,6 +6,7 @@ import { iniciarServidorDemo, type Falha, type ServidorDemo } from '../../servid
 import { TextoEmBlob } from '../plataforma/http';
 import { PRESETS, type PresetImagem } from '../plataforma/imagem';
 import type { Preferencias } from '../plataforma/preferencias';
+import type { MapaResultado } from '../repository/api';
 import { gravar } from '../testes/gravacao';
 import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
 import { PNG_PEQUENO, preparoFalso } from '../testes/preparo_falso';
@@ -238,6 +239,29 @@ describe('OsBloc: envios', () => {
       Erro: 'Erro ao se comunicar com a API',
     });
     bloc.dispose();
+  });
+
+  it('só a foto da O.S recusada fica para "Tentar novamente"; senha, assinatura e etiqueta não', async () => {
+    const bloc = novoBloc();
+    await buscar(bloc, '100');
+    const falso = await ServidorControlavel.iniciar();
+    falso.responder({ corpo: { Erro: 'Disco cheio' } });
+    await prefs.setString('servidor', falso.endereco);
+    const recusas: [string, () => Promise<MapaResultado>, boolean][] = [
+      ['senha', () => bloc.adicionarSenha(new Blob(['x']), FUNCIONARIO, 7012), false],
+      ['assinatura', () => bloc.adicionarAssinaturaEntrada(PNG_PEQUENO, FUNCIONARIO, 7012), false],
+      ['etiqueta', () => bloc.adicionarEtiqueta('1', FUNCIONARIO, 7012), false],
+      ['foto', () => bloc.adicionarImagem(new Blob(['x']), FUNCIONARIO, 'T', ''), true],
+    ];
+    for (const [nome, enviar, guarda] of recusas) {
+      expect([nome, await enviar()]).toEqual([nome, { Erro: 'Disco cheio' }]);
+      expect([nome, bloc.podeReenviar]).toEqual([nome, guarda]);
+    }
+    // a página saiu: a foto guardada não segue para a próxima visita
+    bloc.descartarReenvio();
+    expect(await bloc.reenviarFoto()).toBeUndefined();
+    bloc.dispose();
+    await falso.fechar();
   });
 
   it.each<[string, (b: OsBloc) => Promise<unknown>, string]>([

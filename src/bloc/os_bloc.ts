@@ -3,12 +3,12 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import type { FotoOs } from '../models/foto_os';
 import type { Os } from '../models/os';
 import { PRESETS } from '../plataforma/imagem';
-import type { TextoEmBlob } from '../plataforma/http';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import { ErroRequisicao, MENSAGEM_ERRO, type MapaResultado } from '../repository/api';
 import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
-import { ERRO_PREPARO_IMAGEM, EnvioFoto, enviarFotoPorPreset, type PrepararImagem } from './envio_foto';
+import { EstadoBusca, UltimaResposta } from './busca';
+import { EnvioFoto, type PrepararImagem } from './envio_foto';
 
 /**
  * Uma escrita da O.S (foto, etiqueta, assinatura, senha) que falhou fora da troca HTTP: sem login,
@@ -16,12 +16,8 @@ import { ERRO_PREPARO_IMAGEM, EnvioFoto, enviarFotoPorPreset, type PrepararImage
  */
 export const ERRO_ESCRITA_OS = 'Erro na comunicação com a API';
 
-export enum EstadoOsBusca {
-  NORMAL = 'NORMAL',
-  CARREGANDO = 'CARREGANDO',
-  SUCESSO = 'SUCESSO',
-  FALHA = 'FALHA',
-}
+export const EstadoOsBusca = EstadoBusca;
+export type EstadoOsBusca = EstadoBusca;
 
 /** Um estado da busca de O.S; só a primeira ordem é usada, e as fotos são dela. */
 export interface BuscaOsEstado {
@@ -64,29 +60,29 @@ export class OsBloc extends BlocBase {
   private readonly _codigo = this.holder(new BehaviorSubject<string | undefined>(undefined));
   private readonly _ordemMovimento = this.holder(new BehaviorSubject<number | undefined>(undefined));
   private readonly _estadoBusca = this.holder(new BehaviorSubject<BuscaOsEstado>(estadoOsNormal()));
-  private readonly _processando = this.holder(new BehaviorSubject<boolean>(false));
-  private readonly _envio = this.holder(new EnvioFoto());
+  private readonly _envio: EnvioFoto;
 
   /** O número digitado; `undefined` até a primeira mudança. */
   readonly codigo: Observable<string | undefined> = this._codigo.asObservable();
   /** O `Ordem_Movimento` da última O.S achada; `undefined` até a primeira. */
   readonly ordemMovimento: Observable<number | undefined> = this._ordemMovimento.asObservable();
   readonly estadoBusca: Observable<BuscaOsEstado> = this._estadoBusca.asObservable();
-  readonly processando: Observable<boolean> = this._processando.asObservable();
+  readonly processando: Observable<boolean>;
   /** A etapa do envio de uma foto, para a segunda linha do aviso de processando. */
-  readonly etapaEnvio: Observable<string | undefined> = this._envio.etapa;
+  readonly etapaEnvio: Observable<string | undefined>;
 
   private readonly prefs: Preferencias;
   private readonly criarRepositorio: () => RepositorioDaOs;
-  private readonly preparar: PrepararImagem | undefined;
   // só a busca mais recente publica: uma resposta lenta não cobre a seguinte nem a tela limpa
-  private _geracao = 0;
+  private readonly _ultima = new UltimaResposta(() => this.descartado);
 
   constructor(dep: DependenciasOs = {}) {
     super();
     this.prefs = dep.prefs ?? preferencias;
     this.criarRepositorio = dep.criarRepositorio ?? (() => new RepositorioOs(undefined, this.prefs));
-    this.preparar = dep.prepararImagem;
+    this._envio = this.holder(new EnvioFoto({ prefs: this.prefs, preparar: dep.prepararImagem }));
+    this.processando = this._envio.ocupado;
+    this.etapaEnvio = this._envio.etapa;
   }
 
   /** O estado publicado agora (a página o lê ao montar, sem esperar o holder). */
@@ -102,7 +98,7 @@ export class OsBloc extends BlocBase {
     return this.prefs.getBool('habilitaEditar');
   }
 
-  _getOrdemFuncionario(): Promise<number | undefined> {
+  private _getOrdemFuncionario(): Promise<number | undefined> {
     return this.prefs.getInt('OrdemFuncionario');
   }
 
@@ -119,40 +115,43 @@ export class OsBloc extends BlocBase {
   }
 
   changeState(estado: BuscaOsEstado): void {
-    this._geracao++;
+    this._ultima.calar();
     this.publicar(this._estadoBusca, estado);
   }
 
   /** Busca a O.S digitada na filial do login e as fotos da primeira achada. Nunca lança. */
   async pesquisaOs(): Promise<void> {
-    const geracao = ++this._geracao;
-    const atual = () => geracao === this._geracao && !this.descartado;
+    const vale = this._ultima.iniciar();
     let servidor = '';
+    const publicar = (estado: EstadoBusca, achado?: { ordens: Os[]; fotos: FotoOs[] }) =>
+      this.publicar(this._estadoBusca, { ...estadoOsNormal(servidor), ...achado, estado });
     try {
       servidor = (await this._getServidor()) ?? '';
-      const codigo = this._codigo.value;
-      if (codigo === undefined || codigo === '' || !atual()) return;
-      this.publicar(this._estadoBusca, { ...estadoOsNormal(servidor), estado: EstadoOsBusca.CARREGANDO });
-      const filial = await this._getOrdemFilial();
-      if (filial === undefined) throw new Error('nenhuma filial logada');
-      const ordens = await this.criarRepositorio().requisicaoOs(codigo, filial);
-      const [primeira] = ordens;
-      if (!primeira) {
-        if (atual())
-          this.publicar(this._estadoBusca, { ...estadoOsNormal(servidor), estado: EstadoOsBusca.SUCESSO });
-        return;
-      }
-      const movimento = primeira.ordemMovimento;
-      if (movimento === undefined) throw new Error('O.S sem Ordem_Movimento');
-      const fotos = await this.criarRepositorio().getFotosOs(movimento);
-      if (!atual()) return;
-      this.publicar(this._ordemMovimento, movimento);
-      this.publicar(this._estadoBusca, { estado: EstadoOsBusca.SUCESSO, ordens, fotos, servidor });
     } catch (e) {
-      if (!atual()) return;
+      if (!vale()) return;
       console.error('Falha na busca de O.S', e);
-      this.publicar(this._estadoBusca, { ...estadoOsNormal(servidor), estado: EstadoOsBusca.FALHA });
+      publicar(EstadoBusca.FALHA);
+      return;
     }
+    const codigo = this._codigo.value;
+    if (codigo === undefined || codigo === '') return;
+    await this._ultima.buscar(
+      publicar,
+      async (valeAinda) => {
+        const filial = await this._getOrdemFilial();
+        if (filial === undefined) throw new Error('nenhuma filial logada');
+        const ordens = await this.criarRepositorio().requisicaoOs(codigo, filial);
+        const [primeira] = ordens;
+        if (!primeira) return { ordens: [], fotos: [] };
+        const movimento = primeira.ordemMovimento;
+        if (movimento === undefined) throw new Error('O.S sem Ordem_Movimento');
+        const fotos = await this.criarRepositorio().getFotosOs(movimento);
+        if (valeAinda()) this.publicar(this._ordemMovimento, movimento);
+        return { ordens, fotos };
+      },
+      'Falha na busca de O.S',
+      vale,
+    );
   }
 
   /** Comprime pelo preset fixo de O.S e anexa a foto à última O.S achada. Nunca lança. */
@@ -169,7 +168,7 @@ export class OsBloc extends BlocBase {
       return this._envio.enviar(
         arquivo,
         (foto) => this.criarRepositorio().adicionarFotoOs(foto, ordem, funcionario, titulo, descricao),
-        { prefs: this.prefs, preparar: this.preparar, preset: PRESETS.OS },
+        { preset: PRESETS.OS },
       );
     });
   }
@@ -180,14 +179,28 @@ export class OsBloc extends BlocBase {
   }
 
   /** Manda de novo a foto que falhou, para a mesma O.S, com o mesmo título e descrição. */
-  async reenviarFoto(): Promise<MapaResultado | undefined> {
-    if (!this._envio.podeReenviar) return undefined;
-    return this._comOcupado(async () => (await this._envio.reenviar()) ?? { Erro: ERRO_PREPARO_IMAGEM });
+  reenviarFoto(): Promise<MapaResultado | undefined> {
+    return this._envio.reenviar();
   }
 
   /** A página saiu: a foto que falhou não vai mais (este bloc vive com o app). */
   descartarReenvio(): void {
     this._envio.descartarPendente();
+  }
+
+  /**
+   * Um envio com o funcionário logado. Sem login não se manda "undefined" ao ERP; essa falha, e
+   * qualquer outra antes da requisição, é o erro de comunicação. Nunca lança.
+   */
+  async enviarComFuncionario(envio: (funcionario: number) => Promise<MapaResultado>): Promise<MapaResultado> {
+    try {
+      const funcionario = await this._getOrdemFuncionario();
+      if (funcionario === undefined) throw new Error('nenhum funcionário logado');
+      return await envio(funcionario);
+    } catch (e) {
+      console.error('Falha antes do envio para a O.S', e);
+      return { Erro: ERRO_ESCRITA_OS };
+    }
   }
 
   /**
@@ -217,45 +230,33 @@ export class OsBloc extends BlocBase {
     return this._enviar(funcionario, (r, f) => r.adicionarFotoAssinaturaSaida(foto, ordem, f));
   }
 
-  /** O desenho da senha usa o mesmo preset das fotos de O.S. */
+  /** O desenho da senha usa o mesmo preset das fotos de O.S; a tela dela não oferece reenvio. */
   adicionarSenha(arquivo: Blob, funcionario: Funcionario, ordem: number | string) {
     return this._enviar(funcionario, (r, f) =>
-      this._comprimir(arquivo, (foto) => r.adicionarFotoSenha(foto, ordem, f)),
+      this._envio.enviar(arquivo, (foto) => r.adicionarFotoSenha(foto, ordem, f), {
+        preset: PRESETS.OS,
+        guardar: false,
+      }),
     );
-  }
-
-  /** Pelo preset fixo de O.S: a "qualidade" das preferências não vale aqui. */
-  private _comprimir(arquivo: Blob, enviar: (foto: TextoEmBlob) => Promise<MapaResultado>) {
-    return enviarFotoPorPreset(arquivo, enviar, {
-      prefs: this.prefs,
-      preparar: this.preparar,
-      preset: PRESETS.OS,
-    });
   }
 
   /**
    * Uma escrita com a sobreposição de ocupado: o que passar do repositório vira o erro de
    * comunicação. Sem funcionário logado nada sai: o ERP não recebe "undefined" como quem enviou.
    */
-  private async _enviar(
+  private _enviar(
     funcionario: Funcionario,
     escrita: (repositorio: RepositorioDaOs, funcionario: number | string) => Promise<MapaResultado>,
   ): Promise<MapaResultado> {
-    return this._comOcupado(() => {
-      if (funcionario === undefined || funcionario === '') throw new Error('nenhum funcionário logado');
-      return escrita(this.criarRepositorio(), funcionario);
+    return this._envio.escrever(async () => {
+      try {
+        if (funcionario === undefined || funcionario === '') throw new Error('nenhum funcionário logado');
+        return await escrita(this.criarRepositorio(), funcionario);
+      } catch (e) {
+        // a falha da foto que não ficou pronta já volta como mapa, de dentro do envio
+        console.error('Falha no envio da O.S', e);
+        return { Erro: ERRO_ESCRITA_OS };
+      }
     });
-  }
-
-  private async _comOcupado(escrita: () => Promise<MapaResultado>): Promise<MapaResultado> {
-    this.publicar(this._processando, true);
-    try {
-      return await escrita();
-    } catch (e) {
-      console.error('Falha no envio da O.S', e);
-      return { Erro: ERRO_ESCRITA_OS };
-    } finally {
-      this.publicar(this._processando, false);
-    }
   }
 }

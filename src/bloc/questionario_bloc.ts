@@ -1,15 +1,15 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import type { Question } from '../models/question';
 import { deuCerto, type MapaResultado } from '../repository/api';
+import { Ocupado } from './ocupado';
 import {
   BuscaRegistrosOsBloc,
-  EstadoRegistrosOs,
   type DependenciasRegistrosOs,
   type EstadoRegistros,
 } from './registros_os_bloc';
 
-export { EstadoRegistrosOs as EstadoBusca };
+export { EstadoBusca } from './busca';
 export type BuscaOcorrenciasEstado = EstadoRegistros<'ocorrencias', Question>;
 
 /** Uma resposta que não saiu por falha fora da troca HTTP: questão sem ordem, ou o que o repositório repassou. */
@@ -17,9 +17,8 @@ export const ERRO_ENVIO_OCORRENCIA = 'Erro na comunicação com a API';
 
 /** O questionário de ocorrências de uma O.S: a lista do ERP, as respostas e o envio delas. */
 export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Question> {
-  private readonly _processando = this.holder(new BehaviorSubject<boolean>(false));
-  readonly processando: Observable<boolean> = this._processando.asObservable();
-  private _ocupados = 0;
+  private readonly _ocupado = this.holder(new Ocupado());
+  readonly processando: Observable<boolean> = this._ocupado.ativo;
 
   constructor(dep?: DependenciasRegistrosOs) {
     super('ocorrencias', dep);
@@ -41,7 +40,7 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
     ordemQuestao: string,
     encontrada: string,
   ): Promise<MapaResultado> {
-    return this.ocupado(async () => {
+    return this._ocupado.durante(async () => {
       try {
         return await this.repositorio().adicionarOcorrencia(ordem, posicao, ordemQuestao, encontrada);
       } catch (e) {
@@ -60,12 +59,12 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
   enviarOcorrencias(ordem: string): Promise<MapaResultado | undefined> {
     const questoes = [...this.lista];
     if (questoes.length === 0) return Promise.resolve(undefined);
-    return this.ocupado(async () => {
+    return this._ocupado.durante(async () => {
       let primeiraFalha: MapaResultado | undefined;
       let ultimo: MapaResultado | undefined;
       for (const [i, q] of questoes.entries()) {
         // a página fechou: o resto das respostas foi descartado com ela
-        if (!this.vivo) return undefined;
+        if (this.descartado) return undefined;
         ultimo =
           q.ordem === undefined
             ? { Erro: ERRO_ENVIO_OCORRENCIA }
@@ -74,15 +73,5 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
       }
       return primeiraFalha ?? ultimo;
     });
-  }
-
-  /** Sobreposição no ar enquanto `tarefa` roda; um envio dentro da rodada não a derruba. */
-  private async ocupado<R>(tarefa: () => Promise<R>): Promise<R> {
-    if (this._ocupados++ === 0) this.publicar(this._processando, true);
-    try {
-      return await tarefa();
-    } finally {
-      if (--this._ocupados === 0) this.publicar(this._processando, false);
-    }
   }
 }

@@ -2,19 +2,13 @@ import { BehaviorSubject, filter, firstValueFrom, type Observable } from 'rxjs';
 
 import { Filtro } from '../models/filtro';
 import type { TextoEmBlob } from '../plataforma/http';
-import { esperar } from '../plataforma/esperar';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import type { MapaResultado } from '../repository/api';
 import { BlocBase } from './bloc_base';
-import { ERRO_PREPARO_IMAGEM, EnvioFoto, type PrepararImagem } from './envio_foto';
+import { EstadoBusca, UltimaResposta } from './busca';
+import { EnvioFoto, type PrepararImagem } from './envio_foto';
 
-/** A etiqueta de um estado de busca, a mesma para todo tipo de registro. */
-export enum EstadoBusca {
-  NORMAL = 'NORMAL',
-  CARREGANDO = 'CARREGANDO',
-  SUCESSO = 'SUCESSO',
-  FALHA = 'FALHA',
-}
+export { EstadoBusca } from './busca';
 
 /** Um estado da busca; a lista só existe com `SUCESSO`, na ordem da resposta do servidor. */
 export interface BuscaRegistroEstado<R> {
@@ -50,24 +44,21 @@ export class RegistroFotoBloc<R, F, Repo> extends BlocBase {
   private readonly _estado = this.holder(
     new BehaviorSubject<BuscaRegistroEstado<R>>({ estado: EstadoBusca.NORMAL }),
   );
-  private readonly _processando = this.holder(new BehaviorSubject<boolean>(false));
   private readonly _filtro = this.holder(new BehaviorSubject<F | undefined>(undefined));
-  private readonly _envio = this.holder(new EnvioFoto());
+  private readonly _envio: EnvioFoto;
 
   /** O texto da busca; `undefined` até a primeira mudança. */
   readonly input: Observable<string | undefined> = this._input.asObservable();
   readonly estado: Observable<BuscaRegistroEstado<R>> = this._estado.asObservable();
-  readonly processando: Observable<boolean> = this._processando.asObservable();
+  readonly processando: Observable<boolean>;
   /** O filtro da página; `undefined` até as preferências serem lidas. */
   readonly filtro: Observable<F | undefined> = this._filtro.asObservable();
   /** A etapa do envio da foto, para a segunda linha do aviso de processando. */
-  readonly etapaEnvio: Observable<string | undefined> = this._envio.etapa;
+  readonly etapaEnvio: Observable<string | undefined>;
 
   protected readonly prefs: Preferencias;
   private readonly _criarRepositorio: () => Repo;
-  private readonly _preparar: PrepararImagem | undefined;
-  private readonly _esperar: (ms: number) => Promise<void>;
-  private _geracao = 0;
+  private readonly _ultima = new UltimaResposta(() => this.descartado);
 
   constructor(
     private readonly tipo: TipoRegistro<R, F, Repo>,
@@ -76,8 +67,11 @@ export class RegistroFotoBloc<R, F, Repo> extends BlocBase {
     super();
     this.prefs = dep.prefs ?? preferencias;
     this._criarRepositorio = dep.criarRepositorio ?? (() => tipo.criarRepositorio(this.prefs));
-    this._preparar = dep.prepararImagem;
-    this._esperar = dep.esperar ?? esperar;
+    this._envio = this.holder(
+      new EnvioFoto({ prefs: this.prefs, preparar: dep.prepararImagem, esperar: dep.esperar }),
+    );
+    this.processando = this._envio.ocupado;
+    this.etapaEnvio = this._envio.etapa;
     void this._iniciarExecucao();
   }
 
@@ -101,7 +95,7 @@ export class RegistroFotoBloc<R, F, Repo> extends BlocBase {
 
   /** Um estado posto de fora (página limpa, registro escolhido) vence qualquer busca em curso. */
   changeState(estado: BuscaRegistroEstado<R>): void {
-    this._geracao++;
+    this._ultima.calar();
     this.publicar(this._estado, estado);
   }
 
@@ -124,18 +118,13 @@ export class RegistroFotoBloc<R, F, Repo> extends BlocBase {
    * Publica `CARREGANDO` e depois a lista que `obter` der, ou `FALHA`. Uma operação mais nova, um
    * estado posto de fora ou o descarte calam a resposta.
    */
-  protected async carregar(obter: () => Promise<R[]>): Promise<void> {
-    const geracao = ++this._geracao;
-    const atual = () => geracao === this._geracao && !this.descartado;
-    this.publicar(this._estado, { estado: EstadoBusca.CARREGANDO });
-    try {
-      const registros = await obter();
-      if (atual()) this.publicar(this._estado, { estado: EstadoBusca.SUCESSO, registros });
-    } catch (e) {
-      if (!atual()) return;
-      console.error(`Falha na busca de ${this.tipo.rotulo}`, e);
-      this.publicar(this._estado, { estado: EstadoBusca.FALHA });
-    }
+  protected carregar(obter: () => Promise<R[]>): Promise<void> {
+    return this._ultima.buscar(
+      (estado, registros) =>
+        this.publicar(this._estado, registros === undefined ? { estado } : { estado, registros }),
+      obter,
+      `Falha na busca de ${this.tipo.rotulo}`,
+    );
   }
 
   /** O repositório de uma requisição. */
@@ -151,12 +140,10 @@ export class RegistroFotoBloc<R, F, Repo> extends BlocBase {
     arquivo: Blob,
     enviar: (repositorio: Repo, foto: TextoEmBlob) => Promise<MapaResultado>,
   ): Promise<MapaResultado> {
-    return this._comOcupado(() =>
-      this._envio.enviar(arquivo, (foto) => enviar(this._criarRepositorio(), foto), {
-        prefs: this.prefs,
-        preparar: this._preparar,
-      }),
-    );
+    return this._envio.enviar(arquivo, (foto) => enviar(this._criarRepositorio(), foto), {
+      esperaAposMs: this.tipo.esperaAposEnvioMs,
+      falha: `Falha ao enviar a foto de ${this.tipo.rotulo}`,
+    });
   }
 
   /** Há uma foto que falhou, pronta para "Tentar novamente". */
@@ -165,26 +152,8 @@ export class RegistroFotoBloc<R, F, Repo> extends BlocBase {
   }
 
   /** Manda de novo a foto que falhou, para o mesmo registro e posição; sem ela, nada. */
-  async reenviarFoto(): Promise<MapaResultado | undefined> {
-    if (!this._envio.podeReenviar || this.descartado) return undefined;
-    return this._comOcupado(async () => (await this._envio.reenviar()) ?? { Erro: ERRO_PREPARO_IMAGEM });
-  }
-
-  private async _comOcupado(envio: () => Promise<MapaResultado>): Promise<MapaResultado> {
-    this.publicar(this._processando, true);
-    let resultado: MapaResultado;
-    try {
-      resultado = await envio();
-    } catch (e) {
-      console.error(`Falha ao enviar a foto de ${this.tipo.rotulo}`, e);
-      resultado = { Erro: ERRO_PREPARO_IMAGEM };
-    }
-    try {
-      if (this.tipo.esperaAposEnvioMs > 0) await this._esperar(this.tipo.esperaAposEnvioMs);
-    } finally {
-      this.publicar(this._processando, false);
-    }
-    return resultado;
+  reenviarFoto(): Promise<MapaResultado | undefined> {
+    return this._envio.reenviar();
   }
 }
 

@@ -12,7 +12,7 @@ import { ServidorControlavel } from '../testes/servidor_controlavel';
 import { BuscaAssinaturaBloc } from './assinatura_bloc';
 import { BuscaOcorrenciaBloc } from './questionario_bloc';
 import { OsBloc } from './os_bloc';
-import { enviarComFuncionario, EstadoRegistrosOs as E } from './registros_os_bloc';
+import { EstadoBusca as E } from './busca';
 import { BuscaSenhaBloc } from './senha_bloc';
 
 // O.S dos dados de demonstração (Ordem_Movimento): 7002 tem assinatura de entrada, 7006 de saída,
@@ -137,12 +137,12 @@ describe('envio pelo OsBloc da tela com o funcionário logado', () => {
   it('vai com o funcionário do login; sem login, nada sai e o resultado é o erro de comunicação', async () => {
     const os = new OsBloc({ prefs });
     const envio = (f: number) => os.adicionarAssinaturaEntrada(FOTO, f, '7001');
-    expect(await enviarComFuncionario(os, envio)).toHaveProperty('Sucesso');
+    expect(await os.enviarComFuncionario(envio)).toHaveProperty('Sucesso');
     expect((await lerServidor('/taviLume/assinaturas/7001')).map((a) => a['Arquivo'])).toEqual([FOTO]);
 
     const semLogin = new OsBloc({ prefs: await preferenciasEmMemoria({ servidor: new URL(erp.url).host }) });
     const chamadas: number[] = [];
-    const r = await enviarComFuncionario(semLogin, (f) => {
+    const r = await semLogin.enviarComFuncionario((f) => {
       chamadas.push(f);
       return Promise.resolve({ Sucesso: 'não devia' });
     });

@@ -3,19 +3,10 @@ import { BehaviorSubject, type Observable } from 'rxjs';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
-import { ERRO_ESCRITA_OS, type OsBloc } from './os_bloc';
-import type { MapaResultado } from '../repository/api';
-
-/** A etapa de uma consulta aos registros de uma O.S (assinatura, senha, ocorrências). */
-export enum EstadoRegistrosOs {
-  NORMAL = 'NORMAL',
-  CARREGANDO = 'CARREGANDO',
-  SUCESSO = 'SUCESSO',
-  FALHA = 'FALHA',
-}
+import { EstadoBusca, UltimaResposta } from './busca';
 
 /** Um estado da consulta: a etapa e a lista, sob o nome que cada tela dá a ela. */
-export type EstadoRegistros<K extends string, T> = { readonly estado: EstadoRegistrosOs } & {
+export type EstadoRegistros<K extends string, T> = { readonly estado: EstadoBusca } & {
   readonly [k in K]: readonly T[];
 };
 
@@ -38,7 +29,7 @@ export abstract class BuscaRegistrosOsBloc<K extends string, T> extends BlocBase
   /** Um repositório novo por requisição. */
   protected readonly repositorio: () => RepositorioOs;
   // só a busca mais recente publica: uma resposta lenta não cobre a seguinte
-  private _geracao = 0;
+  private readonly _ultima = new UltimaResposta(() => this.descartado);
 
   protected constructor(
     private readonly chave: K,
@@ -47,7 +38,7 @@ export abstract class BuscaRegistrosOsBloc<K extends string, T> extends BlocBase
     super();
     this.prefs = dep.prefs ?? preferencias;
     this.repositorio = dep.criarRepositorio ?? (() => new RepositorioOs(undefined, this.prefs));
-    this._estadoBusca = this.holder(new BehaviorSubject(this._estado(EstadoRegistrosOs.NORMAL, [])));
+    this._estadoBusca = this.holder(new BehaviorSubject(this._estado(EstadoBusca.NORMAL, [])));
     this.estadoBusca = this._estadoBusca.asObservable();
   }
 
@@ -66,7 +57,7 @@ export abstract class BuscaRegistrosOsBloc<K extends string, T> extends BlocBase
    * oferecer de novo o que cria um registro.
    */
   esvaziarLista(): void {
-    this._geracao++;
+    this._ultima.calar();
     this.publicar(this._estadoBusca, this._estado(this.estadoAtual.estado, []));
   }
 
@@ -74,44 +65,15 @@ export abstract class BuscaRegistrosOsBloc<K extends string, T> extends BlocBase
     this.publicar(this._estadoBusca, this._estado(this.estadoAtual.estado, lista));
   }
 
-  protected async buscar(ler: (repositorio: RepositorioOs) => Promise<T[]>): Promise<void> {
-    const geracao = ++this._geracao;
-    const atual = () => geracao === this._geracao && !this.descartado;
-    this.publicar(this._estadoBusca, this._estado(EstadoRegistrosOs.CARREGANDO, []));
-    try {
-      const lista = await ler(this.repositorio());
-      if (atual()) this.publicar(this._estadoBusca, this._estado(EstadoRegistrosOs.SUCESSO, lista));
-    } catch (e) {
-      if (!atual()) return;
-      console.error('Falha na consulta da O.S', e);
-      this.publicar(this._estadoBusca, this._estado(EstadoRegistrosOs.FALHA, []));
-    }
+  protected buscar(ler: (repositorio: RepositorioOs) => Promise<T[]>): Promise<void> {
+    return this._ultima.buscar(
+      (estado, lista) => this.publicar(this._estadoBusca, this._estado(estado, lista ?? [])),
+      () => ler(this.repositorio()),
+      'Falha na consulta da O.S',
+    );
   }
 
-  /** A página ainda existe: resultado que chega depois do descarte não se mostra. */
-  get vivo(): boolean {
-    return !this.descartado;
-  }
-
-  private _estado(estado: EstadoRegistrosOs, lista: readonly T[]): EstadoRegistros<K, T> {
+  private _estado(estado: EstadoBusca, lista: readonly T[]): EstadoRegistros<K, T> {
     return { estado, [this.chave]: lista } as EstadoRegistros<K, T>;
-  }
-}
-
-/**
- * Um envio pelo `OsBloc` da tela com o funcionário logado. Sem login não se manda "undefined" ao
- * ERP; essa falha, e qualquer outra antes da requisição, é o erro de comunicação. Nunca lança.
- */
-export async function enviarComFuncionario(
-  os: Pick<OsBloc, '_getOrdemFuncionario'>,
-  envio: (funcionario: number) => Promise<MapaResultado>,
-): Promise<MapaResultado> {
-  try {
-    const funcionario = await os._getOrdemFuncionario();
-    if (funcionario === undefined) throw new Error('nenhum funcionário logado');
-    return await envio(funcionario);
-  } catch (e) {
-    console.error('Falha antes do envio para a O.S', e);
-    return { Erro: ERRO_ESCRITA_OS };
   }
 }

@@ -1,12 +1,11 @@
 import type { Assinatura } from '../models/assinatura';
 import {
   BuscaRegistrosOsBloc,
-  EstadoRegistrosOs,
   type DependenciasRegistrosOs,
   type EstadoRegistros,
 } from './registros_os_bloc';
 
-export { EstadoRegistrosOs as EstadoSenhaBusca };
+export { EstadoBusca as EstadoSenhaBusca } from './busca';
 export type BuscaSenhaEstado = EstadoRegistros<'assinaturas', Assinatura>;
 
 /** A imagem da senha do aparelho guardada no ERP para uma O.S. */

@@ -21,15 +21,15 @@ export function BotoesImagem({
 }: BotoesImagemProps): ReactElement {
   const [comGaleria, setComGaleria] = useState(false);
   useEffect(() => {
-    let vivo = true;
+    let descartado = false;
     setComGaleria(false);
     galeriaHabilitada.then(
-      (sim) => vivo && setComGaleria(sim === true),
+      (sim) => !descartado && setComGaleria(sim === true),
       // sem resposta, fica só a câmera, como antes de a leitura chegar
       () => undefined,
     );
     return () => {
-      vivo = false;
+      descartado = true;
     };
   }, [galeriaHabilitada]);
 

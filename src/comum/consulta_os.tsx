@@ -4,7 +4,7 @@ import { checkmark, close } from 'ionicons/icons';
 import type { ReactElement, ReactNode } from 'react';
 
 import type { Assinatura } from '../models/assinatura';
-import { EstadoRegistrosOs } from '../bloc/registros_os_bloc';
+import { EstadoBusca } from '../bloc/busca';
 import { ImagemBase64 } from './imagem_base64';
 import './consulta_os.css';
 
@@ -28,13 +28,13 @@ export function CorpoImagemGuardada({
   descricao,
   children,
 }: {
-  estado: EstadoRegistrosOs;
+  estado: EstadoBusca;
   registros: readonly Assinatura[];
   /** o que a imagem guardada é, para leitores de tela */
   descricao: string;
   children: ReactNode;
 }): ReactElement {
-  if (estado === EstadoRegistrosOs.CARREGANDO) return <CarregandoConsulta />;
+  if (estado === EstadoBusca.CARREGANDO) return <CarregandoConsulta />;
   const [primeiro] = registros;
   if (!primeiro) return <>{children}</>;
   return (

@@ -56,13 +56,13 @@ export function ImagemBase64({
       setSituacao({ tipo: 'sem' });
       return;
     }
-    let vivo = true;
+    let descartado = false;
     setSituacao({ tipo: 'carregando' });
     void tomar(base64).then((url) => {
-      if (vivo) setSituacao(url ? { tipo: 'pronta', url } : { tipo: 'sem' });
+      if (!descartado) setSituacao(url ? { tipo: 'pronta', url } : { tipo: 'sem' });
     });
     return () => {
-      vivo = false;
+      descartado = true;
       soltar(base64);
     };
   }, [base64]);

@@ -123,11 +123,11 @@ function EditarImagemPage({ arquivo }: { arquivo: Blob }): ReactElement {
   useEffect(() => {
     let url: string | undefined;
     const alvo = recipiente.current;
-    let vivo = true;
+    let descartado = false;
     // o Cropper só carrega quando alguém recorta: fica fora do JS da primeira tela
     Promise.all([import('cropperjs'), previaImagem(arquivo, ladoDaPrevia())])
       .then(async ([, original]) => {
-        if (!vivo || !alvo) return;
+        if (descartado || !alvo) return;
         url = URL.createObjectURL(original.previa);
         alvo.innerHTML = MODELO;
         const el: Elementos = {
@@ -156,14 +156,14 @@ function EditarImagemPage({ arquivo }: { arquivo: Blob }): ReactElement {
         try {
           await el.imagem.$ready();
         } catch {
-          if (vivo) void fecharPagina(new FalhaImagem('decodificar', 'a foto não abre no recorte'));
+          if (!descartado) void fecharPagina(new FalhaImagem('decodificar', 'a foto não abre no recorte'));
           return;
         }
-        if (!vivo) return;
+        if (descartado) return;
         elementos.current = el;
         // a imagem acabou de ser centrada; a moldura espera o próximo quadro para medir a posição final
         requestAnimationFrame(() => {
-          if (!vivo) return;
+          if (descartado) return;
           enquadrar(el, 1);
           setPronto(true);
         });
@@ -171,13 +171,13 @@ function EditarImagemPage({ arquivo }: { arquivo: Blob }): ReactElement {
       .catch((e: unknown) => {
         // a foto não abre ou o módulo do recorte não carregou: sem recorte não há o que fazer aqui
         console.error('Falha ao abrir o recorte', e);
-        if (vivo)
+        if (!descartado)
           void fecharPagina(
             e instanceof FalhaImagem ? e : new FalhaImagem('decodificar', 'o recorte não abriu'),
           );
       });
     return () => {
-      vivo = false;
+      descartado = true;
       elementos.current = undefined;
       if (alvo) alvo.innerHTML = '';
       if (url) URL.revokeObjectURL(url);

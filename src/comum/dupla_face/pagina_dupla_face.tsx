@@ -1,60 +1,79 @@
 import { IonContent, IonPage, IonRippleEffect } from '@ionic/react';
 import { camera, images } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 
 import type { DuplaFaceBloc } from '../../bloc/dupla_face_bloc';
-import { obterFoto } from '../../helpers/obterFoto';
 import type { FonteImagem } from '../../plataforma/camera';
-import { esperar } from '../../plataforma/esperar';
 import { mostrarMensagem } from '../../plataforma/mensagens';
 import { useFecharPagina } from '../../plataforma/navegacao';
 import type { MapaResultado } from '../../repository/api';
-import { useAvisoEnvio } from '../aviso_envio';
 import { BarraPagina } from '../barra_pagina';
 import { BotaoImagem } from '../botoes_imagem';
-import { useHolder } from '../hooks';
+import { useCicloEnvio } from '../envio/ciclo_envio';
+import { useBloc, useHolder } from '../hooks';
 import { ProcessandoDados } from '../pesquisa/processando_dados';
 import './dupla_face.css';
 
 export const ERRO_MESCLA = 'Não foi possível juntar as duas imagens';
 
-export interface PaginaDuplaFaceProps {
-  bloc: DuplaFaceBloc;
+/** O que muda de um tipo de registro para outro na página; o resto é da moldura. */
+export interface TipoPaginaDuplaFace {
   /** O que é o registro: "Produto", "Cliente", "Funcionário". */
   tituloRegistro: string;
-  cartao: ReactElement;
   rotuloDireito: string;
-  /** "Enviar imagem": o produto pergunta a posição antes. */
-  aoEnviar: () => void;
-  /** o relato dos envios da página (`useRelatarEnvio`) */
-  relatar: RelatarEnvio;
 }
 
-/** A página do modo dupla face: os dois lados, a união e o envio da imagem gerada. */
-export function PaginaDuplaFace({
-  bloc,
-  tituloRegistro,
+export interface PaginaDuplaFaceProps<B extends DuplaFaceBloc> {
+  tipo: TipoPaginaDuplaFace;
+  /** O bloc do tipo de registro, criado com a página e descartado com ela. */
+  criarBloc: () => B;
+  cartao: ReactElement;
+  /** A ordem do registro mostrado; sem ela nada é enviado. */
+  ordem: number | undefined;
+  /** Um passo antes do envio (a posição, no produto); nada = o usuário desistiu. */
+  escolherDestino?: () => Promise<number | undefined>;
+  enviar: (bloc: B, ordem: number, destino?: number) => Promise<MapaResultado>;
+}
+
+/**
+ * A página do modo dupla face: os dois lados, a união e o envio da imagem gerada. O resultado do
+ * envio fica 3 s na barra; 1 s depois, com "Sucesso", a página fecha com sim. Um mapa sem
+ * "Sucesso" nem "Erro" não mostra nada, e a página fica.
+ */
+export function PaginaDuplaFace<B extends DuplaFaceBloc>({
+  tipo,
+  criarBloc,
   cartao,
-  rotuloDireito,
-  aoEnviar,
-  relatar,
-}: PaginaDuplaFaceProps): ReactElement {
+  ordem,
+  escolherDestino,
+  enviar,
+}: PaginaDuplaFaceProps<B>): ReactElement {
+  const bloc = useBloc(criarBloc);
+  const fechar = useFecharPagina();
+  const ciclo = useCicloEnvio(bloc);
   const pronto = useHolder(bloc.outSubmit, false);
   const mesclada = useHolder(bloc.mesclada);
   const comGaleria = useComGaleria(bloc);
 
   const _adicionarImagem = async (direito: boolean, fonte: FonteImagem) => {
-    relatar.retirar();
-    let foto: Blob | undefined;
-    try {
-      foto = await obterFoto(fonte, (await bloc.getEditar()) === true, 'nada');
-    } catch (e) {
-      console.error('Falha ao tirar ou recortar a foto', e);
-      mostrarMensagem('Não foi possível abrir a imagem', 'vermelho');
-      return;
-    }
+    const obtida = await ciclo.obter(fonte, 'nada', 'Não foi possível abrir a imagem');
     // desistiu da escolha ou do recorte: o lado fica como estava
-    if (foto) bloc.adicionarImagemStream(foto, direito);
+    if (obtida) bloc.adicionarImagemStream(obtida.foto, direito);
+  };
+
+  // fechar a folha sem tocar não envia nada
+  const _enviar = async () => {
+    let destino: number | undefined;
+    if (escolherDestino) {
+      destino = await escolherDestino();
+      if (destino === undefined) return;
+    }
+    if (ordem === undefined) return;
+    await ciclo.relatar(await enviar(bloc, ordem, destino), {
+      semChave: 'calar',
+      esperaMs: 1000,
+      aoSucesso: () => fechar(true),
+    });
   };
 
   const unir = async () => {
@@ -66,7 +85,7 @@ export function PaginaDuplaFace({
       <BarraPagina titulo="Modo Dupla Face" />
       <IonContent>
         <div className="tavi-dupla-face-corpo">
-          <p className="tavi-dupla-face-titulo">{tituloRegistro}</p>
+          <p className="tavi-dupla-face-titulo">{tipo.tituloRegistro}</p>
           {cartao}
           <div className="tavi-dupla-face-lados">
             <Lado
@@ -76,7 +95,7 @@ export function PaginaDuplaFace({
               aoEscolher={(fonte) => void _adicionarImagem(false, fonte)}
             />
             <Lado
-              rotulo={rotuloDireito}
+              rotulo={tipo.rotuloDireito}
               foto={bloc.direita}
               comGaleria={comGaleria}
               aoEscolher={(fonte) => void _adicionarImagem(true, fonte)}
@@ -100,7 +119,11 @@ export function PaginaDuplaFace({
             <div className="tavi-dupla-face-gerada" data-testid="imagem-gerada">
               <p className="tavi-dupla-face-gerada-titulo">Imagem gerada</p>
               <ImagemBlob blob={mesclada.previa} alt="Imagem gerada" />
-              <button type="button" className="tavi-dupla-face-enviar ion-activatable" onClick={aoEnviar}>
+              <button
+                type="button"
+                className="tavi-dupla-face-enviar ion-activatable"
+                onClick={() => void _enviar()}
+              >
                 Enviar imagem
                 <IonRippleEffect />
               </button>
@@ -118,48 +141,17 @@ export function PaginaDuplaFace({
   );
 }
 
-/**
- * Mostra o resultado do envio por 3 s, espera 1 s e, com "Sucesso", fecha a página com sim.
- * Um mapa sem "Sucesso" nem "Erro" não mostra nada, e a página fica. Na falha com a imagem
- * guardada, a barra oferece "Tentar novamente", que segue o mesmo caminho.
- */
-export function useRelatarEnvio(bloc: DuplaFaceBloc): RelatarEnvio {
-  const fechar = useFecharPagina();
-  const avisoEnvio = useAvisoEnvio();
-  // uma resposta que chega com a página já fechada não mostra nada
-  const viva = useRef(true);
-  useEffect(() => {
-    viva.current = true;
-    return () => {
-      viva.current = false;
-    };
-  }, []);
-  const relatar = async (envio: Promise<MapaResultado>): Promise<void> => {
-    const resultado = await envio;
-    if (!viva.current) return;
-    if (resultado['Sucesso'] === undefined && resultado['Erro'] === undefined) return;
-    const reenviar = () => void relatar(bloc.reenviarFoto().then((r) => r ?? {}));
-    avisoEnvio.avisar(resultado, bloc.podeReenviar ? reenviar : undefined);
-    await esperar(1000);
-    if (resultado['Sucesso'] !== undefined) await fechar(true);
-  };
-  return Object.assign(relatar, { retirar: avisoEnvio.retirar });
-}
-
-/** O relato do envio; `retirar` tira o "Tentar novamente" quando outra foto começa. */
-export type RelatarEnvio = ((envio: Promise<MapaResultado>) => Promise<void>) & { retirar(): void };
-
 // até a preferência chegar, só a câmera; depois, a galeria também, a menos que seja exatamente não
 function useComGaleria(bloc: DuplaFaceBloc): boolean {
   const [comGaleria, setComGaleria] = useState(false);
   useEffect(() => {
-    let vivo = true;
+    let descartado = false;
     bloc.getGaleriaCamera().then(
-      (sim) => vivo && setComGaleria(sim !== false),
+      (sim) => !descartado && setComGaleria(sim !== false),
       () => undefined,
     );
     return () => {
-      vivo = false;
+      descartado = true;
     };
   }, [bloc]);
   return comGaleria;

@@ -1,17 +1,14 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { Indicador } from '../indicador';
-import { alert, alertCircleOutline, brush, filter } from 'ionicons/icons';
+import { brush, filter } from 'ionicons/icons';
 import { useMemo, useState, type ComponentType, type ReactElement } from 'react';
 import { map } from 'rxjs';
 
-import { ERRO_PREPARO_IMAGEM } from '../../bloc/envio_foto';
 import { EstadoBusca, type BuscaRegistroEstado, type RegistroFotoBloc } from '../../bloc/registro_foto_bloc';
-import { obterFoto, type RecorteCancelado } from '../../helpers/obterFoto';
+import type { RecorteCancelado } from '../../helpers/obterFoto';
 import { campoValido } from '../../models/resultado_campo';
 import type { FonteImagem } from '../../plataforma/camera';
-import { mostrarMensagem } from '../../plataforma/mensagens';
 import type { MapaResultado } from '../../repository/api';
-import { useAvisoEnvio } from '../aviso_envio';
+import { useCicloEnvio } from '../envio/ciclo_envio';
 import { BarraPagina } from '../barra_pagina';
 import { BotoesImagem } from '../botoes_imagem';
 import { ControladorTexto, FocoCampo, type TipoTeclado } from '../controlador_texto';
@@ -19,7 +16,7 @@ import { useBloc, useHolder } from '../hooks';
 import { ListaVirtual } from '../lista_virtual';
 import { InputCode } from '../pesquisa/input_code';
 import { ProcessandoDados } from '../pesquisa/processando_dados';
-import { SemProdutoFalha } from '../pesquisa/sem_produto_falha';
+import { ResultadoBusca } from '../pesquisa/resultado_busca';
 import './registro.css';
 
 /** O que a página de registro precisa do bloc: as partes públicas de `RegistroFotoBloc`. */
@@ -96,7 +93,7 @@ export function PaginaRegistro<R, F, B extends BlocDaPagina<R, F>>({
   // criado e descartado como o bloc: no StrictMode a remontagem ganha um controlador vivo
   const controlador = useBloc(() => new ControladorTexto());
   const [foco] = useState(() => new FocoCampo());
-  const avisoEnvio = useAvisoEnvio();
+  const ciclo = useCicloEnvio(bloc);
 
   const filtroAtual = useHolder(bloc.filtro);
   const busca = useHolder(bloc.estado, { estado: EstadoBusca.NORMAL });
@@ -120,39 +117,18 @@ export function PaginaRegistro<R, F, B extends BlocDaPagina<R, F>>({
     if (novo !== undefined) bloc.changeFiltro(novo);
   };
 
-  const _adicionarImagem = async (registro: R, fonte: FonteImagem) => {
+  const _adicionarImagem = (registro: R, fonte: FonteImagem) => {
     const ordem = tipo.ordem(registro);
-    if (ordem === undefined) return;
-    avisoEnvio.retirar();
-    let destino: number | undefined;
-    if (escolherDestino) {
-      destino = await escolherDestino();
-      if (destino === undefined) return;
-    }
-    let foto: Blob | undefined;
-    try {
-      foto = await obterFoto(fonte, (await bloc.getEditar()) === true, tipo.seCancelarRecorte);
-    } catch (e) {
-      // foto que não abre no recorte é a mesma falha de uma que não comprime
-      console.error('Falha ao tirar ou recortar a foto', e);
-      mostrarMensagem(ERRO_PREPARO_IMAGEM, 'vermelho');
-      return;
-    }
-    if (!foto) return;
-    relatarEnvio(await enviar(bloc, ordem, foto, destino));
-  };
-
-  const relatarEnvio = (resultado: MapaResultado) => {
-    // a página fechou durante o envio: a resposta não aparece sobre outra tela
-    if (bloc.descartado) return;
-    const temChave = 'Sucesso' in resultado || 'Erro' in resultado;
-    const reenviar = () =>
-      void bloc.reenviarFoto().then((r) => {
-        if (r) relatarEnvio(r);
-      });
-    if (temChave || tipo.avisarMapaSemChave)
-      avisoEnvio.avisar(resultado, bloc.podeReenviar ? reenviar : undefined);
-    if (resultado['Sucesso'] !== undefined) limparTela();
+    if (ordem === undefined) return Promise.resolve();
+    return ciclo.fotografar(fonte, {
+      seCancelarRecorte: tipo.seCancelarRecorte,
+      antes: escolherDestino,
+      enviar: (foto, { antes }) => enviar(bloc, ordem, foto, antes),
+      seguimento: {
+        semChave: tipo.avisarMapaSemChave ? 'avisar' : 'calar',
+        aoSucesso: limparTela,
+      },
+    });
   };
 
   const usarDuplaFace = async (registro: R) => {
@@ -243,32 +219,19 @@ function AreaResultado<R, F>({
   const galeriaHabilitada = useMemo(() => bloc.getGaleriaCamera(), [bloc]);
   const { Cartao, MiniCartao } = tipo;
 
-  switch (busca.estado) {
-    case EstadoBusca.NORMAL:
-      return null;
-    case EstadoBusca.CARREGANDO:
-      return (
-        <div className="tavi-registro-carregando">
-          <Indicador name="circular" />
-        </div>
-      );
-    case EstadoBusca.FALHA:
-      return <SemProdutoFalha icone={alertCircleOutline} mensagem="Erro em se conectar com a API" />;
-    case EstadoBusca.SUCESSO:
-      if (unico === undefined) return <SemProdutoFalha icone={alert} mensagem={tipo.textoSemRegistros} />;
-      if (registros.length === 1)
-        return (
-          <>
-            <Cartao registro={unico} />
-            <BotoesImagem
-              galeriaHabilitada={galeriaHabilitada}
-              aoUsarGaleria={() => aoUsarFonte('galeria', unico)}
-              aoUsarCamera={() => aoUsarFonte('camera', unico)}
-              aoUsarDuplaFace={() => aoUsarDuplaFace(unico)}
-            />
-          </>
-        );
-      return (
+  return (
+    <ResultadoBusca estado={busca.estado} vazio={unico === undefined} textoVazio={tipo.textoSemRegistros}>
+      {unico !== undefined && registros.length === 1 ? (
+        <>
+          <Cartao registro={unico} />
+          <BotoesImagem
+            galeriaHabilitada={galeriaHabilitada}
+            aoUsarGaleria={() => aoUsarFonte('galeria', unico)}
+            aoUsarCamera={() => aoUsarFonte('camera', unico)}
+            aoUsarDuplaFace={() => aoUsarDuplaFace(unico)}
+          />
+        </>
+      ) : (
         <>
           <p className="tavi-registro-clique">{tipo.textoSelecionar}</p>
           <ListaVirtual
@@ -280,6 +243,7 @@ function AreaResultado<R, F>({
             desenhar={(r) => <MiniCartao registro={r} acao={() => aoEscolher(r)} />}
           />
         </>
-      );
-  }
+      )}
+    </ResultadoBusca>
+  );
 }

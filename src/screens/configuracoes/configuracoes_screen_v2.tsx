@@ -54,13 +54,13 @@ export function ConfiguracoesScreenV2(): ReactElement {
   const controladorPorta = useControlador(bloc.porta);
 
   useEffect(() => {
-    let viva = true;
+    let descartado = false;
     new SharedFunctions().getDescription().then(
-      (d) => viva && setDescricao(d ?? ''),
+      (d) => !descartado && setDescricao(d ?? ''),
       (e: unknown) => console.error('Falha ao ler a descrição do servidor', e),
     );
     return () => {
-      viva = false;
+      descartado = true;
     };
   }, []);
 

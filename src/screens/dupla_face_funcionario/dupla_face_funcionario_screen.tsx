@@ -1,29 +1,21 @@
 import type { ReactElement } from 'react';
 
 import { SetarImagemDFFuncionarioBloc } from '../../bloc/setar_imagem_df_funcionario_bloc';
-import { PaginaDuplaFace, useRelatarEnvio } from '../../comum/dupla_face/pagina_dupla_face';
-import { useBloc } from '../../comum/hooks';
+import { PaginaDuplaFace, type TipoPaginaDuplaFace } from '../../comum/dupla_face/pagina_dupla_face';
 import type { Funcionario } from '../../models/funcionario';
 import { CardFuncionario } from './widgets/card_funcionario';
 
+const FUNCIONARIO: TipoPaginaDuplaFace = { tituloRegistro: 'Funcionário', rotuloDireito: 'Lado direiro' };
+
 /** Modo dupla face de funcionário: a imagem unida é a foto do funcionário mostrado. */
 export function DuplaFaceFuncionarioScreen({ funcionario }: { funcionario: Funcionario }): ReactElement {
-  const bloc = useBloc(() => new SetarImagemDFFuncionarioBloc());
-  const relatar = useRelatarEnvio(bloc);
-
-  const _enviarImagemAoBD = () => {
-    if (funcionario.ordem === undefined) return;
-    void relatar(bloc.adicionarImagemFuncionario(funcionario.ordem));
-  };
-
   return (
     <PaginaDuplaFace
-      bloc={bloc}
-      tituloRegistro="Funcionário"
+      tipo={FUNCIONARIO}
+      criarBloc={() => new SetarImagemDFFuncionarioBloc()}
       cartao={<CardFuncionario funcionario={funcionario} />}
-      rotuloDireito="Lado direiro"
-      aoEnviar={_enviarImagemAoBD}
-      relatar={relatar}
+      ordem={funcionario.ordem}
+      enviar={(bloc, ordem) => bloc.adicionarImagemFuncionario(ordem)}
     />
   );
 }

@@ -35,15 +35,15 @@ export function LoginPage(): ReactElement {
   const [descricao, setDescricao] = useState('');
 
   useEffect(() => {
-    let viva = true;
+    let descartado = false;
     new SharedFunctions()
       .getDescription()
       .then((d) => {
-        if (viva && d !== undefined) setDescricao(d);
+        if (!descartado && d !== undefined) setDescricao(d);
       })
       .catch((e: unknown) => console.error('Falha ao ler a descrição do servidor', e));
     return () => {
-      viva = false;
+      descartado = true;
     };
   }, []);
 

@@ -1,35 +1,30 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { Indicador } from '../../comum/indicador';
-import { alert, alertCircleOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
 import { map } from 'rxjs';
 
-import { ERRO_PREPARO_IMAGEM } from '../../bloc/envio_foto';
-import { EstadoOsBusca, estadoOsNormal } from '../../bloc/os_bloc';
-import { useAvisoEnvio } from '../../comum/aviso_envio';
+import { estadoOsNormal } from '../../bloc/os_bloc';
+import { useCicloEnvio } from '../../comum/envio/ciclo_envio';
 import { BarraPagina } from '../../comum/barra_pagina';
 import { FocoCampo } from '../../comum/controlador_texto';
 import { useHolder } from '../../comum/hooks';
 import { InputCode } from '../../comum/pesquisa/input_code';
 import { ProcessandoDados } from '../../comum/pesquisa/processando_dados';
-import { SemProdutoFalha } from '../../comum/pesquisa/sem_produto_falha';
+import { ResultadoBusca } from '../../comum/pesquisa/resultado_busca';
 import { campoValido } from '../../models/resultado_campo';
-import { editarImagem } from '../../helpers/editarImagem';
+import { showDialogEtiqueta } from '../../helpers/dialogo_etiqueta';
 import { showDialogFoto } from '../../helpers/message_foto';
-import { showDialogRegistroFoto, type AcaoRegistroFoto } from '../../helpers/showDialogPicture';
+import { showDialogRegistroFoto } from '../../helpers/showDialogPicture';
 import type { FotoOs } from '../../models/foto_os';
-import { escolherImagem, type FonteImagem } from '../../plataforma/camera';
-import { mostrarMensagem, mostrarResultado } from '../../plataforma/mensagens';
+import type { FonteImagem } from '../../plataforma/camera';
+import { mostrarResultado } from '../../plataforma/mensagens';
 import { useVoltar } from '../../plataforma/navegacao';
 import { permitirOrientacao } from '../../plataforma/orientacao';
-import type { MapaResultado } from '../../repository/api';
 import { rotas } from '../../rotas';
 import { sessaoOs } from './sessao_os';
 import { GradeFotosOs } from './widgets/grade_fotos_os';
-import { MiniCartaoOs } from './widgets/mini_cartao_produto_os';
+import { MenuOs } from './widgets/menu_os';
+import { BotoesFotoOs, MiniCartaoOs } from './widgets/mini_cartao_produto_os';
 import './os.css';
-
-const temSucesso = (r: MapaResultado) => r['Sucesso'] !== undefined && r['Sucesso'] !== null;
 
 /**
  * A página de O.S, sempre a única da pilha. O estado dela vive com o app: sair pelo voltar do
@@ -43,21 +38,12 @@ export function OsScreen(): ReactElement {
   const galeriaHabilitada = useHolder(galeria, galeria.value);
   // o número nunca carrega erro: o "Ok" fica sempre habilitado
   const estadoOk = useMemo(() => _os.codigo.pipe(map((t) => campoValido(t ?? ''))), [_os]);
-  // uma resposta que chega depois de a página sair não mostra nada sobre a página seguinte
-  const vivo = useRef(true);
+  const ciclo = useCicloEnvio(_os);
   useEffect(() => {
-    vivo.current = true;
     void permitirOrientacao('retrato');
-    return () => {
-      vivo.current = false;
-      // a foto que falhou não segue para a próxima visita: o bloc vive com o app
-      _os.descartarReenvio();
-    };
+    // a foto que falhou não segue para a próxima visita: o bloc vive com o app
+    return () => _os.descartarReenvio();
   }, [_os]);
-  const avisoEnvio = useAvisoEnvio();
-  const avisar = (r: MapaResultado) => {
-    if (vivo.current) mostrarResultado(r);
-  };
 
   // o voltar do sistema vai a um menu novo sem limpar nada
   useVoltar(() => {
@@ -85,62 +71,56 @@ export function OsScreen(): ReactElement {
     _descricaoController.limpar();
   };
 
-  const _adicionarImagem = async (origem: FonteImagem) => {
-    avisoEnvio.retirar();
-    let foto: Blob | undefined;
-    let recortada = false;
-    let funcionario: number | undefined;
-    try {
-      funcionario = await _os._getOrdemFuncionario();
-      const editar = await _os.getEditar();
-      foto = await escolherImagem(origem);
-      if (foto && editar === true) {
-        foto = await editarImagem(foto);
-        recortada = true;
-      }
-    } catch (e) {
-      // foto que não abre no recorte é a mesma falha de uma que não comprime
-      console.error('Falha ao tirar ou recortar a foto', e);
-      mostrarMensagem(ERRO_PREPARO_IMAGEM, 'vermelho');
-      return;
-    }
-    if (!foto) return;
-    const acao = await showDialogRegistroFoto(_tituloController, _descricaoController);
-    if (!acao) return;
-    const resultado = await _os.adicionarImagem(
-      foto,
-      funcionario,
-      _tituloController.texto.trim(),
-      _descricaoController.texto.trim(),
-    );
-    relatarEnvio(resultado, acao, recortada);
-  };
-
-  /** O fim de um envio de foto, o primeiro ou o de "Tentar novamente". */
-  const relatarEnvio = (resultado: MapaResultado, acao: AcaoRegistroFoto, recortada: boolean) => {
-    if (!vivo.current) return;
-    const reenviar = () =>
-      void _os.reenviarFoto().then((r) => {
-        if (r) relatarEnvio(r, acao, recortada);
-      });
-    avisoEnvio.avisar(resultado, _os.podeReenviar ? reenviar : undefined);
-    const sucesso = temSucesso(resultado);
-    if (acao === 'confirmar') {
-      if (sucesso) {
-        void _os.pesquisaOs();
-        limparTextosFoto();
-      } else if (recortada) limparTextosFoto();
-      return;
-    }
-    limparTextosFoto();
-    if (sucesso) limparBusca();
-  };
+  const _adicionarImagem = (origem: FonteImagem) =>
+    ciclo.fotografar(origem, {
+      seCancelarRecorte: 'nada',
+      depois: () => showDialogRegistroFoto(_tituloController, _descricaoController),
+      enviar: (foto) =>
+        _os.enviarComFuncionario((funcionario) =>
+          _os.adicionarImagem(
+            foto,
+            funcionario,
+            _tituloController.texto.trim(),
+            _descricaoController.texto.trim(),
+          ),
+        ),
+      // "Confirmar" fica na O.S e a busca de novo mostra a foto; o Enter da observação limpa a tela
+      seguimento: ({ depois, recortada }) =>
+        depois === 'confirmar'
+          ? {
+              semChave: 'avisar',
+              aoSucesso: () => {
+                void _os.pesquisaOs();
+                limparTextosFoto();
+              },
+              aoFalhar: () => recortada && limparTextosFoto(),
+            }
+          : {
+              semChave: 'avisar',
+              aoSucesso: () => {
+                limparTextosFoto();
+                limparBusca();
+              },
+              aoFalhar: limparTextosFoto,
+            },
+    });
 
   const abrirFoto = async (foto: FotoOs) => {
     const resultado = await showDialogFoto(foto, () => _os.excluirFoto(foto.ordem));
     if (!resultado) return;
-    avisar(resultado);
+    ciclo.mostrar(resultado);
     void _os.pesquisaOs();
+  };
+
+  /** "Gerar etiqueta": a quantidade confirmada vai ao ERP, e o resultado num toast. */
+  const gerarEtiqueta = async (ordem: string) => {
+    if (!(await showDialogEtiqueta(_etiquetaController))) return;
+    const quantidade = _etiquetaController.texto;
+    const resultado = await _os.enviarComFuncionario((funcionario) =>
+      _os.adicionarEtiqueta(quantidade, funcionario, ordem),
+    );
+    _etiquetaController.limpar();
+    mostrarResultado(resultado, 'toast');
   };
 
   const [ordem] = busca.ordens;
@@ -169,31 +149,30 @@ export function OsScreen(): ReactElement {
             }}
             aoPesquisar={pesquisar}
           />
-          {busca.estado === EstadoOsBusca.CARREGANDO && (
-            <div className="tavi-os-carregando">
-              <Indicador name="circular" />
-            </div>
-          )}
-          {busca.estado === EstadoOsBusca.FALHA && (
-            <SemProdutoFalha icone={alertCircleOutline} mensagem="Erro em se conectar com a API" />
-          )}
-          {busca.estado === EstadoOsBusca.SUCESSO && !ordem && (
-            <SemProdutoFalha icone={alert} mensagem="O.S não encontrada" />
-          )}
-          {busca.estado === EstadoOsBusca.SUCESSO && ordem && (
-            <div className="tavi-os-resultado">
-              <MiniCartaoOs
-                os={ordem}
-                aoUsarCamera={() => void _adicionarImagem('camera')}
-                aoUsarGaleria={() => void _adicionarImagem('galeria')}
-                galeriaHabilitada={galeriaHabilitada === true}
-                controlador={_etiquetaController}
-                bloc={_os}
-                servidor={busca.servidor}
-              />
-              <GradeFotosOs fotos={busca.fotos} aoTocar={(f) => void abrirFoto(f)} />
-            </div>
-          )}
+          <ResultadoBusca estado={busca.estado} vazio={!ordem} textoVazio="O.S não encontrada">
+            {ordem && (
+              <div className="tavi-os-resultado">
+                <MiniCartaoOs
+                  os={ordem}
+                  menu={
+                    <MenuOs
+                      ordem={String(ordem.ordemMovimento ?? '')}
+                      servidor={busca.servidor}
+                      aoGerarEtiqueta={() => void gerarEtiqueta(String(ordem.ordemMovimento ?? ''))}
+                    />
+                  }
+                  botoes={
+                    <BotoesFotoOs
+                      galeriaHabilitada={galeriaHabilitada === true}
+                      aoUsarGaleria={() => void _adicionarImagem('galeria')}
+                      aoUsarCamera={() => void _adicionarImagem('camera')}
+                    />
+                  }
+                />
+                <GradeFotosOs fotos={busca.fotos} aoTocar={(f) => void abrirFoto(f)} />
+              </div>
+            )}
+          </ResultadoBusca>
         </div>
       </IonContent>
       <ProcessandoDados processando={_os.processando} mensagem="Processando..." detalhe={_os.etapaEnvio} />

@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
 
 import { BuscaOcorrenciaBloc } from '../../bloc/questionario_bloc';
-import { EstadoRegistrosOs } from '../../bloc/registros_os_bloc';
+import { EstadoBusca } from '../../bloc/busca';
 import { BarraPagina } from '../../comum/barra_pagina';
 import { CarregandoConsulta } from '../../comum/consulta_os';
 import { useBloc, useHolder } from '../../comum/hooks';
@@ -28,7 +28,7 @@ export function QuestionarioScreen({ ordem }: { ordem: string }): ReactElement {
 
   const enviar = async () => {
     const resultado = await bloc.enviarOcorrencias(ordem);
-    if (!resultado || !bloc.vivo) return;
+    if (!resultado || bloc.descartado) return;
     mostrarResultado(resultado);
     if (deuCerto(resultado)) void fechar();
   };
@@ -37,7 +37,7 @@ export function QuestionarioScreen({ ordem }: { ordem: string }): ReactElement {
     <IonPage>
       <BarraPagina titulo="Ocorrências" />
       <IonContent>
-        {estado.estado === EstadoRegistrosOs.CARREGANDO ? (
+        {estado.estado === EstadoBusca.CARREGANDO ? (
           <CarregandoConsulta />
         ) : (
           <div className="tavi-questionario" data-estado={estado.estado}>

@@ -2,15 +2,14 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useRef, type ReactElement } from 'react';
 
 import { OsBloc } from '../../bloc/os_bloc';
-import { enviarComFuncionario } from '../../bloc/registros_os_bloc';
 import { BuscaSenhaBloc } from '../../bloc/senha_bloc';
 import { BarraPagina } from '../../comum/barra_pagina';
 import { BotaoConfirmar, BotaoLimpar, CorpoImagemGuardada } from '../../comum/consulta_os';
+import { useCicloEnvio } from '../../comum/envio/ciclo_envio';
 import { useBloc, useHolder } from '../../comum/hooks';
 import { ProcessandoDados } from '../../comum/pesquisa/processando_dados';
 import { editarImagem } from '../../helpers/editarImagem';
 import { capturarPagina } from '../../plataforma/captura';
-import { mostrarResultado } from '../../plataforma/mensagens';
 import { PadraoDesbloqueio } from './widgets/padrao';
 import './senha_screen.css';
 
@@ -21,6 +20,7 @@ import './senha_screen.css';
 export function SenhaScreen({ ordem }: { ordem: string }): ReactElement {
   const busca = useBloc(() => new BuscaSenhaBloc());
   const os = useBloc(() => new OsBloc());
+  const ciclo = useCicloEnvio(os);
   const estado = useHolder(busca.estadoBusca, busca.estadoAtual);
   const paginaRef = useRef<HTMLElement>(null);
   const limparPadrao = useRef<() => void>(() => undefined);
@@ -39,7 +39,7 @@ export function SenhaScreen({ ordem }: { ordem: string }): ReactElement {
     enviando.current = true;
     try {
       const captura = await capturarPagina(pagina);
-      if (!captura || !busca.vivo) return;
+      if (!captura || busca.descartado) return;
       let recorte: Blob | undefined;
       try {
         recorte = await editarImagem(captura);
@@ -48,12 +48,12 @@ export function SenhaScreen({ ordem }: { ordem: string }): ReactElement {
         console.error('Falha ao abrir a captura da senha no recorte', e);
         return;
       }
-      if (!recorte || !busca.vivo) return;
+      if (!recorte || busca.descartado) return;
       const foto = recorte;
-      const resultado = await enviarComFuncionario(os, (funcionario) =>
+      const resultado = await os.enviarComFuncionario((funcionario) =>
         os.adicionarSenha(foto, funcionario, ordem),
       );
-      if (busca.vivo) mostrarResultado(resultado);
+      await ciclo.relatar(resultado, { semChave: 'avisar' });
     } finally {
       enviando.current = false;
     }

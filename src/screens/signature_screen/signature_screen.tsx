@@ -3,16 +3,14 @@ import { useEffect, useRef, type ReactElement } from 'react';
 
 import { BuscaAssinaturaBloc, ehEntrada } from '../../bloc/assinatura_bloc';
 import { OsBloc } from '../../bloc/os_bloc';
-import { enviarComFuncionario } from '../../bloc/registros_os_bloc';
 import { BarraPagina } from '../../comum/barra_pagina';
 import { BotaoConfirmar, BotaoLimpar, CorpoImagemGuardada } from '../../comum/consulta_os';
+import { useCicloEnvio } from '../../comum/envio/ciclo_envio';
 import { useBloc, useHolder } from '../../comum/hooks';
 import { ProcessandoHorizontal } from '../../comum/pesquisa/processando_dados';
 import { paraBase64 } from '../../plataforma/imagem';
-import { mostrarResultado } from '../../plataforma/mensagens';
 import { permitirOrientacao } from '../../plataforma/orientacao';
 import { PadAssinatura, type ControlePad } from '../../plataforma/pad_assinatura';
-import { deuCerto } from '../../repository/api';
 import { rotas } from '../../rotas';
 import './signature_screen.css';
 
@@ -23,6 +21,7 @@ import './signature_screen.css';
 export function SignatureScreen({ ordem, tipo }: { ordem: string; tipo: string }): ReactElement {
   const busca = useBloc(() => new BuscaAssinaturaBloc());
   const os = useBloc(() => new OsBloc());
+  const ciclo = useCicloEnvio(os);
   const estado = useHolder(busca.estadoBusca, busca.estadoAtual);
   const pad = useRef<ControlePad>(null);
   const enviando = useRef(false);
@@ -46,16 +45,13 @@ export function SignatureScreen({ ordem, tipo }: { ordem: string; tipo: string }
       // a imagem tem o tamanho da tela agora, em pixels lógicos
       const png = await pad.current?.exportar(Math.trunc(window.innerWidth), Math.trunc(window.innerHeight));
       if (!png) return;
-      const resultado = await enviarComFuncionario(os, async (funcionario) => {
+      const resultado = await os.enviarComFuncionario(async (funcionario) => {
         const foto = await paraBase64(png);
         return ehEntrada(tipo)
           ? os.adicionarAssinaturaEntrada(foto, funcionario, ordem)
           : os.adicionarAssinaturaSaida(foto, funcionario, ordem);
       });
-      // a página fechou enquanto enviava: nada aparece por cima de outra
-      if (!busca.vivo) return;
-      mostrarResultado(resultado);
-      if (deuCerto(resultado)) void rotas.limparPilha('os');
+      await ciclo.relatar(resultado, { semChave: 'avisar', aoSucesso: () => void rotas.limparPilha('os') });
     } finally {
       enviando.current = false;
     }
