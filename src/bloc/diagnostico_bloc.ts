@@ -50,6 +50,8 @@ const FALHA: Record<string, string> = {
   rede: 'rede',
 };
 
+export const AVISO_SO_MEMORIA = 'O banco local não está gravando: estas trocas somem ao fechar o app.';
+
 export function textoSituacao(situacao: SituacaoEtapa): string {
   return SITUACAO[situacao];
 }
@@ -85,13 +87,22 @@ export function etapaQueFalhou(etapas: readonly Etapa[]): Etapa | undefined {
  * O relatório em texto puro, para o TI da empresa: nada de corpo, senha ou foto, porque as linhas
  * de troca não guardam nada disso.
  */
-export function textoRelatorio(
-  app: DadosApp,
-  pendentes: number,
-  etapas: readonly Etapa[] | undefined,
-  trocas: readonly LinhaTroca[],
-  geradoEm: Date,
-): string {
+export function textoRelatorio({
+  app,
+  pendentes,
+  etapas,
+  trocas,
+  gravaNoBanco,
+  geradoEm,
+}: {
+  app: DadosApp;
+  pendentes: number;
+  etapas: readonly Etapa[] | undefined;
+  trocas: readonly LinhaTroca[];
+  /** falso: as trocas estão só na memória */
+  gravaNoBanco: boolean;
+  geradoEm: Date;
+}): string {
   const linhas = [
     'Relatório de diagnóstico do TaviLume',
     `Gerado em: ${geradoEm.toLocaleString('pt-BR', { hour12: false })}`,
@@ -109,6 +120,7 @@ export function textoRelatorio(
   linhas.push(
     `Últimas trocas com o servidor (${trocas.length}, no máximo ${LIMITE_TROCAS}; o texto de uma busca aparece só como [texto:N], N letras):`,
   );
+  if (!gravaNoBanco) linhas.push(AVISO_SO_MEMORIA);
   if (!trocas.length) linhas.push('nenhuma');
   for (const l of trocas)
     linhas.push(
@@ -194,12 +206,13 @@ export class DiagnosticoBloc extends BlocBase {
       servidor: undefined,
       descricao: undefined,
     };
-    return textoRelatorio(
+    return textoRelatorio({
       app,
-      this._pendentes.value,
-      this._etapas.value,
-      this.registro.atuais,
-      (this.dep.agora ?? (() => new Date()))(),
-    );
+      pendentes: this._pendentes.value,
+      etapas: this._etapas.value,
+      trocas: this.registro.atuais,
+      gravaNoBanco: this.registro.gravaNoBanco,
+      geradoEm: (this.dep.agora ?? (() => new Date()))(),
+    });
   }
 }

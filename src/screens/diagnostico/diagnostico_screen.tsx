@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
 
 import {
+  AVISO_SO_MEMORIA,
   DiagnosticoBloc,
   etapaQueFalhou,
   quandoTroca,
@@ -104,9 +105,7 @@ export function DiagnosticoScreen({ servidor }: { servidor?: string }): ReactEle
 
           <section aria-labelledby="diag-trocas">
             <h2 id="diag-trocas">Últimas trocas ({trocas.length})</h2>
-            {!bloc.gravaNoBanco && (
-              <p>O banco local não está gravando: estas linhas somem ao fechar o app.</p>
-            )}
+            {!bloc.gravaNoBanco && <p>{AVISO_SO_MEMORIA}</p>}
             {trocas.length === 0 ? (
               <p>Nenhuma troca com o servidor ainda.</p>
             ) : (
