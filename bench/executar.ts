@@ -10,10 +10,21 @@ import { medirLista, tabelaLista } from './lista.ts';
 
 const RODADAS = Math.max(5, Number(process.env.BENCH_RODADAS ?? 5));
 const CARGAS = 8;
+// BENCH_SO=imagem mede só a foto pelos presets (a máquina é dividida: o resto leva minutos)
+const so = process.env.BENCH_SO;
 
 // a máquina é dividida: a carga no começo e no fim diz o quanto os números valem
 const carga = () => loadavg()[0]!.toFixed(1);
 const cargaInicial = carga();
+if (so === 'imagem') {
+  const imagem = await medirImagem(RODADAS, { soPresets: true });
+  console.log(
+    `\nMáquina: ${cpus().length} núcleos, carga média de 1 min ${cargaInicial} no início e ${carga()} no fim`,
+  );
+  console.log(`\nImagem: foto 4000 × 3000 até o base64, mediana de ${RODADAS} rodadas\n`);
+  console.log(tabelaImagem(imagem.linhas));
+  process.exit(0);
+}
 const inicio = await medirInicio(CARGAS);
 const lista = await medirLista(RODADAS);
 const imagem = await medirImagem(RODADAS);

@@ -15,11 +15,14 @@ import type { Bench, Medicao, MedicaoRecorte, Motor, NomePreset } from './pagina
 
 const NOMES: NomePreset[] = ['BAIXA', 'MEDIA', 'NORMAL', 'OS'];
 const MOTORES: Motor[] = ['tavi', 'bic'];
+const LENTO = 4;
 
 export interface LinhaImagem {
   entrada: string;
   preset: NomePreset;
-  motor: Motor | 'libvips';
+  motor: Motor | 'libvips' | 'libvips-adaptativo' | 'sem-conferencia';
+  /** a CPU da página desacelerada por este fator (1 = sem) */
+  lentidao?: number;
   rodadas: Medicao[];
   /** só na nossa linha: o libvips codificando os mesmos pixels que nós (PNG), em bytes */
   libvipsMesmosPixels?: number;
@@ -52,22 +55,31 @@ export async function abrirBench<B extends Metodos>(pagina: Page, url: string, g
 
 const PASTA_PAGINA = join(PASTA_PROJETO, 'bench/resultados/pagina');
 
-/** A página do bench pelo mesmo build de produção do app (minificado, worker e wasm empacotados). */
-async function construirPagina(): Promise<void> {
+/**
+ * A página do bench pelo mesmo build de produção do app (minificado, worker e wasm empacotados); com
+ * `semConferencia`, sem a conferência do PNG emendado, só para medir quanto ela custa.
+ */
+async function construirPagina(pasta: string, semConferencia = false): Promise<void> {
   await build({
     root: PASTA_PROJETO,
     configFile: join(PASTA_PROJETO, 'vite.config.ts'),
     logLevel: 'warn',
+    define: semConferencia ? { 'import.meta.env.VITE_TAVI_SEM_CONFERENCIA': '"1"' } : {},
     build: {
-      outDir: PASTA_PAGINA,
+      outDir: pasta,
       emptyOutDir: true,
       rolldownOptions: { input: join(PASTA_PROJETO, 'bench/pagina.html') },
     },
   });
 }
 
-// libvips como o sharp usa por padrão: PNG nível 6 sem filtro adaptativo, JPEG com a qualidade do preset
-async function libvips(jpeg: Buffer, preset: NomePreset): Promise<{ ms: number; bytes: number }> {
+// libvips como o sharp usa por padrão: PNG nível 6 sem filtro adaptativo, JPEG com a qualidade do
+// preset; com `adaptativo`, o filtro escolhido por linha, a âncora de tamanho do PNG
+async function libvips(
+  jpeg: Buffer,
+  preset: NomePreset,
+  adaptativo = false,
+): Promise<{ ms: number; bytes: number }> {
   const p = PRESETS[preset];
   const inicio = performance.now();
   // metadata() dá o tamanho gravado: com EXIF 5–8 a foto exibida tem os lados trocados
@@ -76,7 +88,9 @@ async function libvips(jpeg: Buffer, preset: NomePreset): Promise<{ ms: number; 
   const alvo = tamanhoAlvo(l, a, p);
   const redimensionada = sharp(jpeg).rotate().resize(alvo.largura, alvo.altura, { fit: 'fill' });
   const saida = await (
-    p.formato === 'png' ? redimensionada.png() : redimensionada.jpeg({ quality: p.qualidade })
+    p.formato === 'png'
+      ? redimensionada.png({ adaptiveFiltering: adaptativo })
+      : redimensionada.jpeg({ quality: p.qualidade })
   ).toBuffer();
   return { ms: performance.now() - inicio, bytes: saida.length };
 }
@@ -86,65 +100,93 @@ async function libvipsMesmosPixels(png: Buffer): Promise<number> {
 }
 
 /** O Chromium com a página do benchmark de imagem aberta (do build de produção), e como chamar as funções dela. */
-export async function abrirPaginaBench() {
-  await construirPagina();
-  const servidor = await servirApp(PASTA_PAGINA);
+export async function abrirPaginaBench({ semConferencia = false } = {}) {
+  const pasta = semConferencia ? `${PASTA_PAGINA}-sem-conferencia` : PASTA_PAGINA;
+  await construirPagina(pasta, semConferencia);
+  const servidor = await servirApp(pasta);
   const navegador = await chromium.launch({ executablePath: acharChromium(), headless: true });
-  const chamar = await abrirBench<Bench>(
-    await navegador.newPage(),
-    `${servidor.url}bench/pagina.html`,
-    'bench',
-  );
+  const pagina = await navegador.newPage();
+  const chamar = await abrirBench<Bench>(pagina, `${servidor.url}bench/pagina.html`, 'bench');
+  const cdp = await pagina.context().newCDPSession(pagina);
+  /** Desacelera a CPU da página como num celular mais fraco (os workers, medido aqui, não). */
+  const desacelerar = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const fechar = async () => {
     await navegador.close();
     await servidor.fechar();
   };
-  return { chamar, fechar };
+  return { chamar, desacelerar, fechar };
 }
 
 export async function medirImagem(
   rodadas: number,
+  { soPresets = false } = {},
 ): Promise<{ entradas: unknown; linhas: LinhaImagem[]; envios: LinhaImagem[]; recortes: LinhaRecorte[] }> {
   sharp.concurrency(1);
   sharp.cache(false);
-  const { chamar, fechar } = await abrirPaginaBench();
+  const { chamar, desacelerar, fechar } = await abrirPaginaBench();
+  // a mesma rotina sem a conferência do PNG, noutro navegador, com as rodadas intercaladas
+  const sem = await abrirPaginaBench({ semConferencia: true });
   try {
-    const entradas = await chamar('preparar');
+    // BENCH_GRANDES=1 junta a foto de 48 MP
+    const entradas = await chamar('preparar', process.env.BENCH_GRANDES === '1');
     const linhas: LinhaImagem[] = [];
     for (const { nome } of entradas) {
-      const jpeg = Buffer.from(await chamar('jpeg', nome), 'base64');
+      const emBase64 = await chamar('jpeg', nome);
+      await sem.chamar('carregar', nome, emBase64);
+      const jpeg = Buffer.from(emBase64, 'base64');
       for (const preset of NOMES) {
-        for (const motor of MOTORES) {
+        // o browser-image-compression leva minutos na de 48 MP: fica só nas de 12 MP
+        for (const motor of MOTORES.filter((m) => m === 'tavi' || !nome.startsWith('8000'))) {
           // aquecimento: carrega o worker e o código da biblioteca antes de medir
           await chamar('medir', nome, preset, motor);
-          const linha: LinhaImagem = { entrada: nome, preset, motor, rodadas: [] };
+          const linha: LinhaImagem = { entrada: nome, preset, motor, lentidao: 1, rodadas: [] };
           if (motor === 'tavi' && PRESETS[preset].formato === 'png') {
             const nosso = Buffer.from(await chamar('saida', nome, preset), 'base64');
             linha.libvipsMesmosPixels = await libvipsMesmosPixels(nosso);
           }
-          for (let i = 0; i < rodadas; i++) linha.rodadas.push(await chamar('medir', nome, preset, motor));
+          const semConferir: LinhaImagem = { ...linha, lentidao: 1, motor: 'sem-conferencia', rodadas: [] };
+          const medirSem = motor === 'tavi' && PRESETS[preset].formato === 'png';
+          if (medirSem) await sem.chamar('medir', nome, preset, motor);
+          for (let i = 0; i < rodadas; i++) {
+            linha.rodadas.push(await chamar('medir', nome, preset, motor));
+            if (medirSem) semConferir.rodadas.push(await sem.chamar('medir', nome, preset, motor));
+          }
+          linhas.push(linha);
+          if (medirSem) linhas.push(semConferir);
+          console.error(
+            `  ${nome} ${preset} ${motor}: ${mediana(linha.rodadas.map((r) => r.ms)).toFixed(0)} ms`,
+          );
+        }
+        // a nossa a 4×: um celular intermediário
+        await desacelerar(LENTO);
+        const lenta: LinhaImagem = { entrada: nome, preset, motor: 'tavi', lentidao: LENTO, rodadas: [] };
+        for (let i = 0; i < rodadas; i++) lenta.rodadas.push(await chamar('medir', nome, preset, 'tavi'));
+        await desacelerar(1);
+        linhas.push(lenta);
+        console.error(
+          `  ${nome} ${preset} tavi ${LENTO}×: ${mediana(lenta.rodadas.map((r) => r.ms)).toFixed(0)} ms`,
+        );
+        for (const adaptativo of PRESETS[preset].formato === 'png' ? [false, true] : [false]) {
+          await libvips(jpeg, preset, adaptativo);
+          const motor = adaptativo ? 'libvips-adaptativo' : 'libvips';
+          const linha: LinhaImagem = { entrada: nome, preset, motor, rodadas: [] };
+          for (let i = 0; i < rodadas; i++) {
+            const { ms, bytes } = await libvips(jpeg, preset, adaptativo);
+            linha.rodadas.push({
+              ms,
+              maiorTarefa: 0,
+              maiorIntervalo: 0,
+              tamanhoBase64: Math.ceil(bytes / 3) * 4,
+            });
+          }
           linhas.push(linha);
           console.error(
             `  ${nome} ${preset} ${motor}: ${mediana(linha.rodadas.map((r) => r.ms)).toFixed(0)} ms`,
           );
         }
-        await libvips(jpeg, preset);
-        const linha: LinhaImagem = { entrada: nome, preset, motor: 'libvips', rodadas: [] };
-        for (let i = 0; i < rodadas; i++) {
-          const { ms, bytes } = await libvips(jpeg, preset);
-          linha.rodadas.push({
-            ms,
-            maiorTarefa: 0,
-            maiorIntervalo: 0,
-            tamanhoBase64: Math.ceil(bytes / 3) * 4,
-          });
-        }
-        linhas.push(linha);
-        console.error(
-          `  ${nome} ${preset} libvips: ${mediana(linha.rodadas.map((r) => r.ms)).toFixed(0)} ms`,
-        );
       }
     }
+    if (soPresets) return { entradas, linhas, envios: [], recortes: [] };
     // o envio pelos presets da preferência "qualidade" até o servidor responder
     const erp = await subirServidorDemo();
     const envios: LinhaImagem[] = [];
@@ -181,6 +223,7 @@ export async function medirImagem(
     return { entradas, linhas, envios, recortes };
   } finally {
     await fechar();
+    await sem.fechar();
   }
 }
 
@@ -238,24 +281,34 @@ export function tabelaImagem(linhas: LinhaImagem[]): string {
   const max = (l: LinhaImagem | undefined, f: (m: Medicao) => number) =>
     l ? Math.max(...l.rodadas.map(f)) : NaN;
   // o arquivo, a partir do tamanho do base64 (4 caracteres a cada 3 bytes)
-  const kb = (base64: number) => ((base64 * 3) / 4 / 1024).toFixed(0);
+  const bytes = (l: LinhaImagem | undefined) => (med(l, (m) => m.tamanhoBase64) * 3) / 4;
+  const kb = (l: LinhaImagem | undefined) => (l ? (bytes(l) / 1024).toFixed(0) : '—');
   const cab = [
     'entrada',
     'preset',
-    'nosso (ms)',
+    'nosso 1× (ms)',
     'libvips (ms)',
     'nosso/libvips',
-    'bic (ms)',
+    'sem conferir (ms)',
+    `nosso ${LENTO}× (ms)`,
+    `maior tarefa 1× / ${LENTO}× (ms)`,
     'bic/nosso',
-    'maior tarefa / intervalo (ms)',
-    'arquivo nosso / libvips / libvips mesmos pixels (KB)',
+    'arquivo nosso / libvips / adaptativo (KB)',
+    'nosso/adaptativo',
   ];
   const corpo: string[][] = [];
-  for (const l of linhas.filter((x) => x.motor === 'tavi')) {
-    const de = (motor: LinhaImagem['motor']) =>
-      linhas.find((x) => x.motor === motor && x.entrada === l.entrada && x.preset === l.preset);
+  for (const l of linhas.filter((x) => x.motor === 'tavi' && x.lentidao !== LENTO)) {
+    const de = (motor: LinhaImagem['motor'], lentidao?: number) =>
+      linhas.find(
+        (x) =>
+          x.motor === motor &&
+          x.entrada === l.entrada &&
+          x.preset === l.preset &&
+          (lentidao === undefined || x.lentidao === lentidao),
+      );
     const vips = de('libvips');
-    const bic = de('bic');
+    const adaptativo = de('libvips-adaptativo');
+    const lenta = de('tavi', LENTO);
     const nosso = med(l, (m) => m.ms);
     corpo.push([
       l.entrada,
@@ -263,11 +316,12 @@ export function tabelaImagem(linhas: LinhaImagem[]): string {
       nosso.toFixed(0),
       med(vips, (m) => m.ms).toFixed(0),
       (nosso / med(vips, (m) => m.ms)).toFixed(2),
-      med(bic, (m) => m.ms).toFixed(0),
-      `${(med(bic, (m) => m.ms) / nosso).toFixed(1)}×`,
-      `${max(l, (m) => m.maiorTarefa).toFixed(0)} / ${max(l, (m) => m.maiorIntervalo).toFixed(0)}`,
-      `${kb(med(l, (m) => m.tamanhoBase64))} / ${kb(med(vips, (m) => m.tamanhoBase64))} / ` +
-        (l.libvipsMesmosPixels ? (l.libvipsMesmosPixels / 1024).toFixed(0) : '—'),
+      de('sem-conferencia') ? med(de('sem-conferencia'), (m) => m.ms).toFixed(0) : '—',
+      med(lenta, (m) => m.ms).toFixed(0),
+      `${max(l, (m) => m.maiorTarefa).toFixed(0)} / ${max(lenta, (m) => m.maiorTarefa).toFixed(0)}`,
+      de('bic') ? `${(med(de('bic'), (m) => m.ms) / nosso).toFixed(1)}×` : '—',
+      `${kb(l)} / ${kb(vips)} / ${kb(adaptativo)}`,
+      adaptativo ? (bytes(l) / bytes(adaptativo)).toFixed(2) : '—',
     ]);
   }
   return tabela(cab, corpo);

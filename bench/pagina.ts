@@ -32,16 +32,25 @@ async function guardar(nome: string, arquivo: Blob): Promise<void> {
 }
 
 const bench = {
-  async preparar(): Promise<{ nome: string; bytes: number; largura: number; altura: number }[]> {
+  async preparar(
+    grandes = false,
+  ): Promise<{ nome: string; bytes: number; largura: number; altura: number }[]> {
     const jpeg = await fotoSintetica();
     await guardar('4000 × 3000', jpeg);
     await guardar('4000 × 3000 EXIF 6', await comOrientacaoExif(jpeg, 6));
+    // o crescimento: uma câmera de 48 MP
+    if (grandes) await guardar('8000 × 6000', await fotoSintetica(8000, 6000));
     return [...fotos].map(([nome, f]) => ({
       nome,
       bytes: f.arquivo.size,
       largura: f.largura,
       altura: f.altura,
     }));
+  },
+
+  /** Guarda uma foto vinda de outra página do bench: as duas medem os mesmos bytes. */
+  async carregar(nome: string, base64: string): Promise<void> {
+    await guardar(nome, await (await fetch(`data:image/jpeg;base64,${base64}`)).blob());
   },
 
   /** O JPEG de entrada, para a referência do Node comprimir os mesmos bytes. */

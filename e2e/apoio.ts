@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 import bwipjs from 'bwip-js/node';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer as criarServidorVite } from 'vite';
-import { afterAll, beforeAll, expect, inject } from 'vitest';
+import { afterAll, beforeAll, inject } from 'vitest';
 import {
   iniciarServidorApp,
   iniciarServidorDemo,
@@ -112,17 +112,16 @@ function acompanharDialogos(): void {
   }
 }
 
-/** Espera todo diálogo do Ionic acabar de abrir ou de fechar. */
+/**
+ * Espera todo diálogo do Ionic acabar de abrir ou de fechar. Pelo Playwright, e não pelo `expect` do
+ * Vitest: o bench, fora do Vitest, também passa por aqui.
+ */
 export async function esperarDialogosParados(pagina: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      pagina.evaluate(
-        () =>
-          (window as unknown as { __taviDialogosEmTransicao?: () => number }).__taviDialogosEmTransicao?.() ??
-          0,
-      ),
-    )
-    .toBe(0);
+  await pagina.waitForFunction(
+    () =>
+      ((window as unknown as { __taviDialogosEmTransicao?: () => number }).__taviDialogosEmTransicao?.() ??
+        0) === 0,
+  );
 }
 
 function comAtalhos(page: Page): Pagina {

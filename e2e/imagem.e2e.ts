@@ -133,19 +133,22 @@ describe('pipeline de imagem no Chromium', () => {
     [2560, 1920],
     [1920, 2560],
     [1001, 1000],
-  ])('o PNG de %i × %i em faixas emendadas tem os pixels do PNG numa peça', async (largura, altura) => {
-    const r = await chamar('pngDosDoisJeitos', 'paisagem', largura, altura);
-    if ('erro' in r) throw new Error(r.erro);
-    const [inteiro, emFaixas] = [Buffer.from(r.inteiro, 'base64'), Buffer.from(r.emFaixas, 'base64')];
-    // as faixas de fato, e não o PNG numa peça que as substitui quando falham
-    expect(emFaixas.equals(inteiro)).toBe(false);
-    const [a, b] = [PNG.sync.read(inteiro), PNG.sync.read(emFaixas)];
-    expect([b.width, b.height]).toEqual([largura, altura]);
-    expect(Buffer.compare(a.data, b.data)).toBe(0);
-    // cada faixa recomeça o dicionário e as tabelas: custa pouco, não uma recompressão (~1,4 % com
-    // sete faixas de 143 linhas)
-    expect(Math.abs(emFaixas.length - inteiro.length) / inteiro.length).toBeLessThan(0.02);
-  });
+  ])(
+    'o PNG de %i × %i em faixas emendadas tem os pixels do PNG numa peça, em menos bytes',
+    async (largura, altura) => {
+      const r = await chamar('pngDosDoisJeitos', 'paisagem', largura, altura);
+      if ('erro' in r) throw new Error(r.erro);
+      const [inteiro, emFaixas] = [Buffer.from(r.inteiro, 'base64'), Buffer.from(r.emFaixas, 'base64')];
+      // as faixas de fato, e não o PNG numa peça que as substitui quando falham
+      expect(emFaixas.equals(inteiro)).toBe(false);
+      const [a, b] = [PNG.sync.read(inteiro), PNG.sync.read(emFaixas)];
+      expect([b.width, b.height]).toEqual([largura, altura]);
+      expect(Buffer.compare(a.data, b.data)).toBe(0);
+      // o filtro por linha ganha do "Up" em toda linha do navegador, mesmo com cada faixa recomeçando
+      // o dicionário
+      expect(emFaixas.length).toBeLessThan(inteiro.length);
+    },
+  );
 
   // Normal e Baixa decodificam o JPEG já reduzido (4/8 e 2/8): a rotação do EXIF vale do mesmo jeito
   it.each(['NORMAL', 'BAIXA'] as const)(

@@ -1,14 +1,111 @@
-// O PNG dos presets grandes em faixas paralelas: o codificador do navegador roda numa thread só e,
-// na "Média" levava sozinho, com o base64, ~350 ms dos ~570 ms da foto.
+// O PNG das fotos em faixas paralelas, cada uma num worker: o filtro escolhido por linha e o deflate
+// de uma foto "Média" numa thread só levariam várias vezes o tempo do codificador do navegador.
 import { CanalWorker } from './canal_worker';
 import { base64DoArquivo, base64EmBytes } from './base64';
-import { fimDoPng, juntarBytes, type FaixaPng, type PedidoFaixaPng } from './png_faixas';
+import { fimDoPng } from './emenda/fluxo';
+import { juntarBytes, type TipoCor } from './emenda/png';
+import type { FaixaPng, PedidoFaixaPng } from './png_faixas';
 
-// abaixo disso subir as faixas e emendar não compensa
-const AREA_MINIMA = 1_000_000;
+// cada faixa custa uma ida e volta ao worker e recomeça o dicionário do deflate
 const ALTURA_MINIMA_FAIXA = 64;
+const AREA_MINIMA_FAIXA = 100_000;
+
+/** Quem codifica e confere uma faixa: um worker (nos testes, a própria thread). */
+export type CodificarFaixa = (
+  pedido: PedidoFaixaPng,
+  /** a posição da faixa, de 0 */
+  k: number,
+  transferir: Transferable[],
+) => Promise<FaixaPng>;
+
+/** Em quantas faixas vai uma imagem, com até `maximo` workers. */
+export function faixasPara(maximo: number): (largura: number, altura: number) => number {
+  return (largura, altura) =>
+    Math.max(
+      1,
+      Math.min(
+        maximo,
+        Math.floor(altura / ALTURA_MINIMA_FAIXA),
+        Math.floor((largura * altura) / AREA_MINIMA_FAIXA),
+      ),
+    );
+}
+
+/** Opaca em todo pixel: vai sem o alfa (RGB), um quarto a menos de bytes para filtrar e comprimir. */
+export function corDoPng(rgba: Uint8ClampedArray | Uint8Array): TipoCor {
+  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) return 6;
+  return 2;
+}
+
+/**
+ * O base64 de um PNG, em partes (ASCII) na ordem, por faixas emendadas; o PNG do navegador numa peça
+ * quando uma faixa falha. Uma falha desliga as faixas dali em diante: uma plataforma cujo deflate não
+ * deu o que a emenda supõe não vai passar a dar.
+ */
+export class PngEmFaixas {
+  private desligado = false;
+
+  constructor(
+    private readonly faixas: (largura: number, altura: number) => number,
+    private readonly codificar: CodificarFaixa,
+  ) {}
+
+  async base64(
+    largura: number,
+    altura: number,
+    /** RGBA sem pré-multiplicar */
+    pixels: () => Uint8ClampedArray,
+    inteiro: () => Promise<Blob>,
+  ): Promise<Uint8Array<ArrayBuffer>[]> {
+    if (!this.desligado) {
+      try {
+        return await this.emFaixas(pixels(), largura, altura, this.faixas(largura, altura));
+      } catch (e) {
+        this.desligado = true;
+        console.warn('PNG em faixas desligado; segue o PNG numa peça', e);
+      }
+    }
+    return [await base64DoArquivo(await inteiro())];
+  }
+
+  private async emFaixas(
+    todos: Uint8ClampedArray,
+    largura: number,
+    altura: number,
+    n: number,
+  ): Promise<Uint8Array<ArrayBuffer>[]> {
+    const cor = corDoPng(todos);
+    const linha = largura * 4;
+    const pedidos: Promise<FaixaPng>[] = [];
+    for (let k = 0; k < n; k++) {
+      const de = Math.round((altura * k) / n);
+      const ate = Math.round((altura * (k + 1)) / n);
+      // cópias, que vão transferidas
+      const pixels = todos.slice(de * linha, ate * linha).buffer;
+      const acima = k > 0 ? todos.slice((de - 1) * linha, de * linha).buffer : undefined;
+      const pedido = {
+        largura,
+        altura: ate - de,
+        alturaPng: altura,
+        cor,
+        pixels,
+        acima,
+        primeira: k === 0,
+        ultima: k === n - 1,
+      };
+      pedidos.push(this.codificar(pedido, k, acima ? [pixels, acima] : [pixels]));
+    }
+    const faixas = await Promise.all(pedidos);
+    // o resto da última vai com o fim: o base64 dele é o único com "=" no fim
+    return [
+      ...faixas.map((f) => f.base64),
+      base64EmBytes(juntarBytes([faixas.at(-1)!.resto, fimDoPng(faixas)])),
+    ];
+  }
+}
+
 // um núcleo fica para a tela
-const FAIXAS = Math.max(1, Math.min(7, (navigator.hardwareConcurrency || 1) - 1));
+const FAIXAS = Math.max(1, Math.min(7, (globalThis.navigator?.hardwareConcurrency || 1) - 1));
 
 const trabalhadores = Array.from(
   { length: FAIXAS },
@@ -18,61 +115,21 @@ const trabalhadores = Array.from(
     ),
 );
 
-// um navegador cujo codificador não faz o PNG que a emenda supõe segue, dali em diante, pelo inteiro
-let desligado = false;
+const padrao = new PngEmFaixas(faixasPara(FAIXAS), (pedido, k, transferir) =>
+  trabalhadores[k]!.pedir(pedido, transferir),
+);
 
-/**
- * O base64 do PNG da tela, em partes (ASCII) na ordem; os mesmos pixels do `convertToBlob`, e o
- * mesmo resultado se as faixas falharem.
- */
-export async function pngEmBase64(
+/** O base64 do PNG da tela, em partes (ASCII) na ordem; os mesmos pixels do `convertToBlob`. */
+export function pngEmBase64(
   tela: OffscreenCanvas,
   ctx: OffscreenCanvasRenderingContext2D,
 ): Promise<Uint8Array<ArrayBuffer>[]> {
   const { width: largura, height: altura } = tela;
-  const n = Math.min(FAIXAS, Math.floor(altura / ALTURA_MINIMA_FAIXA));
-  if (!desligado && n >= 2 && largura * altura >= AREA_MINIMA) {
-    try {
-      return await emFaixas(ctx, largura, altura, n);
-    } catch (e) {
-      desligado = true;
-      console.warn('PNG em faixas desligado; segue o PNG numa peça', e);
-    }
-  }
-  return [await base64DoArquivo(await tela.convertToBlob({ type: 'image/png' }))];
-}
-
-async function emFaixas(
-  ctx: OffscreenCanvasRenderingContext2D,
-  largura: number,
-  altura: number,
-  n: number,
-): Promise<Uint8Array<ArrayBuffer>[]> {
-  // uma leitura só: com a tela na GPU, cada getImageData esperaria uma cópia de volta
-  const todos = ctx.getImageData(0, 0, largura, altura).data;
-  const linha = largura * 4;
-  const pedidos: Promise<FaixaPng>[] = [];
-  for (let k = 0; k < n; k++) {
-    const de = Math.round((altura * k) / n);
-    const ate = Math.round((altura * (k + 1)) / n);
-    // cópias, que vão transferidas
-    const pixels = todos.slice(de * linha, ate * linha).buffer;
-    const acima = k > 0 ? todos.slice((de - 1) * linha, de * linha).buffer : undefined;
-    const pedido = {
-      largura,
-      altura: ate - de,
-      alturaPng: altura,
-      pixels,
-      acima,
-      primeira: k === 0,
-      ultima: k === n - 1,
-    };
-    pedidos.push(trabalhadores[k]!.pedir(pedido, acima ? [pixels, acima] : [pixels]));
-  }
-  const faixas = await Promise.all(pedidos);
-  // o resto da última vai com o fim: o base64 dele é o único com "=" no fim
-  return [
-    ...faixas.map((f) => f.base64),
-    base64EmBytes(juntarBytes([faixas.at(-1)!.resto, fimDoPng(faixas)])),
-  ];
+  return padrao.base64(
+    largura,
+    altura,
+    // uma leitura só: com a tela na GPU, cada getImageData esperaria uma cópia de volta
+    () => ctx.getImageData(0, 0, largura, altura).data,
+    () => tela.convertToBlob({ type: 'image/png' }),
+  );
 }

@@ -1,153 +1,82 @@
-import { crc32 as crcDoZlib, constants, deflateSync } from 'node:zlib';
+// @vitest-environment node
+// o Blob e a Response do Node, com o zlib de verdade por trás
 import { PNG } from 'pngjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { base64EmBytes } from './base64';
-import { bytesDeFoto as dados } from '../../testes/bytes_de_foto';
-import {
-  blocoPng,
-  crc32,
-  FalhaFaixa,
-  fimDoPng,
-  juntarAdler32,
-  juntarBytes,
-  subtrairLinha,
-  trechoDaFaixa,
-  ASSINATURA_PNG,
-} from './png_faixas';
+import { bytesDeFoto } from '../../testes/bytes_de_foto';
+import { faixasPara, PngEmFaixas, type CodificarFaixa } from './codificar_png';
+import { juntarBytes } from './emenda/png';
+import { codificarFaixa, faixaConferida, trechoDaFaixa } from './png_faixas';
 
-function adler(b: Uint8Array): number {
-  const z = deflateSync(b, { level: 0 });
-  return z.readUInt32BE(z.length - 4);
+type Desenho = (x: number, y: number) => [number, number, number, number];
+
+const IMAGENS: [string, number, number, Desenho][] = [
+  ['lisa', 130, 520, () => [40, 90, 200, 255]],
+  ['ruído', 97, 600, (x, y) => [(x * 7919 + y * 104729) & 255, (x * y * 31) & 255, (x ^ y) & 255, 255]],
+  ['degradê', 301, 513, (x, y) => [x & 255, y & 255, (x + y) & 255, 255]],
+  ['transparência', 64, 515, (x, y) => [x * 3, y & 255, 0, (x * 4 + y) & 255]],
+  ['alfa 0 com cor', 33, 512, (x, y) => [x * 7, y & 255, 200, x % 2 ? 0 : 255]],
+  ['1 pixel de largura', 1, 777, (_, y) => [y & 255, (y * 3) & 255, 255 - (y & 255), 255]],
+  ['2 de largura', 2, 512, (x, y) => [(x + y * 5) & 255, 1, 2, 255]],
+];
+
+function desenhar(largura: number, altura: number, d: Desenho): Uint8ClampedArray {
+  const p = new Uint8ClampedArray(largura * altura * 4);
+  for (let y = 0; y < altura; y++) for (let x = 0; x < largura; x++) p.set(d(x, y), (y * largura + x) * 4);
+  return p;
 }
 
-describe('somas de conferência', () => {
-  it('CRC-32 e CRC continuado batem com o zlib; Adler-32 de A e B juntos bate com o de A+B', () => {
-    const a = dados(70_000, 3);
-    const b = dados(200_000, 4);
-    expect(crc32(a)).toBe(crcDoZlib(a));
-    expect(crc32(b, crc32(a))).toBe(crcDoZlib(Buffer.concat([a, b])));
-    for (const [x, y] of [
-      [a, b],
-      [b, new Uint8Array()],
-      [new Uint8Array([255]), a],
-    ] as const) {
-      expect(juntarAdler32(adler(x), adler(y), y.length)).toBe(adler(Buffer.concat([x, y])));
-    }
-  });
-});
+/** As faixas feitas aqui mesmo, como o worker as faz. */
+const aqui: CodificarFaixa = (pedido) => codificarFaixa(pedido);
 
-describe('subtrairLinha', () => {
-  it('subtrai a linha de cada linha byte a byte, módulo 256, sem empréstimo entre bytes', () => {
-    const linha = dados(64, 5);
-    linha.set([0, 255, 1, 128], 0);
-    const pixels = dados(64 * 7, 6);
-    pixels.set([255, 0, 0, 127], 0);
-    const esperado = pixels.map((v, i) => (v - linha[i % 64]! + 256) & 0xff);
-    subtrairLinha(pixels, linha);
-    expect(pixels).toEqual(esperado);
-    expect(() => subtrairLinha(new Uint8Array(10), new Uint8Array(8))).toThrow(RangeError);
-  });
-});
-
-interface Codificador {
-  /** fecha o fluxo com sync flush e o bloco final vazio à parte, ou com o bloco final com dados */
-  flush: boolean;
-  /** tamanho dos dados de cada IDAT */
-  bloco: number;
-  nivel: number;
-}
-
-/** O PNG de uma faixa como o codificador do navegador o faz: toda linha por "Up", a primeira contra zeros. */
-function pngComoONavegador(pixels: Uint8Array, largura: number, c: Codificador): Uint8Array {
-  const linha = largura * 4;
-  const altura = pixels.length / linha;
-  const filtrados = new Uint8Array(altura * (linha + 1));
-  for (let y = 0; y < altura; y++) {
-    filtrados[y * (linha + 1)] = 2;
-    for (let x = 0; x < linha; x++) {
-      const acima = y > 0 ? pixels[(y - 1) * linha + x]! : 0;
-      filtrados[y * (linha + 1) + 1 + x] = (pixels[y * linha + x]! - acima) & 0xff;
-    }
-  }
-  const fim = new Uint8Array(4);
-  new DataView(fim.buffer).setUint32(0, adler(filtrados));
-  const zlib = c.flush
-    ? juntarBytes([
-        deflateSync(filtrados, { level: c.nivel, finishFlush: constants.Z_SYNC_FLUSH }),
-        new Uint8Array([0x03, 0x00]),
-        fim,
-      ])
-    : deflateSync(filtrados, { level: c.nivel });
-  const ihdr = new Uint8Array(13);
-  new DataView(ihdr.buffer).setUint32(0, largura);
-  new DataView(ihdr.buffer).setUint32(4, altura);
-  ihdr.set([8, 6, 0, 0, 0], 8);
-  const idat: Uint8Array[] = [];
-  for (let p = 0; p < zlib.length; p += c.bloco) idat.push(blocoPng('IDAT', zlib.subarray(p, p + c.bloco)));
-  return juntarBytes([
-    ASSINATURA_PNG,
-    blocoPng('IHDR', ihdr),
-    blocoPng('sRGB', new Uint8Array([0])),
-    ...idat,
-    blocoPng('IEND', new Uint8Array()),
-  ]);
+async function png(p: PngEmFaixas, largura: number, altura: number, pixels: Uint8ClampedArray) {
+  const partes = await p.base64(
+    largura,
+    altura,
+    () => pixels,
+    () => Promise.resolve(new Blob(['PNG numa peça'])),
+  );
+  return Buffer.from(new TextDecoder().decode(juntarBytes(partes)), 'base64');
 }
 
 describe('PNG em faixas', () => {
-  const [largura, altura] = [97, 61];
-  // alfa variado: a cor de um pixel transparente também tem de sobreviver
-  const imagem = dados(largura * altura * 4, 8);
-  const cortes = [0, 20, 21, 44, 61];
+  it.each(IMAGENS)(
+    '%s (%i × %i) em 1 a 8 faixas decodifica nos mesmos pixels',
+    async (_, largura, altura, d) => {
+      const pixels = desenhar(largura, altura, d);
+      const opaca = pixels.every((v, i) => i % 4 !== 3 || v === 255);
+      for (let n = 1; n <= 8; n++) {
+        const arquivo = await png(new PngEmFaixas(() => n, aqui), largura, altura, pixels);
+        // o tipo de cor no IHDR: RGB quando nada é transparente
+        expect(arquivo[25], `${n} faixas`).toBe(opaca ? 2 : 6);
+        const lido = PNG.sync.read(arquivo);
+        expect([lido.width, lido.height]).toEqual([largura, altura]);
+        expect(Buffer.from(lido.data).equals(Buffer.from(pixels)), `${n} faixas`).toBe(true);
+      }
+    },
+  );
 
-  it.each<Codificador>([
-    { flush: true, bloco: 4096, nivel: 1 },
-    { flush: true, bloco: 7, nivel: 9 },
-    { flush: false, bloco: 4096, nivel: 6 },
-    { flush: false, bloco: 5, nivel: 1 },
-  ])('faixas com a linha de cima subtraída, emendadas, dão o PNG da imagem inteira (%o)', (c) => {
-    const trechos = cortes.slice(0, -1).map((de, k) => {
-      const ate = cortes[k + 1]!;
-      const pixels = imagem.slice(de * largura * 4, ate * largura * 4);
-      if (de > 0) subtrairLinha(pixels, imagem.slice((de - 1) * largura * 4, de * largura * 4));
-      const png = pngComoONavegador(pixels, largura, c);
-      return trechoDaFaixa(png, largura, ate - de, {
-        primeira: de === 0,
-        ultima: ate === altura,
-        alturaPng: altura,
-      });
-    });
-    const arquivo = juntarBytes([...trechos.map((t) => t.bytes), fimDoPng(trechos)]);
-    const png = PNG.sync.read(Buffer.from(arquivo));
-    expect([png.width, png.height]).toEqual([largura, altura]);
-    expect(Buffer.from(png.data).equals(Buffer.from(imagem))).toBe(true);
-    // fora a última, cada trecho fecha em múltiplo de 3: o base64 dele emenda no do seguinte
-    expect(trechos.slice(0, -1).map((t) => t.bytes.length % 3)).toEqual([0, 0, 0]);
-    const ultimo = trechos.at(-1)!.bytes;
-    const inteiros = ultimo.length - (ultimo.length % 3);
-    const emPartes = juntarBytes([
-      ...trechos.slice(0, -1).map((t) => base64EmBytes(t.bytes)),
-      base64EmBytes(ultimo.subarray(0, inteiros)),
-      base64EmBytes(juntarBytes([ultimo.subarray(inteiros), fimDoPng(trechos)])),
-    ]);
-    expect(new TextDecoder().decode(emPartes)).toBe(Buffer.from(arquivo).toString('base64'));
+  it('faixas: uma por worker até o máximo, nenhuma menor que 64 linhas ou 100 mil pixels', () => {
+    const f = faixasPara(7);
+    expect([f(2560, 1920), f(683, 512), f(1, 5000), f(100, 63)]).toEqual([7, 3, 1, 1]);
   });
 
-  it('PNG que não é o de uma faixa RGBA do tamanho pedido é recusado', () => {
-    const png = pngComoONavegador(imagem.slice(0, largura * 4 * 3), largura, {
-      flush: true,
-      bloco: 4096,
-      nivel: 1,
-    });
-    const posicao = { primeira: false, ultima: false, alturaPng: altura };
-    expect(() => trechoDaFaixa(png, largura, 3, posicao)).not.toThrow();
-    for (const [ruim, l, a] of [
-      [png, largura + 1, 3],
-      [png, largura, 4],
-      [png.subarray(0, png.length - 30), largura, 3],
-      [png.subarray(1), largura, 3],
-    ] as const) {
-      expect(() => trechoDaFaixa(ruim, l, a, posicao)).toThrow(FalhaFaixa);
-    }
+  it('uma faixa que não se lê de volta dá o PNG numa peça, e dali em diante só ele', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const [largura, altura] = [700, 600];
+    const pixels = new Uint8ClampedArray(bytesDeFoto(largura * altura * 4, 3));
+    let vezes = 0;
+    // um byte trocado no meio do deflate da terceira faixa: o PNG continua bem formado
+    const estragada: CodificarFaixa = async (pedido, k) => {
+      vezes++;
+      const trecho = await trechoDaFaixa(pedido);
+      if (k === 2) trecho.bytes[trecho.bytes.length >> 1]! ^= 0x40;
+      return faixaConferida(trecho, pedido);
+    };
+    const p = new PngEmFaixas(() => 4, estragada);
+    expect((await png(p, largura, altura, pixels)).toString()).toBe('PNG numa peça');
+    const antes = vezes;
+    expect((await png(p, largura, altura, pixels)).toString()).toBe('PNG numa peça');
+    expect(vezes).toBe(antes);
   });
 });

@@ -1,7 +1,7 @@
 import { constants, deflateRawSync, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 
-import { bytesDeFoto as dados } from '../../testes/bytes_de_foto';
+import { bytesDeFoto as dados } from '../../../testes/bytes_de_foto';
 import { acharFimDeflate, FalhaDeflate, semFim } from './fim_deflate';
 
 function comFolga(b: Uint8Array): Uint8Array {
