@@ -14,6 +14,7 @@ import { DatabaseHelper } from './database/connection';
 import { registroTrocas } from './database/trocas';
 import { Mensagens } from './plataforma/mensagens_tela';
 import { instalarVoltar, NavegacaoRaiz } from './plataforma/navegacao';
+import { definirRaiz } from './rotas';
 import { RootPage } from './screens/root/root_page';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
@@ -29,6 +30,7 @@ export function MyApp(): ReactElement {
 }
 
 document.title = 'Tavi Lume';
+definirRaiz(RootPage);
 instalarVoltar();
 // o worker do SQLite (módulo e wasm) sobe junto com a primeira pintura; a decisão de início
 // espera esta mesma abertura. Se falhar, a decisão tenta de novo e fica no carregando.
