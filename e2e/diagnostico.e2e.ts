@@ -7,7 +7,7 @@ import type { Falha } from '../servidor-demo/servidor.ts';
 import { NOMES_ETAPAS } from '../src/bloc/teste_conexao.ts';
 import { LIMITE_TROCAS } from '../src/database/trocas.ts';
 import { enderecoRecusado } from '../src/testes/servidor_controlavel.ts';
-import { conferirAcessibilidade } from './acessibilidade.ts';
+import { conferirAcessibilidade, textosCortadosA200 } from './acessibilidade.ts';
 import { prepararSuite } from './apoio.ts';
 import { entrar, JOAO } from './entrar.ts';
 import { abrirAteAPrimeiraExecucao, abrirDoMenu, adicionarServidor, enderecoDe } from './fluxos.ts';
@@ -38,25 +38,6 @@ async function voltar(): Promise<void> {
   await suite.pagina.getByText('Para prosseguir, preencha os campos abaixo').waitFor();
 }
 
-/** Nada de `seletor` passa da largura da tela nem fica cortado dentro da própria caixa. */
-async function cortadosA200(seletor = '.tavi-diagnostico *:not(ion-button *)'): Promise<string[]> {
-  await suite.pagina.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-  try {
-    return await topo()
-      .locator(seletor)
-      .evaluateAll((els) =>
-        els
-          .filter((e) => {
-            const r = e.getBoundingClientRect();
-            return r.width > 0 && (e.scrollWidth > e.clientWidth + 1 || r.right > innerWidth + 1);
-          })
-          .map((e) => `${e.tagName}: ${e.textContent?.slice(0, 40)}`),
-      );
-  } finally {
-    await suite.pagina.evaluate(() => (document.documentElement.style.fontSize = ''));
-  }
-}
-
 describe('teste de conexão pela primeira execução', () => {
   it('um ERP saudável passa em cada etapa; cada defeito para na primeira etapa que falha', async () => {
     await abrirAteAPrimeiraExecucao(suite.pagina, suite.app.url);
@@ -66,7 +47,7 @@ describe('teste de conexão pela primeira execução', () => {
     const portaFechada = (await enderecoRecusado()).split(':')[1]!;
     await adicionarServidor(suite.pagina, { descricao: 'Fechado', ip: '127.0.0.2', porta: portaFechada });
     // o botão novo cabe no cartão com o texto dobrado
-    expect(await cortadosA200('.tavi-network-card, .tavi-network-card *')).toEqual([]);
+    expect(await textosCortadosA200(suite.pagina, 'primeira-execucao-diagnostico')).toEqual([]);
 
     const diagnosticar = async (descricao: string) => {
       await topo()
@@ -85,7 +66,7 @@ describe('teste de conexão pela primeira execução', () => {
     await expect.poll(() => etapas().nth(4).innerText()).toMatch(/\d+ filiais, [\d,]+ (B|kB) em/);
     await suite.pagina.capturar('diagnostico-saudavel');
     await conferirAcessibilidade(suite.pagina, 'diagnóstico');
-    expect(await cortadosA200()).toEqual([]);
+    expect(await textosCortadosA200(suite.pagina, 'diagnostico')).toEqual([]);
     await voltar();
 
     const casos: [string, Falha | 'fechado', string, RegExp, Record<string, string>?][] = [
@@ -149,7 +130,7 @@ describe('relatório de diagnóstico', () => {
     await topo().getByRole('button', { name: 'Testar conexão' }).click();
     expect((await resultadoDoTeste()).resumo).toBe('Todas as etapas passaram.');
     await conferirAcessibilidade(suite.pagina, 'diagnóstico com trocas');
-    expect(await cortadosA200()).toEqual([]);
+    expect(await textosCortadosA200(suite.pagina, 'diagnostico-trocas')).toEqual([]);
 
     const baixarRelatorio = async () => {
       const baixado = suite.pagina.waitForEvent('download');
