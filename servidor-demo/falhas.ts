@@ -16,7 +16,15 @@ export type TipoFalha =
   /** responde a lista normal em ordem invertida */
   | 'ordemTrocada'
   /** responde 200 com uma página HTML, como um proxy ou a página de login de um roteador */
-  | 'html';
+  | 'html'
+  /** faz a escrita e derruba a conexão antes de mandar um byte da resposta */
+  | 'cairDepoisDeGravar'
+  /** faz a escrita e segura a resposta por `ms` milissegundos */
+  | 'respostaAtrasada'
+  /** responde aos pedaços, espalhados por `ms` milissegundos: lento, mas vivo */
+  | 'respostaLenta'
+  /** responde 200 com um objeto JSON de `bytes` bytes (padrão 8 MiB), sem passar pela rota */
+  | 'corpoEnorme';
 
 export const TIPOS_FALHA: readonly TipoFalha[] = [
   'atraso',
@@ -26,6 +34,10 @@ export const TIPOS_FALHA: readonly TipoFalha[] = [
   'tipoErrado',
   'ordemTrocada',
   'html',
+  'cairDepoisDeGravar',
+  'respostaAtrasada',
+  'respostaLenta',
+  'corpoEnorme',
 ];
 
 /** A página da falha 'html': o que um proxy de rede responde no lugar da API. */
@@ -46,10 +58,12 @@ export interface Falha {
   vezes?: number;
   /** só requisições deste método (GET, POST, DELETE); padrão: qualquer um */
   metodo?: string;
-  /** para 'atraso': quanto esperar; padrão 1000 ms */
+  /** para 'atraso', 'respostaAtrasada' e 'respostaLenta': quanto esperar; padrão 1000 ms */
   ms?: number;
   /** para 'status': o código da resposta; padrão 500 */
   status?: number;
+  /** para 'corpoEnorme': o tamanho do corpo */
+  bytes?: number;
   /** para 'tipoErrado': a chave cujo valor troca de tipo; padrão a primeira do objeto */
   campo?: string;
 }
@@ -112,6 +126,8 @@ export function problemaDaFalha(f: Partial<Record<keyof Falha, unknown>>): strin
     !(Number.isInteger(f.status) && (f.status as number) >= 100 && (f.status as number) <= 599)
   )
     return '"status" deve ser um código HTTP';
+  if (f.bytes !== undefined && !(Number.isInteger(f.bytes) && (f.bytes as number) >= 16))
+    return '"bytes" deve ser inteiro ≥ 16';
   if (f.metodo !== undefined && typeof f.metodo !== 'string') return '"metodo" deve ser texto';
   if (f.campo !== undefined && typeof f.campo !== 'string') return '"campo" deve ser texto';
   return undefined;

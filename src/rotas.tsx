@@ -45,6 +45,7 @@ const paginas = {
   senha: () => import('./screens/senha/senha_screen').then((m) => m.SenhaScreen),
   questionario: () => import('./screens/questionario/questionario_screen').then((m) => m.QuestionarioScreen),
   diagnostico: () => import('./screens/diagnostico/diagnostico_screen').then((m) => m.DiagnosticoScreen),
+  saida: () => import('./screens/saida/saida_screen').then((m) => m.SaidaScreen),
 };
 
 export type NomePagina = keyof typeof paginas;

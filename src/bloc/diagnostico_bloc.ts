@@ -1,4 +1,4 @@
-import { BehaviorSubject, of, type Observable } from 'rxjs';
+import { BehaviorSubject, map, type Observable } from 'rxjs';
 
 import { version } from '../../package.json';
 import { LIMITE_TROCAS, registroTrocas, type LinhaTroca, type RegistroTrocas } from '../database/trocas';
@@ -6,15 +6,13 @@ import { descricaoPlataforma, plataformaAtual } from '../plataforma/dispositivo'
 import type { Transporte } from '../plataforma/http';
 import { preferencias as preferenciasDoApp, type Preferencias } from '../plataforma/preferencias';
 import { BlocBase } from './bloc_base';
+import { contarSaida } from './envio_saida';
 import { formatarBytes, formatarMs, testarConexao, type Etapa, type SituacaoEtapa } from './teste_conexao';
 
 export interface DependenciasDiagnostico {
   prefs?: Preferencias;
   registro?: RegistroTrocas;
-  /**
-   * Quantos envios esperam na caixa de saída. Enquanto a caixa de saída não existir, zero; ela
-   * liga aqui a sua contagem.
-   */
+  /** Quantos envios esperam na caixa de saída; o padrão é a contagem da própria caixa. */
   contagemCaixaSaida?: () => Observable<number>;
   transporte?: Transporte;
   agora?: () => Date;
@@ -153,8 +151,8 @@ export class DiagnosticoBloc extends BlocBase {
     this.prefs = dep.prefs ?? preferenciasDoApp;
     this.registro = dep.registro ?? registroTrocas;
     this.trocas = this.registro.linhas;
-    const contagem = (dep.contagemCaixaSaida ?? (() => of(0)))().subscribe((n) =>
-      this.publicar(this._pendentes, n),
+    const contagem = (dep.contagemCaixaSaida ?? (() => contarSaida().pipe(map((r) => r.total))))().subscribe(
+      (n) => this.publicar(this._pendentes, n),
     );
     this.holder({ complete: () => contagem.unsubscribe() });
     this.pronto = this.lerApp(servidorDigitado);

@@ -262,7 +262,8 @@ function checarEndereco(servidor: string): Etapa {
 function checarApi(resposta: RespostaBruta, troca: TrocaHttp): Etapa {
   const texto = textoDoCorpo(resposta);
   const tipo = troca.tipoConteudo?.split(';')[0] ?? 'sem tipo';
-  const tamanho = formatarBytes(troca.bytesRecebidos ?? 0);
+  // o teste da API só lê o status: sem corpo lido, vale o Content-Type
+  const tamanho = troca.bytesRecebidos ? formatarBytes(troca.bytesRecebidos) : 'corpo não lido';
   if (pareceHtml(resposta, texto))
     throw new Parada({
       nome: 'API do ERP',
@@ -270,7 +271,7 @@ function checarApi(resposta: RespostaBruta, troca: TrocaHttp): Etapa {
       detalhe: `a resposta é uma página HTML (${tipo}, ${tamanho}), não JSON: outro serviço (proxy, roteador, página de login) atende nesse endereço`,
     });
   try {
-    JSON.parse(texto);
+    if (!(texto === '' && /json/i.test(tipo))) JSON.parse(texto);
     return { nome: 'API do ERP', situacao: 'ok', detalhe: `respondeu JSON (${tipo}, ${tamanho})` };
   } catch {
     // o teste da API do ERP só exige o status; as listas a seguir dizem se é mesmo ele

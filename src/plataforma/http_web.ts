@@ -17,6 +17,8 @@ import {
 export async function enviarPorFetch(pedido: PedidoHttp): Promise<RespostaBruta> {
   const controle = new AbortController();
   const t0 = performance.now();
+  const desistir = () => controle.abort();
+  pedido.sinal?.addEventListener('abort', desistir);
   let motivo: TipoFalhaHttp | undefined;
   // o fetch só diz que a rede falhou: recusa, falta de rota, DNS e CORS chegam iguais
   let detalhe: MotivoFalha = 'rede';
@@ -36,7 +38,7 @@ export async function enviarPorFetch(pedido: PedidoHttp): Promise<RespostaBruta>
     relogioOcioso = armar(pedido.tempoOciosoMs, 'tempoEsgotado');
   };
   try {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { Accept: pedido.aceitar ?? 'application/json' };
     if (pedido.corpoJson !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
     const resposta = await fetch(pedido.url, {
       method: pedido.metodo,
@@ -63,6 +65,7 @@ export async function enviarPorFetch(pedido: PedidoHttp): Promise<RespostaBruta>
     // o fetch só lança por rede (recusa, DNS, conexão caída, CORS) ou URL impossível
     throw new FalhaHttp('conexao', 'falha de conexão', undefined, opcoes);
   } finally {
+    pedido.sinal?.removeEventListener('abort', desistir);
     clearTimeout(relogioConexao);
     clearTimeout(relogioRecepcao);
     clearTimeout(relogioOcioso);
@@ -75,9 +78,9 @@ export async function enviarPorFetch(pedido: PedidoHttp): Promise<RespostaBruta>
  */
 async function lerCorpo(resposta: Response, limite: number, aoChegar: () => void): Promise<CorpoBytes> {
   const declarado = Number(resposta.headers.get('Content-Length'));
-  if (declarado > limite || !resposta.body) {
+  if (limite === 0 || declarado > limite || !resposta.body) {
     void resposta.body?.cancel();
-    if (declarado > limite) throw falhaRespostaGrande(limite);
+    if (limite > 0 && declarado > limite) throw falhaRespostaGrande(limite);
     return { pedacos: [], tamanho: 0 };
   }
   const leitor = resposta.body.getReader();
