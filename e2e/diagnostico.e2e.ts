@@ -129,6 +129,10 @@ describe('relatório de diagnóstico', () => {
       .toContainEqual(expect.stringContaining('GET /taviLume/prodserv/7/[texto:12]/1'));
     await topo().getByRole('button', { name: 'Testar conexão' }).click();
     expect((await resultadoDoTeste()).resumo).toBe('Todas as etapas passaram.');
+    // o contraste é medido na captura: o título rolado para baixo da barra mediria a barra
+    await topo()
+      .locator('ion-content')
+      .evaluate((el) => (el as HTMLElement & { scrollToTop(ms?: number): Promise<void> }).scrollToTop(0));
     await conferirAcessibilidade(suite.pagina, 'diagnóstico com trocas');
     expect(await textosCortadosA200(suite.pagina, 'diagnostico-trocas')).toEqual([]);
 
