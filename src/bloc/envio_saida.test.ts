@@ -71,7 +71,10 @@ let bancos = 0;
 /** Um banco novo em memória por teste. */
 function caixaNova(limite?: number): CaixaSaida {
   const caminho = `/testes/saida-${++bancos}.db`;
-  return new CaixaSaida(() => abrirBanco(caminho), limite);
+  return new CaixaSaida(
+    () => abrirBanco(caminho),
+    limite === undefined ? undefined : () => Promise.resolve(limite),
+  );
 }
 
 const servidores: ServidorControlavel[] = [];
@@ -135,6 +138,35 @@ describe('CaixaSaida', () => {
     // o que cabe ainda entra
     await caixa.guardar({ ...novo, corpo: new Blob([new Uint8Array(398)]), miniatura: undefined });
     expect(await caixa.bytesOcupados()).toBe(999);
+  });
+
+  it('a caixa de um app mais velho ganha a coluna das cópias: o item dela conta 0, o novo guarda o seu', async () => {
+    const caminho = `/testes/saida-${++bancos}.db`;
+    const velho = await abrirBanco(caminho);
+    await velho.executar(
+      'CREATE TABLE saida(id INTEGER PRIMARY KEY AUTOINCREMENT, criado INTEGER, tipo TEXT, registro TEXT, ' +
+        'servidor TEXT, url TEXT, corpo BLOB, tamanho INTEGER, miniatura BLOB, estado TEXT, tentativas INTEGER, ' +
+        'ultima_falha TEXT, proxima INTEGER, vaga TEXT)',
+    );
+    await velho.executar(
+      "INSERT INTO saida (criado, tipo, registro, servidor, url, corpo, tamanho, estado, tentativas, proxima) VALUES (1, 'fotoOs', 'Foto da O.S 7001', 'h:1', 'http://h:1/taviLume/os', x'00', 1, 'INCERTO', 1, 0)",
+    );
+    const caixa = new CaixaSaida(() => Promise.resolve(velho));
+    await caixa.guardar({
+      tipo: 'fotoOs',
+      registro: 'Foto da O.S 7001',
+      vaga: undefined,
+      servidor: 'h:1',
+      url: 'http://h:1/taviLume/os',
+      corpo: new Blob(['y']),
+      miniatura: undefined,
+      criado: 2,
+      estado: INCERTO,
+      ultimaFalha: 'caiu',
+      proxima: 0,
+      copiasAntes: 2,
+    });
+    expect((await caixa.listar()).map((i) => i.copiasAntes)).toEqual([0, 2]);
   });
 });
 

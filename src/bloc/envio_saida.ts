@@ -45,14 +45,29 @@ export interface ResumoSaida {
 /** Avisos do envio, que o app mostra na barra. */
 export interface AvisoSaida {
   texto: string;
-  cor: 'verde' | 'vermelho';
+  cor: 'verde' | 'vermelho' | 'laranja';
 }
 
 /**
  * Conferência de um item de resultado incerto no que o ERP já tem: 'chegou' tira o item da caixa
  * sem mandar de novo; 'reenviar' manda. Falha da troca na conferência deixa o item esperando.
  */
-export type Conferir = (item: ItemSaida) => Promise<'chegou' | 'reenviar'>;
+export type Conferir = (item: ItemSaida, corpo: Blob) => Promise<'chegou' | 'reenviar'>;
+
+/**
+ * Depois de um envio aceito: o que a repetição do POST pela plataforma pode ter deixado no ERP é
+ * conferido. Devolve o aviso (laranja) quando o usuário precisa agir.
+ */
+export type AposEnvio = (item: ItemSaida, corpo: Blob) => Promise<string | undefined>;
+
+// foto de O.S: quantas iguais a O.S já tinha, dito por quem fez o pedido, para o item guardado
+const copiasAntesDoEnvio = new WeakMap<MapaResultado, number>();
+
+/** Marca no resultado de uma escrita quantas fotos iguais a O.S já tinha; devolve o mesmo mapa. */
+export function comCopiasAntes(resultado: MapaResultado, copias: number): MapaResultado {
+  copiasAntesDoEnvio.set(resultado, copias);
+  return resultado;
+}
 
 export interface DependenciasEnvioSaida {
   caixa?: CaixaSaida;
@@ -105,6 +120,7 @@ export class EnvioSaida {
   private readonly miniatura: (origem: Blob) => Promise<Blob | undefined>;
   private readonly aoVoltar: (fazer: () => void) => void;
   private readonly conferidores = new Map<TipoItemSaida, Conferir>();
+  private readonly aposEnvios = new Map<TipoItemSaida, AposEnvio>();
   private _rodada: Promise<void> | undefined;
   private _deNovo = false;
   private _jaNaProxima = false;
@@ -127,6 +143,11 @@ export class EnvioSaida {
    */
   registrarConferidor(tipo: TipoItemSaida, conferir: Conferir): void {
     this.conferidores.set(tipo, conferir);
+  }
+
+  /** O que roda depois de um envio aceito de um item do tipo; falha dela só vai para o log. */
+  registrarAposEnvio(tipo: TipoItemSaida, depois: AposEnvio): void {
+    this.aposEnvios.set(tipo, depois);
   }
 
   /**
@@ -177,6 +198,7 @@ export class EnvioSaida {
         estado: falha.tipo === 'statusRuim' ? EstadoItemSaida.AGUARDANDO : EstadoItemSaida.INCERTO,
         ultimaFalha: textoDaFalha(falha),
         proxima: agora + 5_000,
+        copiasAntes: copiasAntesDoEnvio.get(resultado),
       });
     } catch (e) {
       if (!(e instanceof ErroCaixaCheia)) console.error('Falha ao guardar na caixa de saída', e);
@@ -267,12 +289,14 @@ export class EnvioSaida {
     let atual = item;
     this._emEnvio = item.id;
     try {
+      const corpo = await this.caixa.corpo(atual.id);
+      if (!corpo) return true;
       if (atual.estado === EstadoItemSaida.INCERTO) {
         const conferir = this.conferidores.get(atual.tipo);
         if (conferir) {
           let veredito: 'chegou' | 'reenviar';
           try {
-            veredito = await conferir(atual);
+            veredito = await conferir(atual, corpo);
           } catch (e) {
             const enviando = await this._gravar(atual, { tipo: 'envio' });
             return enviando === SAIU || this._falhou(enviando, e);
@@ -285,8 +309,6 @@ export class EnvioSaida {
           atual = seguinte;
         }
       }
-      const corpo = await this.caixa.corpo(atual.id);
-      if (!corpo) return true;
       const enviando = await this._gravar(atual, { tipo: 'envio' });
       if (enviando === SAIU) return true;
       atual = enviando;
@@ -299,6 +321,7 @@ export class EnvioSaida {
       if (deuCerto(mapa)) {
         await this._gravar(atual, { tipo: 'enviado' });
         this._avisos.next({ texto: `Enviado da caixa de saída: ${atual.registro}`, cor: 'verde' });
+        await this._aposEnvio(atual, corpo);
       } else {
         const texto = typeof mapa['Erro'] === 'string' ? mapa['Erro'] : 'O ERP recusou';
         await this._gravar(atual, { tipo: 'recusado', texto });
@@ -307,6 +330,16 @@ export class EnvioSaida {
       return true;
     } finally {
       this._emEnvio = undefined;
+    }
+  }
+
+  private async _aposEnvio(item: ItemSaida, corpo: Blob): Promise<void> {
+    const depois = this.aposEnvios.get(item.tipo);
+    try {
+      const aviso = depois && (await depois(item, corpo));
+      if (aviso) this._avisos.next({ texto: aviso, cor: 'laranja' });
+    } catch (e) {
+      console.error('Falha na conferência depois do envio da caixa de saída', e);
     }
   }
 

@@ -7,18 +7,12 @@ import { TextoEmBlob } from '../plataforma/http';
 import { PRESETS, type PresetImagem } from '../plataforma/imagem';
 import type { Preferencias } from '../plataforma/preferencias';
 import type { MapaResultado } from '../repository/api';
+import { AVISO_COPIA_FOTO } from '../repository/conferencia';
 import { gravar } from '../testes/gravacao';
 import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
 import { PNG_PEQUENO, preparoFalso } from '../testes/preparo_falso';
 import { enderecoRecusado, ServidorControlavel } from '../testes/servidor_controlavel';
-import {
-  AVISO_COPIA_FOTO,
-  EstadoOsBusca,
-  estadoOsNormal,
-  OsBloc,
-  SUCESSO_FOTO_APAGADA,
-  type BuscaOsEstado,
-} from './os_bloc';
+import { EstadoOsBusca, estadoOsNormal, OsBloc, SUCESSO_FOTO_APAGADA, type BuscaOsEstado } from './os_bloc';
 import { registrarConferencias } from './conferencia_saida';
 import { envioSaida, MENSAGEM_NA_SAIDA } from './envio_saida';
 
@@ -261,6 +255,31 @@ describe('OsBloc: envios', () => {
     expect(postsDeFoto()).toBe(1);
     expect(await envioSaida.caixa.listar()).toEqual([]);
     expect(titulos((await buscar(bloc, '100')).at(-1))).toEqual(['Tampa']);
+    bloc.dispose();
+  });
+
+  it('a caixa guarda quantas iguais a O.S tinha; depois do envio dela a cópia da repetição sai e a de propósito fica', async () => {
+    registrarConferencias(envioSaida);
+    const bloc = novoBloc();
+    await buscar(bloc, '100');
+    await bloc.adicionarImagem(new Blob(['x']), FUNCIONARIO, 'Tampa', '');
+    await buscar(bloc, '100');
+    // a mesma foto de novo, de propósito, com o ERP respondendo 503: vai para a caixa
+    erp.controle!.injetarFalha({ caminho: '/taviLume/os', metodo: 'POST', tipo: 'status', status: 503 });
+    expect((await bloc.adicionarImagem(new Blob(['x']), FUNCIONARIO, 'Tampa', ''))['Erro']).toContain(
+      MENSAGEM_NA_SAIDA,
+    );
+    expect((await envioSaida.caixa.listar()).map((i) => i.copiasAntes)).toEqual([1]);
+    // a repetição do POST pela plataforma no envio da caixa, feita à mão: uma igual a mais no ERP
+    const corpo = await envioSaida.caixa.corpo((await envioSaida.caixa.listar())[0]!.id);
+    await fetch(`${erp.url}/taviLume/os`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: await corpo!.text(),
+    });
+    await envioSaida.enviarPendentes({ ja: true });
+    expect(await envioSaida.caixa.listar()).toEqual([]);
+    expect(titulos((await buscar(bloc, '100')).at(-1))).toEqual(['Tampa', 'Tampa']);
     bloc.dispose();
   });
 

@@ -7,9 +7,10 @@ import { PRESETS } from '../plataforma/imagem';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
 import { deuCerto, ErroRequisicao, MENSAGEM_ERRO, type MapaResultado } from '../repository/api';
 import {
+  apagarCopiasAMais,
+  AVISO_COPIA_FOTO,
   conferirExclusaoFotoOs,
   conferirFotoOs,
-  copiasAMais,
   copiasDaFoto,
   type FotoOsEnviada,
 } from '../repository/conferencia';
@@ -17,6 +18,7 @@ import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
 import { EstadoBusca, UltimaResposta } from './busca';
 import { EnvioFoto, type PrepararImagem } from './envio_foto';
+import { comCopiasAntes } from './envio_saida';
 
 /**
  * Uma escrita da O.S (foto, etiqueta, assinatura, senha) que falhou fora da troca HTTP: sem login,
@@ -42,8 +44,6 @@ export interface BuscaOsEstado {
 export const SUCESSO_FOTO_JA_NA_OS = 'A foto já tinha chegado à O.S';
 /** A exclusão cuja resposta se perdeu (ou veio da repetição) e a lista mostra a foto fora. */
 export const SUCESSO_FOTO_APAGADA = 'Foto apagada da O.S';
-/** A foto chegou duas vezes e a cópia não saiu: o usuário apaga à mão. */
-export const AVISO_COPIA_FOTO = 'A foto chegou duas vezes à O.S e a cópia não pôde ser apagada';
 
 /** O estado vazio: nada buscado, ou a busca limpa. */
 export function estadoOsNormal(servidor = ''): BuscaOsEstado {
@@ -210,7 +210,8 @@ export class OsBloc extends BlocBase {
             descricao,
           );
           if (deuCerto(resultado)) this._aConferir = enviada;
-          return resultado;
+          // se for para a caixa de saída, ela confere contra o mesmo número de iguais
+          return comCopiasAntes(resultado, enviada.antes);
         },
         { preset: PRESETS.OS },
       );
@@ -237,17 +238,8 @@ export class OsBloc extends BlocBase {
     const enviada = this._aConferir;
     if (enviada?.ordemMovimento !== movimento) return fotos;
     this._aConferir = undefined;
-    const apagadas = new Set<FotoOs>();
-    for (const copia of copiasAMais(fotos, enviada)) {
-      try {
-        if (copia.ordem === undefined || !deuCerto(await this.criarRepositorio().deleteFotoOs(copia.ordem)))
-          throw new Error('exclusão recusada');
-        apagadas.add(copia);
-      } catch (e) {
-        console.error('Falha ao apagar a cópia da foto da O.S', e);
-        this.publicar(this._aviso, AVISO_COPIA_FOTO);
-      }
-    }
+    const { apagadas, ficou } = await apagarCopiasAMais(this.criarRepositorio(), fotos, enviada);
+    if (ficou) this.publicar(this._aviso, AVISO_COPIA_FOTO);
     return apagadas.size ? fotos.filter((f) => !apagadas.has(f)) : fotos;
   }
 

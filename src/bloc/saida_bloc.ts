@@ -1,6 +1,6 @@
 import { BehaviorSubject, type Observable, type Subscription } from 'rxjs';
 
-import type { ItemSaidaComMiniatura } from '../database/caixa_saida';
+import { LIMITE_CAIXA_SAIDA_BYTES, type ItemSaidaComMiniatura } from '../database/caixa_saida';
 import { BlocBase } from './bloc_base';
 import { envioSaida, type EnvioSaida, type ResumoSaida } from './envio_saida';
 
@@ -8,19 +8,20 @@ import { envioSaida, type EnvioSaida, type ResumoSaida } from './envio_saida';
 export class SaidaBloc extends BlocBase {
   private readonly _itens = this.holder(new BehaviorSubject<ItemSaidaComMiniatura[] | undefined>(undefined));
   private readonly _bytes = this.holder(new BehaviorSubject<number>(0));
+  private readonly _limite = this.holder(new BehaviorSubject<number>(LIMITE_CAIXA_SAIDA_BYTES));
   /** `undefined` até a primeira leitura. */
   readonly itens: Observable<ItemSaidaComMiniatura[] | undefined> = this._itens.asObservable();
   /** O espaço que a caixa ocupa. */
   readonly bytes: Observable<number> = this._bytes.asObservable();
   readonly resumo: Observable<ResumoSaida>;
-  readonly limiteBytes: number;
+  /** Quantos bytes cabem na caixa. */
+  readonly limiteBytes: Observable<number> = this._limite.asObservable();
   private readonly _assinatura: Subscription;
   private _leitura = 0;
 
   constructor(private readonly envio: EnvioSaida = envioSaida) {
     super();
     this.resumo = envio.resumo;
-    this.limiteBytes = envio.caixa.limiteBytes;
     this._assinatura = envio.mudou.subscribe(() => void this.ler());
     void this.ler();
   }
@@ -29,13 +30,15 @@ export class SaidaBloc extends BlocBase {
   async ler(): Promise<void> {
     const leitura = ++this._leitura;
     try {
-      const [itens, bytes] = await Promise.all([
+      const [itens, bytes, limite] = await Promise.all([
         this.envio.caixa.listarComMiniatura(),
         this.envio.caixa.bytesOcupados(),
+        this.envio.caixa.limiteBytes(),
       ]);
       if (leitura !== this._leitura) return;
       this.publicar(this._itens, itens);
       this.publicar(this._bytes, bytes);
+      this.publicar(this._limite, limite);
     } catch (e) {
       console.error('Falha ao ler a caixa de saída', e);
       if (leitura === this._leitura) this.publicar(this._itens, []);

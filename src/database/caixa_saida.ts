@@ -1,9 +1,19 @@
 import { EstadoItemSaida, type ItemSaida, type TipoItemSaida } from '../models/item_saida.ts';
+import { preferencias } from '../plataforma/preferencias.ts';
 import type { BancoSql, LinhaSql } from '../plataforma/sqlite.ts';
 import { DatabaseHelper } from './connection.ts';
 
 /** O espaço da caixa de saída: ~20 fotos "Normal" de 12 MP com folga, sem encher o aparelho. */
 export const LIMITE_CAIXA_SAIDA_BYTES = 300 * 1024 * 1024;
+
+/** Preferência sem tela, para o app de teste encher a caixa sem 300 MB de fotos. */
+export const PREFERENCIA_LIMITE_SAIDA = 'limiteCaixaSaidaBytes';
+
+/** O limite gravado na preferência, se positivo; senão o de sempre. */
+async function limitePadrao(): Promise<number> {
+  const gravado = await preferencias.getInt(PREFERENCIA_LIMITE_SAIDA);
+  return gravado !== undefined && gravado > 0 ? gravado : LIMITE_CAIXA_SAIDA_BYTES;
+}
 
 export const MENSAGEM_CAIXA_CHEIA =
   'A caixa de saída está cheia (300 MB): envie ou descarte itens dela antes de guardar outro.';
@@ -29,6 +39,8 @@ export interface NovoItemSaida {
   estado: EstadoItemSaida.AGUARDANDO | EstadoItemSaida.INCERTO;
   ultimaFalha: string;
   proxima: number;
+  /** quantas fotos iguais (bytes e título) a O.S já tinha quando o item foi feito */
+  copiasAntes?: number;
 }
 
 /** Um item com a miniatura, para a lista da tela (o corpo só é lido para o envio). */
@@ -42,10 +54,13 @@ const TABELA = 'saida';
 const CRIAR =
   `CREATE TABLE IF NOT EXISTS ${TABELA}(id INTEGER PRIMARY KEY AUTOINCREMENT, criado INTEGER, ` +
   'tipo TEXT, registro TEXT, servidor TEXT, url TEXT, corpo BLOB, tamanho INTEGER, miniatura BLOB, ' +
-  'estado TEXT, tentativas INTEGER, ultima_falha TEXT, proxima INTEGER, vaga TEXT)';
+  'estado TEXT, tentativas INTEGER, ultima_falha TEXT, proxima INTEGER, vaga TEXT, copias_antes INTEGER)';
+
+// a coluna chegou depois da tabela: a caixa de um app mais velho a ganha ao abrir
+const COLUNA_COPIAS = 'copias_antes';
 
 const COLUNAS_LISTA =
-  'id, criado, tipo, registro, servidor, url, tamanho, estado, tentativas, ultima_falha, proxima';
+  'id, criado, tipo, registro, servidor, url, tamanho, estado, tentativas, ultima_falha, proxima, copias_antes';
 
 function texto(v: LinhaSql[string] | undefined): string {
   return typeof v === 'string' ? v : '';
@@ -69,6 +84,8 @@ function lerItem(linha: LinhaSql): ItemSaida {
     tentativas: numero(linha.tentativas),
     ultimaFalha: typeof linha.ultima_falha === 'string' ? linha.ultima_falha : undefined,
     proxima: numero(linha.proxima),
+    // item de antes da coluna: conta como se a O.S não tivesse nenhuma igual
+    copiasAntes: numero(linha.copias_antes),
   };
 }
 
@@ -81,13 +98,21 @@ export class CaixaSaida {
 
   constructor(
     private readonly abrir: () => Promise<BancoSql> = () => new DatabaseHelper().database,
-    readonly limiteBytes = LIMITE_CAIXA_SAIDA_BYTES,
+    private readonly limite: () => Promise<number> = limitePadrao,
   ) {}
+
+  /** Quantos bytes cabem (corpo + miniatura de todos os itens). */
+  limiteBytes(): Promise<number> {
+    return this.limite();
+  }
 
   private banco(): Promise<BancoSql> {
     if (!this._banco) {
       const aberto = this.abrir().then(async (db) => {
         await db.executar(CRIAR);
+        const colunas = await db.consultar(`PRAGMA table_info(${TABELA})`);
+        if (!colunas.some((c) => c.name === COLUNA_COPIAS))
+          await db.executar(`ALTER TABLE ${TABELA} ADD COLUMN ${COLUNA_COPIAS} INTEGER`);
         return db;
       });
       this._banco = aberto;
@@ -103,10 +128,10 @@ export class CaixaSaida {
     const db = await this.banco();
     const ocupado = await this.bytesOcupados();
     const tamanho = novo.corpo.size + (novo.miniatura?.size ?? 0);
-    if (ocupado + tamanho > this.limiteBytes) throw new ErroCaixaCheia();
+    if (ocupado + tamanho > (await this.limite())) throw new ErroCaixaCheia();
     const { ultimoId } = await db.executar(
       `INSERT INTO ${TABELA} (criado, tipo, registro, servidor, url, corpo, tamanho, miniatura, estado, ` +
-        'tentativas, ultima_falha, proxima, vaga) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)',
+        'tentativas, ultima_falha, proxima, vaga, copias_antes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)',
       [
         novo.criado,
         novo.tipo,
@@ -120,6 +145,7 @@ export class CaixaSaida {
         novo.ultimaFalha,
         novo.proxima,
         novo.vaga ?? null,
+        novo.copiasAntes ?? null,
       ],
     );
     return ultimoId;

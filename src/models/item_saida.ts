@@ -40,6 +40,8 @@ export interface ItemSaida {
   ultimaFalha: string | undefined;
   /** antes disto (ms desde 1970) o envio automático não tenta de novo */
   proxima: number;
+  /** foto de O.S: quantas iguais (bytes e título) a O.S já tinha quando o item foi feito */
+  copiasAntes?: number;
 }
 
 /** O que acontece com um item; `aplicarEvento` diz o estado seguinte. */

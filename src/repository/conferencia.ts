@@ -1,4 +1,5 @@
 import type { FotoOs } from '../models/foto_os';
+import { deuCerto } from './api';
 import type { RepositorioOs } from './repositorio_os';
 
 // Escrita cujo resultado não se sabe (o corpo saiu e a resposta não veio, ou se perdeu): antes de
@@ -43,6 +44,33 @@ export function copiasDaFoto(
 export function copiasAMais(fotos: readonly FotoOs[], enviada: FotoOsEnviada): FotoOs[] {
   const iguais = fotos.filter(igual(enviada)).sort((a, b) => (a.ordem ?? 0) - (b.ordem ?? 0));
   return iguais.slice(enviada.antes + 1);
+}
+
+/** A foto chegou duas vezes e a cópia não saiu: o usuário apaga à mão. */
+export const AVISO_COPIA_FOTO = 'A foto chegou duas vezes à O.S e a cópia não pôde ser apagada';
+
+/**
+ * Apaga da O.S as cópias que a repetição do POST pela plataforma deixou na lista relida. Devolve as
+ * apagadas e se alguma ficou (então ela fica à vista e o usuário é avisado com `AVISO_COPIA_FOTO`).
+ */
+export async function apagarCopiasAMais(
+  repositorio: Pick<RepositorioOs, 'deleteFotoOs'>,
+  fotos: readonly FotoOs[],
+  enviada: FotoOsEnviada,
+): Promise<{ apagadas: Set<FotoOs>; ficou: boolean }> {
+  const apagadas = new Set<FotoOs>();
+  let ficou = false;
+  for (const copia of copiasAMais(fotos, enviada)) {
+    try {
+      if (copia.ordem === undefined || !deuCerto(await repositorio.deleteFotoOs(copia.ordem)))
+        throw new Error('exclusão recusada');
+      apagadas.add(copia);
+    } catch (e) {
+      console.error('Falha ao apagar a cópia da foto da O.S', e);
+      ficou = true;
+    }
+  }
+  return { apagadas, ficou };
 }
 
 /**

@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { SaidaBloc } from '../../bloc/saida_bloc';
 import { BarraPagina } from '../../comum/barra_pagina';
 import { useBloc, useHolder } from '../../comum/hooks';
-import type { ItemSaidaComMiniatura } from '../../database/caixa_saida';
+import { LIMITE_CAIXA_SAIDA_BYTES, type ItemSaidaComMiniatura } from '../../database/caixa_saida';
 import { perguntar } from '../../helpers/pergunta';
 import { EstadoItemSaida } from '../../models/item_saida';
 import { mostrarMensagem } from '../../plataforma/mensagens';
@@ -41,6 +41,7 @@ export function SaidaScreen(): ReactElement {
   const bloc = useBloc(() => new SaidaBloc());
   const itens = useHolder(bloc.itens);
   const bytes = useHolder(bloc.bytes, 0);
+  const limite = useHolder(bloc.limiteBytes, LIMITE_CAIXA_SAIDA_BYTES);
 
   const descartar = (item: ItemSaidaComMiniatura) =>
     perguntar(`Descartar "${item.registro}"? Ele não será enviado ao ERP.`, async () => {
@@ -53,7 +54,7 @@ export function SaidaScreen(): ReactElement {
       <BarraPagina titulo="Caixa de saída" />
       <IonContent>
         <div className="tavi-saida">
-          <p className="tavi-saida-espaco">{`${emMb(bytes)} MB de ${emMb(bloc.limiteBytes)} MB ocupados`}</p>
+          <p className="tavi-saida-espaco">{`${emMb(bytes)} MB de ${emMb(limite)} MB ocupados`}</p>
           {itens?.length === 0 && <p className="tavi-saida-vazia">Nada esperando para ser enviado.</p>}
           <ul className="tavi-saida-lista">
             {itens?.map((item) => (
