@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { conferirAcessibilidade } from './acessibilidade.ts';
 import { fotoDeCamera, prepararSuite, type PedidoGravado } from './apoio.ts';
 import { entrar, gravarPreferencia, logar } from './entrar.ts';
-import { abrirDoMenu, enderecoDe, esperarBarra } from './fluxos.ts';
+import { abrirDoMenu, enderecoDe, esperarBarra, esvaziarCaixaDeSaida } from './fluxos.ts';
 
 // O app fala com o ERP pelo repasse, que grava cada corpo como saiu do app, também quando o ERP
 // está fora (o repasse então derruba a conexão, como um ERP desligado).
@@ -38,7 +38,6 @@ const posts = (caminho: string) =>
 let entrou = false;
 beforeEach(async () => {
   await suite.erp.controle.resetar();
-  suite.repasse.recebidos.length = 0;
   if (!entrou) {
     await entrar(suite.pagina, suite.app.url, suite.repasse.url, {
       antes: async () => {
@@ -48,6 +47,10 @@ beforeEach(async () => {
     });
     entrou = true;
   }
+  // o que um teste deixou na caixa iria ao ERP (e regravaria uma posição) no meio do seguinte
+  await esvaziarCaixaDeSaida(suite.pagina, suite.erp.controle);
+  await suite.erp.controle.resetar();
+  suite.repasse.recebidos.length = 0;
 });
 
 /** Recarrega o app (como fechar e abrir) com a "qualidade" dada e entra de novo. */
@@ -92,6 +95,29 @@ async function fotoDaGaleria(posicao: string, arquivo: string, barra: string): P
   await suite.pagina.locator('ion-action-sheet').getByRole('button', { name: posicao }).click();
   await (await seletor).setFiles(arquivo);
   await suite.pagina.locator('.tavi-barra-mensagem', { hasText: barra }).waitFor({ timeout: 60_000 });
+}
+
+/** Do menu à O.S 100 (movimento 7009, sem fotos nos dados de demonstração). */
+async function buscarOs100(): Promise<void> {
+  await voltarAoMenu();
+  await topo().getByRole('button', { name: 'O.S', exact: true }).click();
+  await topo().locator('.tavi-input-code input').fill('100');
+  await topo().getByRole('button', { name: 'Ok' }).click();
+  await topo().getByTestId('cartao-os').waitFor();
+}
+
+/** Na O.S achada, com o ERP já fora: a foto com título e observação vai para a caixa. */
+async function fotoNaOsComErpFora(titulo: string, observacao: string): Promise<void> {
+  const seletor = suite.pagina.waitForEvent('filechooser');
+  await topo().getByRole('button', { name: 'Usar galeria' }).click();
+  await (await seletor).setFiles(foto12mp);
+  const dialogo = suite.pagina.locator('ion-modal.show-modal');
+  await dialogo.getByLabel('Título', { exact: true }).fill(titulo);
+  await dialogo.getByLabel('Observação', { exact: true }).fill(observacao);
+  await dialogo.getByRole('button', { name: 'Confirmar' }).click();
+  await suite.pagina
+    .locator('.tavi-barra-mensagem[data-cor="vermelho"]', { hasText: 'Ficou na caixa de saída' })
+    .waitFor({ timeout: 60_000 });
 }
 
 async function abrirCaixa(): Promise<void> {
@@ -175,11 +201,7 @@ describe('caixa de saída', () => {
 
   it('foto de O.S com título e observação e assinatura de saída: guardadas com o ERP fora, enviadas uma vez cada', async () => {
     // a O.S e o termo vêm com o ERP no ar; ele cai antes da assinatura e fica fora até o fim
-    await voltarAoMenu();
-    await topo().getByRole('button', { name: 'O.S', exact: true }).click();
-    await topo().locator('.tavi-input-code input').fill('100');
-    await topo().getByRole('button', { name: 'Ok' }).click();
-    await topo().getByTestId('cartao-os').waitFor();
+    await buscarOs100();
     await topo().getByRole('button', { name: 'Menu da O.S' }).click();
     await suite.pagina
       .locator('ion-popover.tavi-menu-os')
@@ -224,16 +246,7 @@ describe('caixa de saída', () => {
       await suite.pagina.waitForTimeout(800);
     }
     await topo().getByTestId('cartao-os').waitFor();
-    const seletor = suite.pagina.waitForEvent('filechooser');
-    await topo().getByRole('button', { name: 'Usar galeria' }).click();
-    await (await seletor).setFiles(foto12mp);
-    const dialogo = suite.pagina.locator('ion-modal.show-modal');
-    await dialogo.getByLabel('Título', { exact: true }).fill('Tampa traseira');
-    await dialogo.getByLabel('Observação', { exact: true }).fill('risco no canto');
-    await dialogo.getByRole('button', { name: 'Confirmar' }).click();
-    await suite.pagina
-      .locator('.tavi-barra-mensagem[data-cor="vermelho"]', { hasText: 'Ficou na caixa de saída' })
-      .waitFor({ timeout: 60_000 });
+    await fotoNaOsComErpFora('Tampa traseira', 'risco no canto');
     const fotoOs = umCorpoSo(posts('/taviLume/os'));
     expect(JSON.parse(fotoOs)).toMatchObject({ titulo: 'Tampa traseira', resumo: 'risco no canto' });
 
@@ -256,6 +269,55 @@ describe('caixa de saída', () => {
       await fetch(`${suite.erp.url}/taviLume/assinaturas/saida/7009`)
     ).json()) as unknown[];
     expect(assinaturas).toHaveLength(1);
+  });
+
+  it('foto de O.S guardada com o ERP fora; no envio da caixa a conexão cai depois da escrita → uma foto na O.S', async () => {
+    await buscarOs100();
+    suite.erp.controle.foraDoAr(600);
+    await fotoNaOsComErpFora('Tampa', '');
+    await voltarAoMenu();
+    await abrirCaixa();
+    // o ERP volta e grava, mas a conexão cai antes da resposta: o navegador repete o POST sozinho
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/os', metodo: 'POST', tipo: 'cairDepoisDeGravar' });
+    suite.erp.controle.foraDoAr(0);
+    // o relógio da caixa pode ter saído antes do toque; então o item já foi e o botão some
+    await topo()
+      .getByRole('button', { name: 'Enviar agora' })
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
+    await expect.poll(() => itens().count(), { timeout: 30_000 }).toBe(0);
+    const escritas = (metodo: string, caminho: string) =>
+      suite.erp.controle.escritas().filter((e) => e.metodo === metodo && e.caminho.startsWith(caminho));
+    expect(escritas('POST', '/taviLume/os')).toHaveLength(2);
+    await expect.poll(() => escritas('DELETE', '/taviLume/documento/').length).toBe(1);
+    const fotosOs = (await (await fetch(`${suite.erp.url}/taviLume/documentos/7009`)).json()) as unknown[];
+    expect(fotosOs).toEqual([expect.objectContaining({ Titulo: 'Tampa' })]);
+  });
+
+  it('caixa cheia: a barra diz, nada é guardado e a foto fica na página com "Tentar novamente"', async () => {
+    await gravarPreferencia(suite.pagina, 'limiteCaixaSaidaBytes', 1000);
+    try {
+      await reabrir(2);
+      await buscarProduto('Adaptador HDMI');
+      suite.erp.controle.foraDoAr(600);
+      await fotoDaGaleria('Foto adicional 2', foto12mp, 'A caixa de saída está cheia');
+      await esperarBarra(suite.pagina, 'Erro ao se comunicar com a API', 'vermelho');
+      const tentar = suite.pagina
+        .locator('.tavi-barra-mensagem[data-cor="vermelho"]')
+        .getByRole('button', { name: 'Tentar novamente' });
+      await tentar.waitFor();
+      const primeiraVez = umCorpoSo(posts('/taviLume/prodserv'));
+      suite.erp.controle.foraDoAr(0);
+      await tentar.click();
+      await suite.pagina.locator('.tavi-barra-mensagem[data-cor="verde"]').waitFor({ timeout: 60_000 });
+      expect(umCorpoSo(posts('/taviLume/prodserv'))).toBe(primeiraVez);
+      await voltarAoMenu();
+      expect(await avisoNoMenu().count()).toBe(0);
+    } finally {
+      suite.erp.controle.foraDoAr(0);
+      await gravarPreferencia(suite.pagina, 'limiteCaixaSaidaBytes', 0);
+      await reabrir();
+    }
   });
 
   it('vinte fotos de 12 MP esperam um recarregar e vão na ordem; "Descartar" pergunta e tira uma de vez', async () => {

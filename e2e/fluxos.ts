@@ -2,6 +2,7 @@
 import { expect } from 'vitest';
 import { conferirAcessibilidade } from './acessibilidade.ts';
 import { esperarDialogosParados, type Pagina } from './apoio.ts';
+import type { ControleTeste } from '../servidor-demo/servidor.ts';
 
 export interface DadosServidor {
   descricao: string;
@@ -89,4 +90,38 @@ export async function cancelarRecorte(pagina: Pagina): Promise<void> {
   const recorte = pagina.ionPageAtual();
   await recorte.locator('ion-title', { hasText: 'Editar Imagem' }).waitFor();
   await recorte.getByRole('button', { name: 'Cancelar' }).click();
+}
+
+/**
+ * Descarta pela própria tela o que um teste deixou na caixa de saída (iria sozinho ao ERP no meio
+ * do seguinte e regravaria uma posição). O ERP fica fora enquanto isso, para nada sair no meio.
+ * Da página em que o teste parou, volta ao menu; sem login não há o que fazer.
+ */
+export async function esvaziarCaixaDeSaida(
+  pagina: Pagina,
+  controle: Pick<ControleTeste, 'foraDoAr'>,
+): Promise<void> {
+  const topo = () => pagina.ionPageAtual();
+  const aviso = () => topo().locator('.tavi-home-saida');
+  const itens = () => topo().locator('.tavi-saida-item');
+  controle.foraDoAr(600);
+  try {
+    const menu = topo().getByRole('button', { name: 'Deslogar' });
+    for (let i = 0; i < 5 && !(await menu.isVisible()); i++) {
+      await pagina.evaluate(() => history.back());
+      await pagina.waitForTimeout(600);
+    }
+    if (!(await menu.isVisible()) || (await aviso().count()) === 0) return;
+    await aviso().click();
+    await topo().locator('ion-title', { hasText: 'Caixa de saída' }).waitFor();
+    for (let n = await itens().count(); n > 0; n = await itens().count()) {
+      await itens().first().getByRole('button', { name: 'Descartar' }).click();
+      await pagina.locator('ion-modal.show-modal').getByRole('button', { name: 'Sim' }).click();
+      await expect.poll(() => itens().count(), { timeout: 15_000 }).toBeLessThan(n);
+    }
+    await topo().getByRole('button', { name: 'Voltar' }).click();
+    await topo().getByRole('button', { name: 'Deslogar' }).waitFor();
+  } finally {
+    controle.foraDoAr(0);
+  }
 }

@@ -8,18 +8,22 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { prepararSuite } from './apoio.ts';
 import { PASTA_ARTEFATOS } from './caminhos.ts';
 import { entrar } from './entrar.ts';
-import { esperarBarra } from './fluxos.ts';
+import { esperarBarra, esvaziarCaixaDeSaida } from './fluxos.ts';
 
 // Dados de demonstração, filial do João: a O.S 100 (movimento 7009) não tem assinatura nem senha
 // e tem três ocorrências (Não, Sim, Não); a 102 (7011) tem assinatura de entrada e senha guardadas.
 
 const suite = prepararSuite('menu-os');
 
+let entrou = false;
 beforeEach(async () => {
-  await suite.erp.controle.resetar();
   await suite.pagina.setViewportSize({ width: 412, height: 915 });
+  // antes de abrir de novo: o app recém-aberto mandaria o que o teste anterior deixou na caixa
+  if (entrou) await esvaziarCaixaDeSaida(suite.pagina, suite.erp.controle);
+  await suite.erp.controle.resetar();
   // cada teste parte de um app recém-aberto, já logado
   await entrar(suite.pagina, suite.app.url, suite.erp.url);
+  entrou = true;
 });
 
 const topo = () => suite.pagina.ionPageAtual();
@@ -479,9 +483,8 @@ describe('ocorrências', () => {
     const guardadas = (await (await fetch(`${suite.erp.url}/taviLume/ocorrencia/7009`)).json()) as {
       Encontrada: boolean;
     }[];
-    // a primeira e a terceira mudaram de "Não" para "Sim"; a segunda pode receber a resposta que o
-    // teste anterior deixou na caixa de saída, que vai sozinha quando o ERP responde
-    expect([guardadas[0]?.Encontrada, guardadas[2]?.Encontrada]).toEqual([true, true]);
+    // a primeira e a terceira mudaram de "Não" para "Sim"
+    expect(guardadas.map((q) => q.Encontrada)).toEqual([true, true, true]);
   });
 
   it('uma resposta que o servidor aceita e nunca responde cai pelo limite de tempo; a tela fica com as respostas', async () => {

@@ -6,7 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { fotoDeCamera, prepararSuite } from './apoio.ts';
 import { entrar, gravarPreferencia } from './entrar.ts';
 import { conferirAcessibilidade, conferirFocoDeVolta } from './acessibilidade.ts';
-import { esperarBarra } from './fluxos.ts';
+import { esperarBarra, esvaziarCaixaDeSaida } from './fluxos.ts';
 
 // Dados de demonstração, filial São José (a do João): a 103 tem três fotos (só a primeira com
 // observação), a 100 nenhuma, a 150 está no limite de fotos, a 160 existe duas vezes e a 120 só
@@ -30,6 +30,7 @@ async function entrarCom(prefs: Record<string, boolean>): Promise<void> {
 
 let entrou = false;
 beforeEach(async () => {
+  if (entrou) await esvaziarCaixaDeSaida(suite.pagina, suite.erp.controle);
   await suite.erp.controle.resetar();
   if (!entrou) {
     await entrarCom({ habilitaEditar: false, habilitaOpcao: true });
