@@ -208,6 +208,33 @@ describe('da instalação nova à primeira execução', () => {
     );
   });
 
+  it('"Cancel" e o voltar do leitor aberto pelo diálogo voltam ao diálogo com o IP e a porta digitados', async () => {
+    // sem vídeo: a câmera falsa padrão não mostra código nenhum
+    await comNavegador(async (pagina) => {
+      await abrirAteAPrimeiraExecucao(pagina, app.url);
+      await abrirDialogoServidor(pagina);
+      const dialogo = pagina.locator('ion-modal.tavi-dialogo');
+      await dialogo.getByLabel('IP', { exact: true }).fill('10.0.0.7');
+      await dialogo.getByLabel('Porta', { exact: true }).fill('8081');
+      for (const sair of ['cancel', 'voltar', 'escape'] as const) {
+        await dialogo.getByRole('button', { name: 'Ler QRCode', exact: true }).click();
+        const leitor = pagina.locator('.tavi-leitor');
+        await leitor.locator('.tavi-leitor-cancelar').waitFor();
+        await esperarDialogosParados(pagina);
+        if (sair === 'cancel') await leitor.getByRole('button', { name: 'Cancel' }).click();
+        else if (sair === 'voltar') await pagina.goBack();
+        else await pagina.keyboard.press('Escape');
+        await leitor.waitFor({ state: 'detached' });
+        await esperarDialogosParados(pagina);
+        // o diálogo está de volta, visível e tocável, com o que foi digitado
+        await dialogo.getByLabel('IP', { exact: true }).click();
+        expect(await dialogo.getByLabel('IP', { exact: true }).inputValue(), sair).toBe('10.0.0.7');
+        expect(await dialogo.getByLabel('Porta', { exact: true }).inputValue(), sair).toBe('8081');
+        expect(await dialogo.getByRole('button', { name: 'Adicionar' }).isDisabled()).toBe(true);
+      }
+    });
+  });
+
   it('com um servidor o reinício vai ao login; com dois, à lista, e a escolha aparece em "Rede"', async () => {
     await comNavegador(async (pagina) => {
       await abrirAteAPrimeiraExecucao(pagina, app.url);

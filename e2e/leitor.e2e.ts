@@ -67,7 +67,7 @@ describe('leitor de códigos no Chromium com a câmera falsa', () => {
       expect(pedidos.filter((u) => /zxing|barcode-detector|leitor_pagina/.test(u))).toEqual([]);
 
       await botaoLeitor(pagina).click();
-      const leitor = pagina.locator('ion-nav .ion-page.tavi-leitor');
+      const leitor = pagina.locator('.tavi-leitor');
       await leitor.locator('.tavi-leitor-linha').waitFor();
       expect(
         await leitor.locator('.tavi-leitor-linha').evaluate((e) => getComputedStyle(e).backgroundColor),
@@ -87,15 +87,15 @@ describe('leitor de códigos no Chromium com a câmera falsa', () => {
     }
   });
 
-  it('"Cancel" e o voltar deixam o campo e a busca como estavam', async () => {
+  it('"Cancel", o voltar e o Escape deixam o campo e a busca como estavam', async () => {
     // sem vídeo: a câmera falsa padrão não mostra código nenhum
     const navegador = await abrirNavegador();
     try {
       const { pagina } = await abrirHarness(navegador);
       await campo(pagina).fill('123');
-      for (const sair of ['cancel', 'voltar'] as const) {
+      for (const sair of ['cancel', 'voltar', 'escape'] as const) {
         await botaoLeitor(pagina).click();
-        const leitor = pagina.locator('ion-nav .ion-page.tavi-leitor');
+        const leitor = pagina.locator('.tavi-leitor');
         await leitor.locator('.tavi-leitor-cancelar').waitFor();
         if (sair === 'cancel') {
           await pagina.waitForFunction(
@@ -103,7 +103,8 @@ describe('leitor de códigos no Chromium com a câmera falsa', () => {
           );
           await pagina.capturar('leitor-camera');
           await leitor.getByRole('button', { name: 'Cancel' }).click();
-        } else await pagina.goBack();
+        } else if (sair === 'voltar') await pagina.goBack();
+        else await pagina.keyboard.press('Escape');
         await leitor.waitFor({ state: 'detached' });
       }
       expect(await campo(pagina).inputValue()).toBe('123');

@@ -316,6 +316,8 @@ describe('senha do aparelho', () => {
     expect(diferencaMedia(foto, tela)).toBeLessThan(20);
     // o texto digitado está na foto como na tela
     expect(diferencaMedia(foto, tela, campo)).toBeLessThan(25);
+    // e no mesmo lugar: a captura não dispõe a página de novo (o padrão já saiu 85 px mais baixo)
+    expect(Math.abs(deslocamentoVertical(foto, tela, 40))).toBeLessThanOrEqual(2);
     await semOcupado();
     // a tela fica aberta, com o que tinha
     await titulo('Senha do aparelho').waitFor();
@@ -360,6 +362,39 @@ function diferencaMedia(
       soma += Math.abs(cinza(foto.data, i) - cinza(tela.data, j));
     }
   return soma / n;
+}
+
+/**
+ * Quantas linhas da foto a tela (reduzida à largura da foto) tem de descer para cair em cima dela:
+ * o deslocamento que dá a menor diferença entre os perfis de tinta linha a linha, até `maximo`.
+ */
+function deslocamentoVertical(
+  foto: { width: number; height: number; data: Uint8Array },
+  tela: PNG,
+  maximo: number,
+): number {
+  const perfil = (largura: number, altura: number, dados: Uint8Array | Buffer, linhas: number) =>
+    Array.from({ length: linhas }, (_, y) => {
+      const ly = Math.min(altura - 1, Math.floor((y * altura) / linhas));
+      let tinta = 0;
+      for (let x = 0; x < largura; x++) {
+        const k = (ly * largura + x) * 4;
+        tinta += 255 - ((dados[k] ?? 0) + (dados[k + 1] ?? 0) + (dados[k + 2] ?? 0)) / 3;
+      }
+      return tinta / largura;
+    });
+  const daFoto = perfil(foto.width, foto.height, foto.data, foto.height);
+  const daTela = perfil(tela.width, tela.height, tela.data, foto.height);
+  let melhor = 0;
+  let menor = Infinity;
+  for (let d = -maximo; d <= maximo; d++) {
+    let soma = 0;
+    // abaixo da barra, que tem tinta demais e fica no lugar de qualquer jeito
+    for (let y = Math.round(foto.height * 0.1); y < foto.height - maximo; y++)
+      soma += Math.abs(daFoto[y]! - daTela[y - d]!);
+    if (soma < menor) [menor, melhor] = [soma, d];
+  }
+  return melhor;
 }
 
 describe('ocorrências', () => {

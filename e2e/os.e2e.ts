@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 
 import { fotoDeCamera, prepararSuite } from './apoio.ts';
 import { entrar, gravarPreferencia } from './entrar.ts';
+import { conferirAcessibilidade, conferirFocoDeVolta } from './acessibilidade.ts';
 import { esperarBarra } from './fluxos.ts';
 
 // Dados de demonstração, filial São José (a do João): a 103 tem três fotos (só a primeira com
@@ -519,6 +520,10 @@ describe('página de O.S: menu e etiqueta', () => {
       'Assinatura de saída',
     ]);
     await suite.pagina.capturar('os-menu');
+    await conferirAcessibilidade(suite.pagina, 'menu da O.S aberto');
+    await suite.pagina.keyboard.press('Escape');
+    await conferirFocoDeVolta(suite.pagina, cartao().getByRole('button', { name: 'Menu da O.S' }));
+    await abrirMenu();
 
     await escolher('Gerar etiqueta');
     await dialogo().getByText('Gerar etiqueta').waitFor();

@@ -13,6 +13,7 @@ import { adiantarInicio } from './bloc/root_bloc';
 import { DatabaseHelper } from './database/connection';
 import { Mensagens } from './plataforma/mensagens_tela';
 import { instalarVoltar, NavegacaoRaiz } from './plataforma/navegacao';
+import { definirRaiz } from './rotas';
 import { RootPage } from './screens/root/root_page';
 
 setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
@@ -28,6 +29,7 @@ export function MyApp(): ReactElement {
 }
 
 document.title = 'Tavi Lume';
+definirRaiz(RootPage);
 instalarVoltar();
 // o worker do SQLite (módulo e wasm) sobe junto com a primeira pintura; a decisão de início
 // espera esta mesma abertura. Se falhar, a decisão tenta de novo e fica no carregando.

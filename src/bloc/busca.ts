@@ -1,3 +1,5 @@
+import { TextoCaminhoInvalido } from '../repository/api';
+
 /** A etiqueta de um estado de busca, a mesma para toda busca do app. */
 export enum EstadoBusca {
   NORMAL = 'NORMAL',
@@ -30,9 +32,10 @@ export class UltimaResposta {
   /**
    * Publica `CARREGANDO` e depois `SUCESSO` com o que `obter` der, ou `FALHA`; só se o pedido
    * ainda for o mais recente. Nunca lança: a falha vai para o console depois do texto `falha`.
+   * Uma `FALHA` que não é da conexão (texto que não pode ser enviado) leva a mensagem dela.
    */
   async buscar<T>(
-    publicar: (estado: EstadoBusca, valor?: T) => void,
+    publicar: (estado: EstadoBusca, valor?: T, mensagem?: string) => void,
     obter: (valeAinda: () => boolean) => Promise<T>,
     falha: string,
     vale: () => boolean = this.iniciar(),
@@ -45,7 +48,7 @@ export class UltimaResposta {
     } catch (e) {
       if (!vale()) return;
       console.error(falha, e);
-      publicar(EstadoBusca.FALHA);
+      publicar(EstadoBusca.FALHA, undefined, e instanceof TextoCaminhoInvalido ? e.message : undefined);
     }
   }
 }

@@ -90,6 +90,22 @@ describe('OsBloc: busca', () => {
     bloc.dispose();
   });
 
+  it.each([['.'], ['..'], ['9'.repeat(1 << 20)]])(
+    'número que não cabe num caminho (%.8s…): FALHA com "Texto de busca inválido", sem pedido',
+    async (numero) => {
+      const falso = await ServidorControlavel.iniciar();
+      await prefs.setString('servidor', falso.endereco);
+      const bloc = novoBloc();
+      expect((await buscar(bloc, numero)).slice(1)).toEqual([
+        carregando(falso.endereco),
+        { ...falha(falso.endereco), mensagem: 'Texto de busca inválido' },
+      ]);
+      expect(falso.recebidos).toEqual([]);
+      bloc.dispose();
+      await falso.fechar();
+    },
+  );
+
   it('número vazio ou nunca digitado não pede nada nem muda o estado', async () => {
     const falso = await ServidorControlavel.iniciar();
     await prefs.setString('servidor', falso.endereco);
@@ -138,7 +154,9 @@ describe('OsBloc: busca', () => {
   it('só a busca mais recente publica; limpar a tela vence a busca que ainda corre; descartado não publica', async () => {
     const bloc = novoBloc();
     const estados = gravar(bloc.estadoBusca);
-    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: 300 });
+    // a resposta lenta demora bem mais que o resto do teste, mesmo numa máquina ocupada
+    const LENTA = 1500;
+    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: LENTA });
     bloc.changeInput('101');
     const lenta = bloc.pesquisaOs();
     await new Promise((r) => setTimeout(r, 50));
@@ -148,7 +166,7 @@ describe('OsBloc: busca', () => {
     expect(estados.valores.map((e) => e.estado)).toEqual(['NORMAL', 'CARREGANDO', 'CARREGANDO', 'SUCESSO']);
     expect(estados.valores.at(-1)?.ordens[0]?.os).toBe(102);
 
-    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: 200 });
+    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: LENTA });
     bloc.changeInput('101');
     const limpa = bloc.pesquisaOs();
     await new Promise((r) => setTimeout(r, 50));
@@ -156,7 +174,7 @@ describe('OsBloc: busca', () => {
     await limpa;
     expect(estados.valores.at(-1)).toEqual(estadoOsNormal());
 
-    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: 200 });
+    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: LENTA });
     const descartada = bloc.pesquisaOs();
     await new Promise((r) => setTimeout(r, 50));
     const antes = estados.valores.length;

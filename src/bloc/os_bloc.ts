@@ -26,6 +26,8 @@ export interface BuscaOsEstado {
   readonly fotos: readonly FotoOs[];
   /** o "servidor" de quando a busca começou: os termos abrem dele, mesmo que a preferência mude */
   readonly servidor: string;
+  /** o porquê de uma `FALHA` que não é da conexão */
+  readonly mensagem?: string;
 }
 
 /** O estado vazio: nada buscado, ou a busca limpa. */
@@ -123,8 +125,13 @@ export class OsBloc extends BlocBase {
   async pesquisaOs(): Promise<void> {
     const vale = this._ultima.iniciar();
     let servidor = '';
-    const publicar = (estado: EstadoBusca, achado?: { ordens: Os[]; fotos: FotoOs[] }) =>
-      this.publicar(this._estadoBusca, { ...estadoOsNormal(servidor), ...achado, estado });
+    const publicar = (estado: EstadoBusca, achado?: { ordens: Os[]; fotos: FotoOs[] }, mensagem?: string) =>
+      this.publicar(this._estadoBusca, {
+        ...estadoOsNormal(servidor),
+        ...achado,
+        estado,
+        ...(mensagem === undefined ? {} : { mensagem }),
+      });
     try {
       servidor = (await this._getServidor()) ?? '';
     } catch (e) {

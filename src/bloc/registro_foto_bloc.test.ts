@@ -238,9 +238,24 @@ describe.each(TIPOS)('$nome: a forma de busca e foto', (tipo) => {
     bloc.dispose();
   });
 
+  it('texto que não cabe num caminho não é enviado e diz por quê; a falha da conexão não traz mensagem', async () => {
+    const bloc = novo();
+    for (const texto of ['..', 'x'.repeat(2001)])
+      expect(await buscar(tipo, bloc, texto)).toEqual({
+        estado: EstadoBusca.FALHA,
+        mensagem: 'Texto de busca inválido',
+      });
+    // 2000 caracteres já codificados ainda vão
+    expect((await buscar(tipo, bloc, 'x'.repeat(2000))).estado).toBe(EstadoBusca.SUCESSO);
+    await prefs.setString('servidor', await enderecoRecusado());
+    expect(await buscar(tipo, bloc, tipo.buscas.varios)).toEqual({ estado: EstadoBusca.FALHA });
+    bloc.dispose();
+  });
+
   it('uma busca lenta não cobre a mais nova, nem a página limpa, nem publica depois do descarte', async () => {
     const bloc = novo();
-    erp.controle!.injetarFalha({ caminho: tipo.caminhoBusca, tipo: 'atraso', ms: 300 });
+    // a lenta tem de chegar depois da nova inteira, mesmo numa máquina ocupada
+    erp.controle!.injetarFalha({ caminho: tipo.caminhoBusca, tipo: 'atraso', ms: 1500 });
     bloc.changeInput(tipo.buscas.varios);
     const lenta = tipo.pesquisa(bloc);
     const nova = await buscar(tipo, bloc, tipo.buscas.um);

@@ -14,6 +14,8 @@ export { EstadoBusca } from './busca';
 export interface BuscaRegistroEstado<R> {
   readonly estado: EstadoBusca;
   readonly registros?: readonly R[];
+  /** o porquê de uma `FALHA` que não é da conexão */
+  readonly mensagem?: string;
 }
 
 export interface DependenciasRegistro<Repo> {
@@ -120,8 +122,12 @@ export class RegistroFotoBloc<R, F, Repo> extends BlocBase {
    */
   protected carregar(obter: () => Promise<R[]>): Promise<void> {
     return this._ultima.buscar(
-      (estado, registros) =>
-        this.publicar(this._estado, registros === undefined ? { estado } : { estado, registros }),
+      (estado, registros, mensagem) =>
+        this.publicar(this._estado, {
+          estado,
+          ...(registros === undefined ? {} : { registros }),
+          ...(mensagem === undefined ? {} : { mensagem }),
+        }),
       obter,
       `Falha na busca de ${this.tipo.rotulo}`,
     );

@@ -28,7 +28,7 @@ export function BarraPagina({
             <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
           </IonButton>
         </IonButtons>
-        <IonTitle>
+        <IonTitle role="heading" aria-level={1}>
           <Texto>{titulo}</Texto>
         </IonTitle>
         {acoes && <IonButtons slot="end">{acoes}</IonButtons>}

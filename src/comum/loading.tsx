@@ -19,7 +19,9 @@ export interface LoadingProps {
 export function CabecalhoCarregando(): ReactElement {
   return (
     <div className="tavi-loading-cabecalho">
-      <div className="tavi-loading-titulo">TaviLume</div>
+      <div className="tavi-loading-titulo" role="heading" aria-level={1}>
+        TaviLume
+      </div>
       <div className="tavi-versao-app" style={{ color: 'var(--tavi-primaria)' }}>
         {TEXTO_VERSAO}
       </div>

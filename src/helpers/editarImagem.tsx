@@ -214,7 +214,9 @@ function EditarImagemPage({ arquivo }: { arquivo: Blob }): ReactElement {
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
             </IonButton>
           </IonButtons>
-          <IonTitle>Editar Imagem</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            Editar Imagem
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               aria-label="Confirmar"

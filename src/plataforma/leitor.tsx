@@ -15,7 +15,8 @@ export async function lerCodigo(opcoes: OpcoesLeitura): Promise<string | undefin
   try {
     if (!(await prepararCamera())) return undefined;
     const { PaginaLeitor } = await import('./leitor_pagina');
-    return await navegacao.push<string>(() => <PaginaLeitor tipo={opcoes.tipo} />);
+    // por cima de tudo: aberto de dentro de um diálogo, o leitor fica acima dele
+    return await navegacao.sobrepor<string>(() => <PaginaLeitor tipo={opcoes.tipo} />);
   } catch (e) {
     console.error('Falha na leitura do código', e);
     return undefined;

@@ -60,7 +60,9 @@ export function PaginaLeitor({ tipo }: { tipo: TipoLeitura }): ReactElement {
     <IonPage className="tavi-leitor">
       <IonHeader>
         <IonToolbar>
-          <IonTitle>{tipo === 'qr' ? 'Ler QR Code' : 'Ler código'}</IonTitle>
+          <IonTitle role="heading" aria-level={1}>
+            {tipo === 'qr' ? 'Ler QR Code' : 'Ler código'}
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="tavi-leitor-conteudo">

@@ -1,14 +1,31 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { IonNav } from '@ionic/react';
+import { IonModal, IonNav } from '@ionic/react';
 import { LimiteErro } from './limite_erro';
-import { createContext, useCallback, useContext, useEffect, useRef, type ReactElement } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 
 /** Uma página da pilha: a função que monta o elemento React dela. */
 export type Pagina = () => ReactElement;
 
 interface Entrada {
   id: number;
+  resolver: (resultado: unknown) => void;
+}
+
+/** Uma página aberta por cima de tudo, diálogos abertos inclusive. */
+interface Sobreposicao {
+  id: number;
+  pagina: Pagina;
+  aberta: boolean;
+  resultado?: unknown;
   resolver: (resultado: unknown) => void;
 }
 
@@ -28,6 +45,8 @@ class Navegacao {
   private proximoId = 1;
   private readonly tratadores: { id: number; tratar: TratadorVoltar }[] = [];
   private fila: Promise<unknown> = Promise.resolve();
+  private sobreposicoes: readonly Sobreposicao[] = [];
+  private readonly ouvintes = new Set<() => void>();
 
   /** Chamado por `NavegacaoRaiz` quando o ion-nav existe. */
   ligar(nav: HTMLIonNavElement | null, raiz: Pagina): void {
@@ -53,6 +72,76 @@ class Navegacao {
       const entrada = this.novaEntrada(resolve as (r: unknown) => void);
       void this.emFila(() => this.exigirNav().push(this.embrulhar(pagina, entrada)));
     });
+  }
+
+  /**
+   * Põe o foco no título da página de cima, para o leitor de tela anunciar a página nova e o Tab
+   * seguir dela; sem isso o foco cai no body a cada troca. Um diálogo aberto guarda o foco dele.
+   */
+  focarTitulo(): void {
+    if (this.sobreposicoes.length > 0 || document.querySelector(DIALOGO_ABERTO)) return;
+    const topo = this.nav?.querySelector<HTMLElement>(':scope > .ion-page:last-child');
+    // a página que ainda carrega ganha o foco quando o título aparecer (`vigiarFoco`)
+    this.tituloPendente = !topo || !focarTituloEm(topo);
+  }
+
+  private tituloPendente = false;
+  private ultimoFoco: Element | null = null;
+  private vigiando = false;
+
+  /**
+   * O foco perdido para o body volta ao título: quando o elemento em foco some da tela (a página
+   * troca o estado de carregando pelo formulário, um botão dá lugar ao aviso de ocupado) ou quando
+   * o título da página nova ainda não existia na troca. O foco posto pelo usuário fica onde está.
+   */
+  vigiarFoco(): void {
+    if (this.vigiando) return;
+    this.vigiando = true;
+    document.addEventListener('focusin', (e) => {
+      this.ultimoFoco = e.target as Element;
+      this.tituloPendente = false;
+    });
+    new MutationObserver(() => {
+      if (document.activeElement !== document.body && document.activeElement !== null) return;
+      if (this.tituloPendente || (this.ultimoFoco !== null && !this.ultimoFoco.isConnected)) {
+        this.ultimoFoco = null;
+        this.focarTitulo();
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  }
+
+  /**
+   * Abre a página por cima da pilha e de qualquer diálogo aberto (o leitor chamado de dentro de um
+   * diálogo): o voltar, o Escape e o fechamento da própria página a tiram e devolvem o usuário ao
+   * diálogo como estava. A promessa dá o resultado com que ela fechar (ausente pelo voltar).
+   */
+  sobrepor<T>(pagina: Pagina): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const item = { id: this.proximoId++, pagina, aberta: true, resolver: resolve as (r: unknown) => void };
+      this.mudarSobreposicoes([...this.sobreposicoes, item]);
+    });
+  }
+
+  /** As páginas sobrepostas de agora, para `NavegacaoRaiz` desenhar. */
+  readonly lerSobreposicoes = (): readonly Sobreposicao[] => this.sobreposicoes;
+
+  readonly ouvirSobreposicoes = (ouvinte: () => void): (() => void) => {
+    this.ouvintes.add(ouvinte);
+    return () => this.ouvintes.delete(ouvinte);
+  };
+
+  /** O diálogo da sobreposição acabou de sair, por onde for: só agora a promessa resolve. */
+  sobreposicaoSaiu(id: number): void {
+    const item = this.sobreposicoes.find((s) => s.id === id);
+    if (!item) return;
+    item.resolver(item.resultado);
+    // o Ionic ainda arruma o diálogo depois deste evento: desmontar agora tira o nó de baixo dele
+    setTimeout(() => this.mudarSobreposicoes(this.sobreposicoes.filter((s) => s.id !== id)));
+  }
+
+  private mudarSobreposicoes(lista: readonly Sobreposicao[]): void {
+    this.sobreposicoes = lista;
+    for (const o of this.ouvintes) o();
   }
 
   /** Troca a página de cima por outra. */
@@ -91,6 +180,13 @@ class Navegacao {
 
   /** Fecha a página `id` se ela ainda estiver no topo (uma página só fecha a si mesma). */
   fechar(id: number, resultado?: unknown): Promise<void> {
+    const sobreposta = this.sobreposicoes.find((s) => s.id === id && s.aberta);
+    if (sobreposta) {
+      this.mudarSobreposicoes(
+        this.sobreposicoes.map((s) => (s === sobreposta ? { ...s, aberta: false, resultado } : s)),
+      );
+      return Promise.resolve();
+    }
     if (this.pilha.at(-1)?.id !== id) return Promise.resolve();
     return this.pop(resultado);
   }
@@ -124,8 +220,13 @@ class Navegacao {
   }
 
   private embrulhar(pagina: Pagina, entrada: Entrada): () => ReactElement {
-    return () => (
-      <IdPaginaContext.Provider value={entrada.id}>
+    return () => this.montar(pagina, entrada.id);
+  }
+
+  /** O elemento da página, com o id dela e o limite de erro. */
+  montar(pagina: Pagina, id: number): ReactElement {
+    return (
+      <IdPaginaContext.Provider value={id}>
         <LimiteErro aoVoltar={() => void this.voltar()}>{pagina()}</LimiteErro>
       </IdPaginaContext.Provider>
     );
@@ -136,12 +237,30 @@ class Navegacao {
     return this.nav;
   }
 
-  // uma transição de cada vez: o ion-nav recusa duas ao mesmo tempo
+  // uma transição de cada vez: o ion-nav recusa duas ao mesmo tempo; cada uma acaba com o foco
+  // no título da página que ficou por cima
   private emFila(tarefa: () => Promise<unknown>): Promise<void> {
-    const proxima = this.fila.then(tarefa, tarefa);
+    const comFoco = async () => {
+      await tarefa();
+      this.focarTitulo();
+    };
+    const proxima = this.fila.then(comFoco, comFoco);
     this.fila = proxima.catch((e: unknown) => console.error('Falha na navegação', e));
     return proxima.then(() => undefined);
   }
+}
+
+/** O título de uma página: o da barra, ou o cabeçalho de nível 1 das telas sem barra. */
+const SELETOR_TITULO = 'ion-title, h1, [role="heading"][aria-level="1"]';
+const DIALOGO_ABERTO = 'ion-modal.show-modal, ion-popover.popover-viewport, ion-action-sheet, ion-alert';
+
+/** Foco no título da página dada, sem rolar a tela; diz se havia título. */
+function focarTituloEm(pagina: HTMLElement): boolean {
+  const titulo = pagina.querySelector<HTMLElement>(SELETOR_TITULO);
+  if (!titulo) return false;
+  if (!titulo.hasAttribute('tabindex')) titulo.tabIndex = -1;
+  titulo.focus({ preventScroll: true });
+  return true;
 }
 
 export const navegacao = new Navegacao();
@@ -239,6 +358,25 @@ export function NavegacaoRaiz({ raiz }: { raiz: Pagina }): ReactElement {
     if (nav) navegacao.ligar(nav, raizRef.current);
   }, []);
   // as páginas de teste montam só a navegação; no app, `main` já instalou antes
-  useEffect(() => instalarVoltar(), []);
-  return <IonNav ref={ligar} />;
+  useEffect(() => {
+    instalarVoltar();
+    navegacao.vigiarFoco();
+  }, []);
+  const sobreposicoes = useSyncExternalStore(navegacao.ouvirSobreposicoes, navegacao.lerSobreposicoes);
+  return (
+    <>
+      <IonNav ref={ligar} />
+      {sobreposicoes.map((s) => (
+        <IonModal
+          key={s.id}
+          className="tavi-pagina-sobreposta"
+          isOpen={s.aberta}
+          onDidPresent={(e) => focarTituloEm(e.target)}
+          onDidDismiss={() => navegacao.sobreposicaoSaiu(s.id)}
+        >
+          {navegacao.montar(s.pagina, s.id)}
+        </IonModal>
+      ))}
+    </>
+  );
 }

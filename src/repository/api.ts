@@ -1,4 +1,4 @@
-import { ErroFormatoJson, exigirObjeto, lerListaJson, type MapaJson } from '../models/json';
+import { exigirObjeto, lerListaJson, type MapaJson } from '../models/json';
 import { type ClienteHttp, FalhaHttp, type RespostaHttp, type TextoEmBlob } from '../plataforma/http';
 import { preferencias as preferenciasDoApp, type Preferencias } from '../plataforma/preferencias';
 import { ipDecimal } from '../models/network';
@@ -11,6 +11,7 @@ export const MENSAGEM_TIMEOUT = 'Erro de timeout';
 export const MENSAGEM_ERRO = 'Erro';
 export const MENSAGEM_ERRO_API = 'Erro ao se comunicar com a API';
 export const MENSAGEM_LIMITE_FOTOS = 'Limite de fotos atingido';
+export const MENSAGEM_TEXTO_BUSCA_INVALIDO = 'Texto de busca inválido';
 
 /** Resposta de uma escrita: {"Sucesso": texto} ou {"Erro": texto}, como o servidor mandou. */
 export type MapaResultado = MapaJson;
@@ -47,14 +48,29 @@ export function enderecoHttp(servidor: string | undefined): string {
   return `http://${ipDecimal(host)}${porta === undefined ? '' : `:${porta}`}`;
 }
 
+/** Um texto que não cabe num caminho: a leitura falha com a mensagem própria, sem envio. */
+export class TextoCaminhoInvalido extends ErroRequisicao {
+  constructor(detalhe: string) {
+    super(MENSAGEM_TEXTO_BUSCA_INVALIDO, { cause: detalhe });
+    this.name = 'TextoCaminhoInvalido';
+  }
+}
+
+// bem abaixo do limite de linha de pedido dos servidores HTTP comuns (8 a 16 KiB)
+const MAXIMO_SEGMENTO = 2000;
+
 /**
  * Texto do usuário como UM segmento de caminho: "/", "?", "#" e espaços ficam dentro dele.
- * "." e ".." seriam resolvidos pela URL e mudariam o caminho, então são recusados antes do envio.
+ * "." e ".." seriam resolvidos pela URL e mudariam o caminho, e um texto longo demais o servidor
+ * recusaria como pedido torto: os dois são recusados antes do envio.
  */
 export function segmento(texto: string | number): string {
   const t = String(texto);
-  if (t === '' || t === '.' || t === '..') throw new ErroFormatoJson(`segmento de caminho inválido: "${t}"`);
-  return encodeURIComponent(t);
+  if (t === '' || t === '.' || t === '..') throw new TextoCaminhoInvalido(`segmento "${t}"`);
+  const codificado = encodeURIComponent(t);
+  if (codificado.length > MAXIMO_SEGMENTO)
+    throw new TextoCaminhoInvalido(`segmento de ${codificado.length} caracteres`);
+  return codificado;
 }
 
 /** Base comum: as preferências de onde cada repositório lê o servidor e o funcionário logado. */

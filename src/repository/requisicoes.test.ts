@@ -239,9 +239,15 @@ describe('respostas e recusas antes do envio', () => {
     expect(servidor.recebidos).toHaveLength(0);
   });
 
-  it('"." e ".." não viram segmento (a URL os resolveria): falha sem envio', async () => {
-    await expect(os().requisicaoOs('..', 1)).rejects.toThrow(MENSAGEM_ERRO);
-    await expect(funcionario().requisicaoFuncionario('Apelido', '.')).rejects.toThrow(MENSAGEM_ERRO);
+  it('".", ".." (a URL os resolveria) e texto longo demais não viram segmento: falha sem envio', async () => {
+    await expect(os().requisicaoOs('..', 1)).rejects.toThrow('Texto de busca inválido');
+    await expect(funcionario().requisicaoFuncionario('Apelido', '.')).rejects.toThrow(
+      'Texto de busca inválido',
+    );
+    // "ç" vira 6 caracteres codificados: o limite é o do caminho, não o do texto
+    await expect(cliente().requisicaoCliente('Nome', 'ç'.repeat(334))).rejects.toThrow(
+      'Texto de busca inválido',
+    );
     expect(servidor.recebidos).toHaveLength(0);
   });
 

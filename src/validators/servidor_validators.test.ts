@@ -20,7 +20,11 @@ describe('ServidorValidators', () => {
     [' 8080 ', { valor: ' 8080 ', erro: 'Campo deve ser númerico' }],
     ['+8080', { valor: '+8080', erro: 'Campo deve ser númerico' }],
     ['-1', { valor: '-1', erro: 'Campo deve ser númerico' }],
-    ['99999', { valor: '99999' }],
+    ['1', { valor: '1' }],
+    ['65535', { valor: '65535' }],
+    ['0', { valor: '0', erro: 'Campo deve ser númerico' }],
+    ['65536', { valor: '65536', erro: 'Campo deve ser númerico' }],
+    ['99999', { valor: '99999', erro: 'Campo deve ser númerico' }],
     ['80a', { valor: '80a', erro: 'Campo deve ser númerico' }],
     ['', { valor: '', erro: 'Campo Obrigatório' }],
   ])('porta %j', (texto, esperado) => {
@@ -37,5 +41,6 @@ describe('ServidorValidators', () => {
     expect(ServidorValidators.validatePorta('')).toBe('Preencha o campo obrigatório');
     expect(ServidorValidators.validateIp('10.0.0.1')).toBeUndefined();
     expect(ServidorValidators.validatePorta('3000')).toBeUndefined();
+    expect(ServidorValidators.validatePorta('70000')).toBe('Campo deve ser númerico');
   });
 });

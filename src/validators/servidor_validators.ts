@@ -12,8 +12,10 @@ function erroIp(texto: string): string | undefined {
   return PADRAO_IP.test(texto) ? undefined : 'Digite o IP corretamente!';
 }
 
+// fora de 1–65535 nenhuma conexão sai: a porta salva só daria erro de conexão depois
 function erroPorta(texto: string): string | undefined {
-  return PADRAO_PORTA.test(texto) ? undefined : 'Campo deve ser númerico';
+  const porta = Number(texto);
+  return PADRAO_PORTA.test(texto) && porta >= 1 && porta <= 65535 ? undefined : 'Campo deve ser númerico';
 }
 
 /** Checagem do diálogo: o texto aparado quando válido, ou o texto como veio com a mensagem do erro. */

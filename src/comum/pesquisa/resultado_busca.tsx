@@ -14,12 +14,15 @@ export function ResultadoBusca({
   estado,
   vazio,
   textoVazio,
+  mensagemFalha,
   children,
 }: {
   estado: EstadoBusca;
   /** a busca deu certo sem achar nada */
   vazio: boolean;
   textoVazio: string;
+  /** o porquê de uma falha que não é da conexão (texto de busca que não pode ser enviado) */
+  mensagemFalha?: string;
   children: ReactNode;
 }): ReactElement | null {
   switch (estado) {
@@ -32,7 +35,12 @@ export function ResultadoBusca({
         </div>
       );
     case EstadoBusca.FALHA:
-      return <SemProdutoFalha icone={alertCircleOutline} mensagem="Erro em se conectar com a API" />;
+      return (
+        <SemProdutoFalha
+          icone={alertCircleOutline}
+          mensagem={mensagemFalha ?? 'Erro em se conectar com a API'}
+        />
+      );
     case EstadoBusca.SUCESSO:
       return vazio ? <SemProdutoFalha icone={alert} mensagem={textoVazio} /> : <>{children}</>;
   }

@@ -220,7 +220,12 @@ function AreaResultado<R, F>({
   const { Cartao, MiniCartao } = tipo;
 
   return (
-    <ResultadoBusca estado={busca.estado} vazio={unico === undefined} textoVazio={tipo.textoSemRegistros}>
+    <ResultadoBusca
+      estado={busca.estado}
+      vazio={unico === undefined}
+      textoVazio={tipo.textoSemRegistros}
+      mensagemFalha={busca.mensagem}
+    >
       {unico !== undefined && registros.length === 1 ? (
         <>
           <Cartao registro={unico} />

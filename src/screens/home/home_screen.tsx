@@ -9,7 +9,8 @@ import { VersaoApp } from '../../comum/versao_app';
 import { rotas } from '../../rotas';
 import '../telas.css';
 
-const COR_SECUNDARIA = '#3779EB';
+// pela variável do tema: no alto contraste ela escurece
+const COR_SECUNDARIA = 'var(--ion-color-secondary)';
 
 /** O menu inicial: seis blocos em duas colunas. */
 export function HomeScreen(): ReactElement {

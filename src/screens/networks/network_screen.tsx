@@ -60,7 +60,9 @@ function HeaderNetwork(): ReactElement {
   return (
     <div className="tavi-redes-cabecalho">
       <img src={imagens.novoLogo} alt="TaviLume" />
-      <div className="tavi-titulo-branco">TaviLume</div>
+      <div className="tavi-titulo-branco" role="heading" aria-level={1}>
+        TaviLume
+      </div>
       <VersaoApp />
     </div>
   );

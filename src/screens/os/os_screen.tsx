@@ -149,7 +149,12 @@ export function OsScreen(): ReactElement {
             }}
             aoPesquisar={pesquisar}
           />
-          <ResultadoBusca estado={busca.estado} vazio={!ordem} textoVazio="O.S não encontrada">
+          <ResultadoBusca
+            estado={busca.estado}
+            vazio={!ordem}
+            textoVazio="O.S não encontrada"
+            mensagemFalha={busca.mensagem}
+          >
             {ordem && (
               <div className="tavi-os-resultado">
                 <MiniCartaoOs

@@ -8,7 +8,9 @@ export function Cabecalho(): ReactElement {
   return (
     <div className="tavi-login-cabecalho">
       <img src={imagens.novoLogo} alt="TaviLume" />
-      <div className="tavi-login-nome-app">TaviLume</div>
+      <div className="tavi-login-nome-app" role="heading" aria-level={1}>
+        TaviLume
+      </div>
       <VersaoApp />
     </div>
   );

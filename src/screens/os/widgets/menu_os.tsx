@@ -55,6 +55,9 @@ export function MenuOs({ ordem, servidor, aoGerarEtiqueta }: MenuOsProps): React
         event={menu}
         onDidDismiss={() => setMenu(undefined)}
         className="tavi-menu-os"
+        // o Ionic marca o popover com aria-modal: sem papel de diálogo o atributo não vale nada
+        role="dialog"
+        aria-label="Menu da O.S"
       >
         <IonList lines="none">
           {entradas.map(([rotulo, acao]) => (
