@@ -268,7 +268,18 @@ export async function intermediarioGravador(alvo: string): Promise<Intermediario
           );
           res.writeHead(r.status, saida).end(texto);
         })
-        .catch(() => res.destroy());
+        .catch(() => {
+          // ERP fora: a licença de CORS sai daqui, para o corpo do POST chegar a ser gravado
+          // antes de a conexão dele cair
+          if (pedido.metodo !== 'OPTIONS') return res.destroy();
+          res
+            .writeHead(204, {
+              'access-control-allow-origin': req.headers.origin ?? '*',
+              'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
+              'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+            })
+            .end();
+        });
     });
   });
   await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));
