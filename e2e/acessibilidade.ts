@@ -245,56 +245,67 @@ const AZUL_DAS_PARTES = { r: [0x30, 0x7a], g: [0x70, 0xb5], b: [0xd8, 0xfa] } as
  */
 export async function medirContraste(pagina: Pagina, alvos: string[]): Promise<ContrasteBaixo[]> {
   if (alvos.length === 0) return [];
-  const textos = await pagina.evaluate((seletores) => {
-    return seletores.flatMap((seletor) => {
-      const el = document.querySelector(seletor);
-      // controle desabilitado não tem exigência de contraste (WCAG 1.4.3)
-      if (!el || el.closest(':disabled, [aria-disabled="true"]')) return [];
-      const estilo = getComputedStyle(el);
-      const cor = (estilo.color.match(/[\d.]+/g) ?? []).map(Number);
-      // o fundo que conta é o de trás das letras: a caixa do texto, não a do elemento (os cantos
-      // arredondados de um botão mostram o fundo da página)
-      const b = el.getBoundingClientRect();
-      const caixas: DOMRect[] = [];
-      const textos = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      for (let n = textos.nextNode(); n; n = textos.nextNode()) {
-        if (!n.textContent?.trim()) continue;
-        const trecho = document.createRange();
-        trecho.selectNodeContents(n);
-        caixas.push(...trecho.getClientRects());
-      }
-      const [x, y] = [Math.min(...caixas.map((c) => c.left)), Math.min(...caixas.map((c) => c.top))];
-      const caixa = {
-        x,
-        y,
-        width: Math.max(...caixas.map((c) => c.right)) - x,
-        height: Math.max(...caixas.map((c) => c.bottom)) - y,
-      };
-      // um texto coberto (atrás do fundo escurecido de um diálogo) não é o que a tela mostra
-      const noPonto = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
-      const porCima = noPonto !== null && !el.contains(noPonto) && !noPonto.contains(el);
-      const visivel =
-        !porCima &&
-        caixas.length > 0 &&
-        caixa.width > 0 &&
-        caixa.height > 0 &&
-        b.bottom > 0 &&
-        b.top < innerHeight;
-      const tamanho = parseFloat(estilo.fontSize);
-      const grande = tamanho >= 24 || (tamanho >= 18.66 && Number(estilo.fontWeight) >= 700);
-      return visivel
-        ? [{ seletor, cor, grande, caixa: { x: caixa.x, y: caixa.y, w: caixa.width, h: caixa.height } }]
-        : [];
-    });
-  }, alvos);
+  const lerTextos = () =>
+    pagina.evaluate((seletores) => {
+      return seletores.flatMap((seletor) => {
+        const el = document.querySelector(seletor);
+        // controle desabilitado não tem exigência de contraste (WCAG 1.4.3)
+        if (!el || el.closest(':disabled, [aria-disabled="true"]')) return [];
+        const estilo = getComputedStyle(el);
+        const cor = (estilo.color.match(/[\d.]+/g) ?? []).map(Number);
+        // o fundo que conta é o de trás das letras: a caixa do texto, não a do elemento (os cantos
+        // arredondados de um botão mostram o fundo da página)
+        const b = el.getBoundingClientRect();
+        const caixas: DOMRect[] = [];
+        const textos = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let n = textos.nextNode(); n; n = textos.nextNode()) {
+          if (!n.textContent?.trim()) continue;
+          const trecho = document.createRange();
+          trecho.selectNodeContents(n);
+          caixas.push(...trecho.getClientRects());
+        }
+        const [x, y] = [Math.min(...caixas.map((c) => c.left)), Math.min(...caixas.map((c) => c.top))];
+        const caixa = {
+          x,
+          y,
+          width: Math.max(...caixas.map((c) => c.right)) - x,
+          height: Math.max(...caixas.map((c) => c.bottom)) - y,
+        };
+        // um texto coberto (atrás do fundo escurecido de um diálogo) não é o que a tela mostra
+        const noPonto = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
+        const porCima = noPonto !== null && !el.contains(noPonto) && !noPonto.contains(el);
+        const visivel =
+          !porCima &&
+          caixas.length > 0 &&
+          caixa.width > 0 &&
+          caixa.height > 0 &&
+          b.bottom > 0 &&
+          b.top < innerHeight;
+        const tamanho = parseFloat(estilo.fontSize);
+        const grande = tamanho >= 24 || (tamanho >= 18.66 && Number(estilo.fontWeight) >= 700);
+        return visivel
+          ? [{ seletor, cor, grande, caixa: { x: caixa.x, y: caixa.y, w: caixa.width, h: caixa.height } }]
+          : [];
+      });
+    }, alvos);
+  let textos = await lerTextos();
   if (textos.length === 0) return [];
   await pagina.addStyleTag({
     content:
       'html.tavi-sem-texto, html.tavi-sem-texto * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }',
   });
-  await pagina.evaluate(() => document.documentElement.classList.add('tavi-sem-texto'));
-  const png = PNG.sync.read(await pagina.screenshot({ animations: 'disabled', caret: 'hide' }));
-  await pagina.evaluate(() => document.documentElement.classList.remove('tavi-sem-texto'));
+  // a tela pode mudar entre ler as caixas e capturar (a lista que chega depois da barra, a página
+  // que rola): captura de novo até as caixas lidas antes e depois da captura baterem
+  let png: PNG;
+  for (let tentativa = 1; ; tentativa++) {
+    await pagina.evaluate(() => document.documentElement.classList.add('tavi-sem-texto'));
+    png = PNG.sync.read(await pagina.screenshot({ animations: 'disabled', caret: 'hide' }));
+    await pagina.evaluate(() => document.documentElement.classList.remove('tavi-sem-texto'));
+    const depois = await lerTextos();
+    const iguais = JSON.stringify(depois) === JSON.stringify(textos);
+    textos = depois;
+    if (iguais || tentativa === 5) break;
+  }
   const escala = png.width / (pagina.viewportSize()?.width ?? png.width);
   const baixos: ContrasteBaixo[] = [];
   for (const t of textos) {
