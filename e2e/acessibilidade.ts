@@ -351,7 +351,8 @@ export async function medirContraste(pagina: Pagina, alvos: string[]): Promise<C
 /**
  * Texto a 200 % (perto da maior fonte do Android): dobra a fonte da raiz, guarda a captura em
  * e2e/artefatos/texto-200-NOME.png e devolve os textos cortados da tela de cima (o texto passa da
- * própria caixa, que o esconde, ou sai da tela), com os títulos das barras. A fonte volta ao normal.
+ * própria caixa, que o esconde, ou sai da tela), com os títulos das barras, e os rótulos flutuantes
+ * de campo vazio que caem fora do campo. A fonte volta ao normal.
  */
 export async function textosCortadosA200(pagina: Pagina, nome: string): Promise<string[]> {
   await pagina.evaluate(() => (document.documentElement.style.fontSize = '200%'));
@@ -386,6 +387,15 @@ export async function textosCortadosA200(pagina: Pagina, nome: string): Promise<
               ?.trim()
               .slice(0, 40) ?? '',
           );
+      }
+      // o rótulo flutuante de um campo vazio fica dentro da caixa do campo, não sobre a borda
+      for (const campo of topo.querySelectorAll(
+        'ion-input.input-label-placement-floating:not(.label-floating)',
+      )) {
+        const rotulo = campo.querySelector('.label-text-wrapper')?.getBoundingClientRect();
+        const caixa = campo.getBoundingClientRect();
+        if (rotulo && rotulo.height > 0 && (rotulo.bottom > caixa.bottom + 1 || rotulo.top < caixa.top - 1))
+          cortados.push(`rótulo fora do campo: ${(campo as Element & { label?: string }).label ?? ''}`);
       }
       return cortados;
     });

@@ -535,6 +535,7 @@ describe('página de O.S: menu e etiqueta', () => {
     await quantidade().fill('  ');
     await dialogo().getByRole('button', { name: 'Confirmar' }).click();
     await dialogo().getByText('Informe a quantidade').waitFor();
+    await conferirAcessibilidade(suite.pagina, 'diálogo da etiqueta');
     await quantidade().fill('7');
     await dialogo().getByRole('button', { name: 'Cancelar' }).click();
     await semDialogo();
