@@ -4,6 +4,12 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // limites para uma máquina de 8 núcleos ocupada por outros trabalhos, não para a do desenvolvedor
+    // (nenhum teste mede tempo: o limite só corta o que travou)
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
+    setupFiles: ['scripts/console_dos_testes.ts'],
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       {
         extends: true,

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 
 import { FOTOS_OS, medirGradeOs, tabelaGradeOs } from './grade_os.ts';
-import { medirImagem, tabelaEnvio, tabelaImagem, tabelaRecorte } from './imagem.ts';
+import { medirImagem, tabelaEnvio, tabelaImagem, tabelaRecorte, tabelaSaida } from './imagem.ts';
 import { medirMescla, tabelaMescla } from './mescla.ts';
 import { medirInicio, tabelaInicio } from './inicio.ts';
 import { medirLista, tabelaLista } from './lista.ts';
@@ -60,6 +60,10 @@ console.log(
   `\nRecorte: a foto 4000 × 3000 EXIF 6 (de pé, 3000 × 4000), da prévia da página de recorte e do "Confirmar" à resposta do ERP, mediana de ${RODADAS}\n`,
 );
 console.log(tabelaRecorte(imagem.recortes));
+console.log(
+  `\nCaixa de saída: a foto 4000 × 3000 em "Normal" que falhou com o ERP fora, guardada (miniatura e corpo em BLOB) e, com o ERP de volta, mandada até a resposta; mediana de ${RODADAS}\n`,
+);
+console.log(tabelaSaida(imagem.saida));
 
 console.log(
   `\nMescla: 3000 × 4000 + 4000 × 3000 (JPEG de câmera) → 8333 × 4000 PNG, e dela o base64 "Normal"; mediana de ${RODADAS}`,

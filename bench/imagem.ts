@@ -120,7 +120,13 @@ export async function abrirPaginaBench({ semConferencia = false } = {}) {
 export async function medirImagem(
   rodadas: number,
   { soPresets = false } = {},
-): Promise<{ entradas: unknown; linhas: LinhaImagem[]; envios: LinhaImagem[]; recortes: LinhaRecorte[] }> {
+): Promise<{
+  entradas: unknown;
+  linhas: LinhaImagem[];
+  envios: LinhaImagem[];
+  recortes: LinhaRecorte[];
+  saida: MedicaoSaida[];
+}> {
   sharp.concurrency(1);
   sharp.cache(false);
   const { chamar, desacelerar, fechar } = await abrirPaginaBench();
@@ -186,11 +192,12 @@ export async function medirImagem(
         }
       }
     }
-    if (soPresets) return { entradas, linhas, envios: [], recortes: [] };
+    if (soPresets) return { entradas, linhas, envios: [], recortes: [], saida: [] };
     // o envio pelos presets da preferência "qualidade" até o servidor responder
     const erp = await subirServidorDemo();
     const envios: LinhaImagem[] = [];
     const recortes: LinhaRecorte[] = [];
+    const saida: MedicaoSaida[] = [];
     try {
       const endereco = new URL(erp.url).host;
       const [entrada] = entradas;
@@ -217,14 +224,42 @@ export async function medirImagem(
           );
         }
       }
+      // a caixa de saída: guardar a foto "Normal" que falhou e mandá-la quando o ERP volta
+      for (let i = 0; i <= rodadas; i++) {
+        const m = await chamar('caixaSaida', entradas[0]!.nome, endereco);
+        // a primeira rodada é o aquecimento (worker do banco e miniatura)
+        if (i > 0) saida.push(m);
+      }
+      console.error(`  caixa de saída: guardar ${mediana(saida.map((m) => m.guardar.ms)).toFixed(0)} ms`);
     } finally {
       await erp.fechar();
     }
-    return { entradas, linhas, envios, recortes };
+    return { entradas, linhas, envios, recortes, saida };
   } finally {
     await fechar();
     await sem.fechar();
   }
+}
+
+export interface MedicaoSaida {
+  guardar: Medicao;
+  enviar: Medicao;
+}
+
+/** A foto "Normal" na caixa de saída: guardar (miniatura e BLOB) e mandar do BLOB à resposta. */
+export function tabelaSaida(rodadas: MedicaoSaida[]): string {
+  const cab = ['etapa', 'mediana (ms)', 'maior tarefa (ms)', 'maior intervalo (ms)', 'corpo (KB)'];
+  const corpo = (['guardar', 'enviar'] as const).map((etapa) => {
+    const m = rodadas.map((r) => r[etapa]);
+    return [
+      etapa === 'guardar' ? 'guardar na caixa' : 'mandar da caixa',
+      mediana(m.map((x) => x.ms)).toFixed(0),
+      Math.max(...m.map((x) => x.maiorTarefa)).toFixed(0),
+      Math.max(...m.map((x) => x.maiorIntervalo)).toFixed(0),
+      (mediana(m.map((x) => x.tamanhoBase64)) / 1024).toFixed(0),
+    ];
+  });
+  return tabela(cab, corpo);
 }
 
 export interface LinhaRecorte {

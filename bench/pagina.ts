@@ -14,6 +14,7 @@ import {
   type ImagemMesclada,
 } from '../src/plataforma/imagem';
 import { enviarFotoPorPreset } from '../src/bloc/envio_foto';
+import { EnvioSaida } from '../src/bloc/envio_saida';
 import { RepositorioProduto } from '../src/repository/repositorio_produto';
 import { preferenciasEmMemoria } from '../src/testes/preferencias_memoria';
 import { comOrientacaoExif, fotoSintetica } from './foto_sintetica';
@@ -80,6 +81,37 @@ const bench = {
       });
       return (await paraBase64(saida)).length;
     });
+  },
+
+  /**
+   * A caixa de saída com a foto "Normal" pronta: guardá-la depois da falha (miniatura e corpo em
+   * BLOB no SQLite da origem) e, com o ERP de volta, mandá-la do BLOB até a resposta.
+   */
+  async caixaSaida(nome: string, servidor: string): Promise<{ guardar: Medicao; enviar: Medicao }> {
+    const foto = fotos.get(nome)!;
+    const prefs = await preferenciasEmMemoria({ servidor, OrdemFuncionario: 21, qualidade: 2 });
+    const pronta = await prepararImagem(foto.arquivo, PRESETS.NORMAL);
+    const envio = new EnvioSaida({ aoVoltar: () => undefined });
+    const foraPorMs = 1500;
+    await fetch(`http://${servidor}/__teste/fora-do-ar`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ segundos: foraPorMs / 1000 }),
+    });
+    const inicio = performance.now();
+    const falha = await new RepositorioProduto(undefined, prefs).adicionarImagemAoProduto(pronta, 0, 1002);
+    const guardar = await medirThread(async () => {
+      if (!(await envio.guardarSeFalhou(falha, foto.arquivo)).guardado)
+        throw new Error('não foi para a caixa');
+      return pronta.tamanho;
+    });
+    await new Promise((r) => setTimeout(r, Math.max(0, foraPorMs + 100 - (performance.now() - inicio))));
+    const enviar = await medirThread(async () => {
+      await envio.enviarPendentes({ ja: true });
+      if ((await envio.caixa.listar()).length > 0) throw new Error('a caixa não esvaziou');
+      return pronta.tamanho;
+    });
+    return { guardar, enviar };
   },
 
   /** Do "Confirmar" à resposta do servidor: preset, base64 e o POST da foto do produto. */

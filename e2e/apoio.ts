@@ -5,7 +5,6 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import bwipjs from 'bwip-js/node';
 import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { createServer as criarServidorVite } from 'vite';
 import { afterAll, beforeAll, inject } from 'vitest';
@@ -200,19 +199,8 @@ export async function videoFalsoDePng(png: string, y4m: string): Promise<string>
   return y4m;
 }
 
-/** PNG de um EAN-13 legível pela câmera falsa: o leitor precisa do fundo branco e da margem. */
-export function pngEan13(texto: string): Promise<Buffer> {
-  return bwipjs.toBuffer({
-    bcid: 'ean13',
-    text: texto,
-    scale: 3,
-    height: 18,
-    includetext: true,
-    backgroundcolor: 'FFFFFF',
-    paddingwidth: 16,
-    paddingheight: 16,
-  });
-}
+/** PNG de um EAN-13 legível pela câmera falsa (o mesmo da folha impressa de `docs/codigos/`). */
+export { pngEan13 } from '../scripts/codigos.ts';
 
 export interface OpcoesFotoDeCamera {
   /** ruído em todo pixel, que nenhum formato comprime: o PNG feito dela sai grande */
@@ -280,7 +268,18 @@ export async function intermediarioGravador(alvo: string): Promise<Intermediario
           );
           res.writeHead(r.status, saida).end(texto);
         })
-        .catch(() => res.destroy());
+        .catch(() => {
+          // ERP fora: a licença de CORS sai daqui, para o corpo do POST chegar a ser gravado
+          // antes de a conexão dele cair
+          if (pedido.metodo !== 'OPTIONS') return res.destroy();
+          res
+            .writeHead(204, {
+              'access-control-allow-origin': req.headers.origin ?? '*',
+              'access-control-allow-methods': 'GET, POST, DELETE, OPTIONS',
+              'access-control-allow-headers': req.headers['access-control-request-headers'] ?? '*',
+            })
+            .end();
+        });
     });
   });
   await new Promise<void>((ok) => servidor.listen(0, '127.0.0.1', ok));

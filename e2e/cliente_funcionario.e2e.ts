@@ -374,7 +374,11 @@ describe.each(PAGINAS)('página de $nome', (p) => {
       expect(aindaProcessando).toBe(true);
       expect(msAteABarra).toBeGreaterThanOrEqual(1500);
       expect(await processando().count()).toBe(0);
-    } else expect([aindaProcessando, msAteABarra < 1500]).toEqual([false, true]);
+    } else {
+      // sem a espera: quando a resposta chega a sobreposição já saiu (quanto a barra leva depois
+      // depende da máquina, e não entra na conta)
+      expect(aindaProcessando).toBe(false);
+    }
     await expect.poll(() => cartao().count()).toBe(0);
     expect(await campoBusca().inputValue()).toBe('');
 

@@ -115,6 +115,13 @@ describe('da instalação nova à primeira execução', () => {
       await esperarBarra(pagina, 'Verificando se API esta funcionando no IP e Porta digitados.', 'azul');
       await esperarBarra(pagina, 'API funcionando normalmente no endereço digitado.', 'verde');
       await pagina.capturar('primeira-execucao-api-ok');
+      // 200 com um corpo enorme: só o status conta, o corpo nem é lido
+      erp.controle?.injetarFalha({ caminho: '/tavilume', tipo: 'corpoEnorme', bytes: 8 * 1024 * 1024 });
+      const verde = pagina.locator('.tavi-barra-mensagem[data-cor="verde"]');
+      await expect.poll(() => verde.count(), { timeout: 10_000 }).toBe(0);
+      await cartoes.nth(0).getByRole('button', { name: 'Testar API' }).click();
+      await esperarBarra(pagina, 'Verificando se API esta funcionando no IP e Porta digitados.', 'azul');
+      await esperarBarra(pagina, 'API funcionando normalmente no endereço digitado.', 'verde');
 
       // o servidor mudo aceita e não responde: o teste desiste em 5 s e avisa em vermelho
       await cartoes.nth(1).getByRole('button', { name: 'Testar API' }).click();

@@ -123,6 +123,15 @@ describe('termos em PDF', () => {
     await topo().getByRole('button', { name: 'Assinar documento' }).click();
     await titulo('Assinatura digital').waitFor();
   });
+
+  it('um PDF lento mas vivo, que leva mais de 30 s para chegar inteiro, carrega', async () => {
+    // vinte pedaços, um a cada 1,8 s: nenhum silêncio perto do limite, 36 s no total
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/pdf/1', tipo: 'respostaLenta', ms: 36_000 });
+    const inicio = Date.now();
+    await abrirDoMenuDaOs('100', 'Assinatura de entrada');
+    await topo().locator('[data-pdf="pronto"]').waitFor({ timeout: 50_000 });
+    expect(Date.now() - inicio).toBeGreaterThan(30_000);
+  }, 70_000);
 });
 
 describe('assinatura', () => {
@@ -465,6 +474,24 @@ describe('ocorrências', () => {
     }[];
     expect(guardadas.map((q) => q.Encontrada)).toEqual([true, false, true]);
     expect(suite.pagina.errosDaPagina).toEqual([]);
+  });
+
+  it('a tela que fecha no meio do envio: as respostas que faltavam vão assim mesmo, e a barra diz como terminou', async () => {
+    await abrirQuestionario();
+    await responder(0, 'Sim');
+    await responder(2, 'Sim');
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/ocorrencias', tipo: 'atraso', ms: 1500 });
+    await topo().getByRole('button', { name: 'Enviar' }).click();
+    await suite.pagina.getByTestId('processando').waitFor();
+    await suite.pagina.evaluate(() => history.back());
+    await titulo('O.S').waitFor();
+    await esperarBarra(suite.pagina, 'Respostas do questionário enviadas', 'verde');
+    const guardadas = (await (await fetch(`${suite.erp.url}/taviLume/ocorrencia/7009`)).json()) as {
+      Encontrada: boolean;
+    }[];
+    // a primeira e a terceira mudaram de "Não" para "Sim"; a segunda pode receber a resposta que o
+    // teste anterior deixou na caixa de saída, que vai sozinha quando o ERP responde
+    expect([guardadas[0]?.Encontrada, guardadas[2]?.Encontrada]).toEqual([true, true]);
   });
 
   it('uma resposta que o servidor aceita e nunca responde cai pelo limite de tempo; a tela fica com as respostas', async () => {

@@ -283,11 +283,11 @@ describe('página de O.S: texto do servidor', () => {
 describe('página de O.S: foto nova', () => {
   it('"Tentar novamente" depois da recusa manda o mesmo corpo, com título e observação, e a grade ganha a foto', async () => {
     const envios = await gravarEnvios();
-    // a primeira ida encontra o ERP recusando; a segunda passa
+    // a primeira ida encontra o ERP recusando (4xx: o ERP fora é da caixa de saída); a segunda passa
     suite.erp.controle.injetarFalha({
       caminho: '/taviLume/os',
       tipo: 'status',
-      status: 500,
+      status: 409,
       metodo: 'POST',
       vezes: 1,
     });
@@ -586,6 +586,61 @@ describe('página de O.S: menu e etiqueta', () => {
       await cartao().waitFor();
     }
     await suite.pagina.unroute('**/taviLume/etiqueta');
+  });
+
+  it('etiqueta com a conexão caindo depois da escrita: o navegador repete o POST e saem duas (limite conhecido)', async () => {
+    await suite.pagina.unroute('**/taviLume/etiqueta');
+    await buscar('103');
+    await cartao().waitFor();
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/etiqueta', tipo: 'cairDepoisDeGravar' });
+    await abrirMenu();
+    await escolher('Gerar etiqueta');
+    await dialogo().getByRole('button', { name: 'Confirmar' }).click();
+    await suite.pagina
+      .locator('.tavi-toast[data-cor="verde"]', { hasText: '1 etiqueta enviada para impressão' })
+      .waitFor();
+    // o app só vê a segunda resposta; o ERP não lista etiquetas, nada diz que a primeira saiu
+    expect(escritas('POST', '/taviLume/etiqueta')).toBe(2);
+  });
+});
+
+const escritas = (metodo: string, caminho: string) =>
+  suite.erp.controle.escritas().filter((e) => e.metodo === metodo && e.caminho.startsWith(caminho)).length;
+
+describe('página de O.S: conexão que cai depois da escrita', () => {
+  // o ERP grava e a conexão cai antes da resposta; o Chromium repete o pedido sozinho numa conexão
+  // nova, e o app vê só a resposta da repetição
+  it('foto: o navegador grava duas vezes, a releitura apaga a cópia e a O.S fica com uma', async () => {
+    await suite.pagina.unroute('**/taviLume/os');
+    await buscar('100');
+    await cartao().waitFor();
+    await escolherDaGaleria(fotoGrande);
+    await preencherFoto('Tampa', 'risco');
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/os', metodo: 'POST', tipo: 'cairDepoisDeGravar' });
+    await dialogo().getByRole('button', { name: 'Confirmar' }).click();
+    await esperarBarra(suite.pagina, 'Foto adicionada à O.S', 'verde');
+    await esperarGrade(1);
+    expect(escritas('POST', '/taviLume/os')).toBe(2);
+    await expect.poll(() => escritas('DELETE', '/taviLume/documento/')).toBe(1);
+    const fotos = (await (await fetch(`${suite.erp.url}/taviLume/documentos/7009`)).json()) as unknown[];
+    expect(fotos).toEqual([expect.objectContaining({ Titulo: 'Tampa', Resumo: 'risco' })]);
+  });
+
+  it('apagar: a repetição ouve "Foto não encontrada", mas a lista relida vale: foto fora, aviso verde', async () => {
+    await buscar('103');
+    await esperarGrade(3);
+    suite.erp.controle.injetarFalha({ caminho: '/taviLume/documento', tipo: 'cairDepoisDeGravar' });
+    await celulas().nth(0).click();
+    await dialogoFoto().getByRole('button', { name: 'Deletar foto' }).click();
+    await suite.pagina
+      .locator('ion-modal.tavi-dialogo-pergunta.show-modal')
+      .getByRole('button', { name: 'Sim' })
+      .click();
+    await esperarBarra(suite.pagina, 'Foto apagada da O.S', 'verde');
+    expect(escritas('DELETE', '/taviLume/documento/')).toBe(2);
+    expect(await suite.pagina.getByText('Foto não encontrada').count()).toBe(0);
+    await semDialogo();
+    await esperarGrade(2);
   });
 });
 

@@ -217,15 +217,21 @@ describe('página de produto', () => {
     expect(envios).toHaveLength(1);
   });
 
-  it('"Tentar novamente": recusa do ERP, ERP fora e de volta; o mesmo corpo até o sucesso, que limpa a página', async () => {
+  it('"Tentar novamente": recusa do ERP, recusa 4xx e de volta; o mesmo corpo até o sucesso, que limpa a página', async () => {
     const corpos: string[] = [];
     let vez = 0;
     await suite.pagina.route('**/taviLume/prodserv', async (rota) => {
       if (rota.request().method() !== 'POST') return rota.continue();
       const corpo = rota.request().postDataBuffer()?.toString() ?? '';
       vez++;
-      // 1ª: o ERP recusa (produto que ele não tem); 2ª: o ERP está fora; 3ª: passa
-      if (vez === 2) return rota.abort('connectionrefused');
+      // 1ª: o ERP recusa (produto que ele não tem); 2ª: recusa por status 4xx; 3ª: passa (o ERP
+      // fora é da caixa de saída, que não oferece "Tentar novamente")
+      if (vez === 2)
+        return rota.fulfill({
+          status: 413,
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          json: { Erro: 'grande demais' },
+        });
       corpos.push(corpo);
       if (vez === 1) {
         const dados = JSON.parse(corpo) as Record<string, string>;

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { parse } from 'yaml';
 
 import { nomeNoPlugin } from '../src/plataforma/sqlite_android.ts';
 import { DENSIDADES, desenharIconesAndroid, PASTA_RES } from './desenhar_icones_android.ts';
@@ -60,7 +61,18 @@ describe('projeto Android', () => {
       'android:icon': '@mipmap/ic_launcher',
       'android:roundIcon': '@mipmap/ic_launcher_round',
       'android:label': '@string/app_name',
+      // backup desligado de propósito, também na transferência entre aparelhos do Android 12+
+      'android:allowBackup': 'false',
+      'android:fullBackupContent': 'false',
+      'android:dataExtractionRules': '@xml/data_extraction_rules',
     });
+    const regras = await ler('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const destino of ['cloud-backup', 'device-transfer'])
+      expect(elementos(regras, destino), destino).toHaveLength(1);
+    expect(elementos(regras, 'exclude').map((e) => e.domain)).toEqual(
+      Array(2).fill(['root', 'file', 'database', 'sharedpref', 'external']).flat(),
+    );
+    expect(elementos(regras, 'include')).toEqual([]);
     expect(elementos(manifesto, 'activity')[0]).toMatchObject({
       'android:theme': '@style/AppTheme.NoActionBarLaunch',
     });
@@ -117,7 +129,10 @@ describe('projeto Android', () => {
     const variaveis = await ler('android/variables.gradle');
     const sdk = (nome: string) => Number(new RegExp(`${nome} = (\\d+)`).exec(variaveis)?.[1]);
     expect([sdk('minSdkVersion'), sdk('compileSdkVersion'), sdk('targetSdkVersion')]).toEqual([23, 35, 35]);
-    expect(await ler('android/build.gradle')).toMatch(/com\.android\.tools\.build:gradle:8\.\d+\.\d+/);
+    const raiz = await ler('android/build.gradle');
+    expect(raiz).toMatch(/com\.android\.tools\.build:gradle:8\.\d+\.\d+/);
+    // sem Firebase: o plugin do google-services do modelo não fica no classpath nem no app
+    expect([raiz, app].filter((g) => g.includes('google-services'))).toEqual([]);
     expect(await ler('android/gradle/wrapper/gradle-wrapper.properties')).toMatch(
       /distributions\/gradle-8\.\d+(\.\d+)?-all\.zip/,
     );
@@ -156,5 +171,39 @@ describe('projeto Android', () => {
     ['/documentos', 'network.db'],
   ])('o banco do registro chega ao plugin como "network.db" (diretório %s)', (dir, esperado) => {
     expect(nomeNoPlugin(dir + 'network.db', dir)).toBe(esperado);
+  });
+});
+
+describe('workflow do APK', () => {
+  it('.github/workflows/android.yml: YAML válido com cada passo, na ordem, e o APK guardado', async () => {
+    const workflow = parse(await ler('.github/workflows/android.yml')) as {
+      jobs: Record<
+        string,
+        { steps: { name?: string; uses?: string; run?: string; with?: Record<string, unknown> }[] }
+      >;
+    };
+    const passos = Object.values(workflow.jobs).flatMap((j) => j.steps);
+    expect(
+      passos.every((p) => p.name),
+      'todo passo tem nome',
+    ).toBe(true);
+    const acoes = passos.map((p) => p.run ?? p.uses?.replace(/@.*/, ''));
+    expect(acoes).toEqual([
+      'actions/checkout',
+      'actions/setup-node',
+      'actions/setup-java',
+      'android-actions/setup-android',
+      'npm ci',
+      'npm run build',
+      'npx cap sync android',
+      './gradlew assembleDebug',
+      'actions/upload-artifact',
+    ]);
+    // o mesmo Node do README e do package.json, o JDK e o SDK que o projeto Android pede
+    const com = (acao: string) => passos.find((p) => p.uses?.startsWith(acao))?.with ?? {};
+    expect(com('actions/setup-node')['node-version']).toBe(20);
+    expect(com('actions/setup-java')['java-version']).toBe(21);
+    expect(String(com('android-actions/setup-android').packages)).toContain('platforms;android-35');
+    expect(com('actions/upload-artifact').path).toBe('android/app/build/outputs/apk/debug/app-debug.apk');
   });
 });

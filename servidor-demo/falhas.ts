@@ -14,7 +14,15 @@ export type TipoFalha =
   /** responde o corpo normal com o valor de `campo` (ou do primeiro campo) num tipo JSON errado */
   | 'tipoErrado'
   /** responde a lista normal em ordem invertida */
-  | 'ordemTrocada';
+  | 'ordemTrocada'
+  /** faz a escrita e derruba a conexão antes de mandar um byte da resposta */
+  | 'cairDepoisDeGravar'
+  /** faz a escrita e segura a resposta por `ms` milissegundos */
+  | 'respostaAtrasada'
+  /** responde aos pedaços, espalhados por `ms` milissegundos: lento, mas vivo */
+  | 'respostaLenta'
+  /** responde 200 com um objeto JSON de `bytes` bytes (padrão 8 MiB), sem passar pela rota */
+  | 'corpoEnorme';
 
 export const TIPOS_FALHA: readonly TipoFalha[] = [
   'atraso',
@@ -23,6 +31,10 @@ export const TIPOS_FALHA: readonly TipoFalha[] = [
   'corpoMalformado',
   'tipoErrado',
   'ordemTrocada',
+  'cairDepoisDeGravar',
+  'respostaAtrasada',
+  'respostaLenta',
+  'corpoEnorme',
 ];
 
 export interface Falha {
@@ -38,10 +50,12 @@ export interface Falha {
   vezes?: number;
   /** só requisições deste método (GET, POST, DELETE); padrão: qualquer um */
   metodo?: string;
-  /** para 'atraso': quanto esperar; padrão 1000 ms */
+  /** para 'atraso', 'respostaAtrasada' e 'respostaLenta': quanto esperar; padrão 1000 ms */
   ms?: number;
   /** para 'status': o código da resposta; padrão 500 */
   status?: number;
+  /** para 'corpoEnorme': o tamanho do corpo */
+  bytes?: number;
   /** para 'tipoErrado': a chave cujo valor troca de tipo; padrão a primeira do objeto */
   campo?: string;
 }
@@ -104,6 +118,8 @@ export function problemaDaFalha(f: Partial<Record<keyof Falha, unknown>>): strin
     !(Number.isInteger(f.status) && (f.status as number) >= 100 && (f.status as number) <= 599)
   )
     return '"status" deve ser um código HTTP';
+  if (f.bytes !== undefined && !(Number.isInteger(f.bytes) && (f.bytes as number) >= 16))
+    return '"bytes" deve ser inteiro ≥ 16';
   if (f.metodo !== undefined && typeof f.metodo !== 'string') return '"metodo" deve ser texto';
   if (f.campo !== undefined && typeof f.campo !== 'string') return '"campo" deve ser texto';
   return undefined;

@@ -11,7 +11,8 @@
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import qrcode from 'qrcode-terminal';
-import { LOGIN_DEMO, semente } from './semente.ts';
+import { bannerDemo } from './dados_demo.ts';
+import { semente } from './semente.ts';
 import { iniciarServidorApp, iniciarServidorDemo } from './servidor.ts';
 
 function inteiro(nome: string, padrao: number): number {
@@ -33,12 +34,13 @@ function ipsDaRede(): string[] {
 async function principal(): Promise<void> {
   const hostErp = process.env.TAVI_ERP_HOST || '127.0.0.1';
   const hostApp = process.env.TAVI_APP_HOST || '127.0.0.1';
+  const limiteFotosOs = inteiro('TAVI_LIMITE_FOTOS_OS', 5);
   const erp = await iniciarServidorDemo({
     host: hostErp,
     porta: inteiro('TAVI_ERP_PORTA', 8080),
     pastaDados: process.env.TAVI_DADOS || undefined,
     modoTeste: process.env.TAVI_MODO_TESTE === '1',
-    limiteFotosOs: inteiro('TAVI_LIMITE_FOTOS_OS', 5),
+    limiteFotosOs,
   });
   const app = await iniciarServidorApp({
     host: hostApp,
@@ -51,9 +53,6 @@ async function principal(): Promise<void> {
   const ipErp = paraAbrir(hostErp);
   const urlApp = app.url.replace(hostApp, paraAbrir(hostApp));
   const enderecoErp = `${ipErp}:${erp.porta}`;
-  const { filiais, funcionarios } = await semente();
-  const filial = filiais.find((f) => f.codigo === LOGIN_DEMO.filial);
-  const funcionario = funcionarios.find((f) => f.codigo === LOGIN_DEMO.funcionario);
 
   const linhas = [
     '',
@@ -65,8 +64,7 @@ async function principal(): Promise<void> {
     '  Na primeira execução, digite o servidor (ou leia o QR abaixo):',
     `    IP: ${ipErp}    Porta: ${erp.porta}`,
     '',
-    '  Login de demonstração:',
-    `    Filial ${LOGIN_DEMO.filial} (${filial?.nome ?? ''}), funcionário ${LOGIN_DEMO.funcionario} (${funcionario?.apelido ?? ''}), senha ${LOGIN_DEMO.senha}`,
+    ...bannerDemo(await semente(), limiteFotosOs),
     '',
   ];
   if (erp.controle) linhas.push(`  Modo teste ligado: controles em ${erp.url}/__teste/`, '');

@@ -84,6 +84,59 @@ describe('injeção de falhas', () => {
     expect((await cliente.get('/tavilume')).status).toBe(200);
   });
 
+  it('depois da escrita: conexão cai sem resposta, resposta atrasada, aos poucos; corpo enorme', async () => {
+    const fotos = async () => (await cliente.lista('/taviLume/documentos/7001')).length;
+    const antes = await fotos();
+    const corpo = { ordem: '7001', funcionario: '21', titulo: 't', resumo: '', foto: FOTO };
+    const enviar = (sinal?: AbortSignal) =>
+      fetch(`${servidor().url}/taviLume/os`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(corpo),
+        signal: sinal,
+      });
+
+    controle().injetarFalha({ caminho: '/taviLume/os', metodo: 'POST', tipo: 'cairDepoisDeGravar' });
+    await expect(enviar()).rejects.toThrow();
+    expect(await fotos()).toBe(antes + 1);
+
+    // quem desiste antes da resposta não impede a escrita, que já aconteceu
+    controle().injetarFalha({ caminho: '/taviLume/os', metodo: 'POST', tipo: 'respostaAtrasada', ms: 600 });
+    await expect(enviar(AbortSignal.timeout(150))).rejects.toThrow();
+    expect(await fotos()).toBe(antes + 2);
+
+    const inteiro = Buffer.from(await (await fetch(`${servidor().url}/taviLume/pdf/1`)).arrayBuffer());
+    controle().injetarFalha({ caminho: '/taviLume/pdf/1', tipo: 'respostaLenta', ms: 400 });
+    const inicio = Date.now();
+    const resposta = await fetch(`${servidor().url}/taviLume/pdf/1`);
+    expect(resposta.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await resposta.arrayBuffer()).equals(inteiro)).toBe(true);
+    expect(Date.now() - inicio).toBeGreaterThanOrEqual(350);
+
+    controle().injetarFalha({ caminho: '/tavilume', tipo: 'corpoEnorme', bytes: 3_000_000 });
+    const enorme = await cliente.get('/tavilume');
+    expect(enorme.status).toBe(200);
+    expect(JSON.stringify(enorme.json).length).toBe(3_000_000);
+  });
+
+  it('fora do ar: derruba a conexão aberta e recusa as novas até o prazo ou o reset', async () => {
+    // uma conexão que o fetch do Node mantém aberta também cai
+    expect((await cliente.get('/taviLume/filiais')).status).toBe(200);
+    expect((await cliente.post('/__teste/fora-do-ar', { segundos: 0.4 })).json).toEqual({
+      Sucesso: 'Fora do ar por 0.4 s',
+    });
+    await expect(fetch(`${servidor().url}/taviLume/filiais`)).rejects.toThrow();
+    await expect(fetch(`${servidor().url}/__teste/falhas`)).rejects.toThrow();
+    await new Promise((pronto) => setTimeout(pronto, 500));
+    expect((await cliente.get('/taviLume/filiais')).status).toBe(200);
+
+    controle().foraDoAr(60);
+    await expect(fetch(`${servidor().url}/taviLume/filiais`)).rejects.toThrow();
+    await controle().resetar();
+    expect((await cliente.get('/taviLume/filiais')).status).toBe(200);
+    expect((await cliente.post('/__teste/fora-do-ar', { segundos: -1 })).status).toBe(400);
+  });
+
   it('por HTTP sob /__teste/: injeta, lista, limpa e recusa falha inválida', async () => {
     expect(
       await cliente.post('/__teste/falhas', {

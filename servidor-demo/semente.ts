@@ -7,6 +7,7 @@ import {
   desenharRetrato,
   sorteador,
 } from './imagens.ts';
+import { desenhoGuardado, guardarFotos } from './fotos_em_cache.ts';
 import { gerarTermo } from './termos.ts';
 
 // Dados de demonstração gravados no banco no primeiro início (e a cada reset do modo teste).
@@ -71,10 +72,14 @@ export function embaralharSenha(senha: string): string {
   return AJUSTES.marcadorSenha + deslocados.join('');
 }
 
-const base64 = (bytes: Uint8Array): string => Buffer.from(bytes).toString('base64');
+const fotoProduto = desenhoGuardado('produto', desenharProduto);
+const fotoRetrato = desenhoGuardado('retrato', desenharRetrato);
+const fotoAparelho = desenhoGuardado('aparelho', desenharAparelho);
+const fotoAssinatura = desenhoGuardado('assinatura', desenharAssinatura);
+const fotoPadrao = desenhoGuardado('padrao', desenharPadrao);
 
-/** O login que o terminal mostra ao novato. */
-export const LOGIN_DEMO = { filial: 1, funcionario: 1, senha: '1234' } as const;
+/** O login que o terminal mostra ao novato: a filial das O.S de exemplo (limite de fotos, repetida). */
+export const LOGIN_DEMO = { filial: 3, funcionario: 1, senha: '1234' } as const;
 
 const FILIAIS: FilialSemente[] = [
   { ordem: 11, codigo: 1, nome: 'Matriz — Centro' },
@@ -82,8 +87,8 @@ const FILIAIS: FilialSemente[] = [
   { ordem: 13, codigo: 3, nome: 'Filial São José' },
 ];
 
-// senha em claro; `embaralhada` diz como ela fica gravada
-const FUNCIONARIOS: {
+// senha em claro (o README e o terminal a mostram); `embaralhada` diz como ela fica gravada
+export const FUNCIONARIOS: {
   codigo: number;
   apelido: string;
   senha: string;
@@ -245,10 +250,10 @@ function montarProdutos(sorteio: () => number): ProdutoSemente[] {
     const doze = `7891234${String(10000 + i * 37).slice(-5)}`;
     const fotos: ProdutoSemente['fotos'] = [];
     // alguns com foto principal, outros só com adicionais, para o carrossel ter casos variados
-    if (i % 4 === 0) fotos.push({ posicao: 0, foto: base64(desenharProduto(i)) });
-    if (i % 8 === 0) fotos.push({ posicao: 2, foto: base64(desenharProduto(i + 1)) });
-    if (i % 12 === 0) fotos.push({ posicao: 4, foto: base64(desenharProduto(i + 2)) });
-    if (i === 5) fotos.push({ posicao: 1, foto: base64(desenharProduto(i + 3)) });
+    if (i % 4 === 0) fotos.push({ posicao: 0, foto: fotoProduto(i) });
+    if (i % 8 === 0) fotos.push({ posicao: 2, foto: fotoProduto(i + 1) });
+    if (i % 12 === 0) fotos.push({ posicao: 4, foto: fotoProduto(i + 2) });
+    if (i === 5) fotos.push({ posicao: 1, foto: fotoProduto(i + 3) });
     return {
       ordem,
       nome,
@@ -275,7 +280,7 @@ function montarClientes(sorteio: () => number): CliForSemente[] {
     nome,
     cpf: pj ? null : gerarCpf(digitos(9)),
     cnpj: pj ? gerarCnpj([...digitos(8), 0, 0, 0, 1]) : null,
-    foto: i % 3 === 0 ? base64(desenharRetrato(i)) : null,
+    foto: i % 3 === 0 ? fotoRetrato(i) : null,
   }));
 }
 
@@ -293,7 +298,7 @@ function montarOs(clientes: CliForSemente[]): OsSemente[] {
       const n = f * 4 + k;
       const cliente = clientes[(n * 5) % clientes.length];
       const fotos = Array.from({ length: n % 4 }, (_, j) => ({
-        arquivo: base64(desenharAparelho(n + j)),
+        arquivo: fotoAparelho(n + j),
         titulo: ['Frente', 'Verso', 'Lateral'][j] ?? 'Foto',
         resumo: j === 0 ? 'Estado na entrada' : '',
       }));
@@ -307,9 +312,9 @@ function montarOs(clientes: CliForSemente[]): OsSemente[] {
         cliente: cliente?.ordem ?? 501,
         produto: EQUIPAMENTOS[n % EQUIPAMENTOS.length] ?? 'Aparelho',
         fotos,
-        assinaturaEntrada: n % 3 === 1 ? base64(desenharAssinatura(n)) : null,
-        assinaturaSaida: n === 5 ? base64(desenharAssinatura(n + 50)) : null,
-        senha: n % 4 === 2 ? base64(desenharPadrao([0, 1, 2, 4, 6, 7, 8].slice(0, 4 + (n % 4)))) : null,
+        assinaturaEntrada: n % 3 === 1 ? fotoAssinatura(n) : null,
+        assinaturaSaida: n === 5 ? fotoAssinatura(n + 50) : null,
+        senha: n % 4 === 2 ? fotoPadrao([0, 1, 2, 4, 6, 7, 8].slice(0, 4 + (n % 4))) : null,
         ocorrencias: Array.from({ length: perguntas }, (_, q) => ({
           ordem: ordemQuestao++,
           descricao: PERGUNTAS[(n + q) % PERGUNTAS.length] ?? 'Ocorrência',
@@ -327,7 +332,7 @@ function montarOs(clientes: CliForSemente[]): OsSemente[] {
     cliente: clientes[dia % clientes.length]?.ordem ?? 501,
     produto: EQUIPAMENTOS[dia % EQUIPAMENTOS.length] ?? 'Aparelho',
     fotos: Array.from({ length: nFotos }, (_, j) => ({
-      arquivo: base64(desenharAparelho(dia + j)),
+      arquivo: fotoAparelho(dia + j),
       titulo: `Foto ${j + 1}`,
       resumo: j % 2 === 0 ? `Detalhe ${j + 1}` : '',
     })),
@@ -359,15 +364,18 @@ async function montar(): Promise<Semente> {
     codigo: f.codigo,
     apelido: f.apelido,
     senha: f.embaralhada ? embaralharSenha(f.senha) : f.senha,
-    foto: f.foto ? base64(desenharRetrato(i + 3)) : null,
+    foto: f.foto ? fotoRetrato(i + 3) : null,
   }));
   const clifor = montarClientes(sorteio);
+  const produtos = montarProdutos(sorteio);
+  const os = montarOs(clifor);
+  guardarFotos();
   return {
     filiais: FILIAIS,
     funcionarios,
     clifor,
-    produtos: montarProdutos(sorteio),
-    os: montarOs(clifor),
+    produtos,
+    os,
     termos: [
       { documento: 1, pdf: await gerarTermo(1) },
       { documento: 2, pdf: await gerarTermo(2) },

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as dormir } from 'node:timers/promises';
@@ -48,6 +49,13 @@ export interface ControleTeste {
   /** as próximas `vezes` requisições que casarem com `caminho` recebem a falha */
   injetarFalha(falha: Falha): void;
   limparFalhas(): void;
+  /** as escritas (POST e DELETE da API) que chegaram desde o último reset, na ordem */
+  escritas(): readonly { metodo: string; caminho: string }[];
+  /**
+   * Fora do ar por `segundos`: toda conexão, aberta ou nova, cai sem resposta (o app vê o mesmo
+   * que um servidor desligado). 0 volta já.
+   */
+  foraDoAr(segundos: number): void;
 }
 
 export interface ServidorDemo {
@@ -102,6 +110,37 @@ function rotasDeTeste(app: FastifyInstance, controle: ControleTeste, falhas: Fal
     controle.limparFalhas();
     return { Sucesso: 'Falhas removidas' };
   });
+  app.post(`${PREFIXO_TESTE}/fora-do-ar`, (req, resposta) => {
+    const segundos = (req.body as { segundos?: unknown } | undefined)?.segundos;
+    if (typeof segundos !== 'number' || !(segundos >= 0))
+      return resposta.code(400).send({ Erro: '"segundos" deve ser um número ≥ 0' });
+    // cai depois de esta resposta sair, senão quem pediu não saberia que deu certo
+    resposta.raw.once('finish', () => controle.foraDoAr(segundos));
+    return { Sucesso: `Fora do ar por ${segundos} s` };
+  });
+}
+
+/** Derruba as conexões enquanto o servidor está "fora do ar". */
+function foraDoAr(app: FastifyInstance): (segundos: number) => void {
+  const abertas = new Set<Socket>();
+  let ate = 0;
+  let relogio: ReturnType<typeof setTimeout> | undefined;
+  app.server.on('connection', (socket: Socket) => {
+    if (Date.now() < ate) return socket.destroy();
+    abertas.add(socket);
+    socket.once('close', () => abertas.delete(socket));
+  });
+  app.addHook('onClose', (_instancia, pronto) => {
+    clearTimeout(relogio);
+    pronto();
+  });
+  return (segundos) => {
+    clearTimeout(relogio);
+    ate = Date.now() + segundos * 1000;
+    if (segundos === 0) return;
+    relogio = setTimeout(() => (ate = 0), segundos * 1000).unref();
+    for (const socket of abertas) socket.destroy();
+  };
 }
 
 const falhaDa = new WeakMap<FastifyRequest, Falha>();
@@ -121,15 +160,66 @@ function ligarFalhas(app: FastifyInstance, falhas: Falhas, penduradas: Set<Socke
       req.raw.socket.once('close', () => penduradas.delete(req.raw.socket));
     } else if (falha.tipo === 'status') {
       return resposta.code(falha.status ?? 500).send({ Erro: 'Falha injetada' });
+    } else if (falha.tipo === 'corpoEnorme') {
+      const bytes = falha.bytes ?? 8 * 1024 * 1024;
+      const corpo = `{"Sucesso":"${'x'.repeat(bytes - 14)}"}`;
+      return resposta.code(200).type('application/json').send(corpo);
     } else {
       falhaDa.set(req, falha);
     }
   });
   app.addHook('onSend', async (req, _resposta, corpo) => {
     const falha = falhaDa.get(req);
-    if (!falha || typeof corpo !== 'string') return corpo;
+    if (!falha) return corpo;
+    if (ehFalhaDaResposta(falha.tipo)) return falharResposta(req, falha, corpo);
+    if (typeof corpo !== 'string') return corpo;
     return corromperCorpo(falha, corpo);
   });
+}
+
+const FALHAS_DA_RESPOSTA = ['cairDepoisDeGravar', 'respostaAtrasada', 'respostaLenta'] as const;
+const ehFalhaDaResposta = (tipo: string): tipo is (typeof FALHAS_DA_RESPOSTA)[number] =>
+  (FALHAS_DA_RESPOSTA as readonly string[]).includes(tipo);
+
+const PEDACOS_RESPOSTA_LENTA = 20;
+
+/**
+ * Falhas que acontecem depois de a rota rodar: a escrita já está no banco quando a conexão cai,
+ * a resposta demora ou chega aos poucos.
+ */
+async function falharResposta(req: FastifyRequest, falha: Falha, corpo: unknown): Promise<unknown> {
+  const ms = falha.ms ?? 1000;
+  if (falha.tipo === 'cairDepoisDeGravar') {
+    req.raw.socket.destroy();
+    return corpo;
+  }
+  if (falha.tipo === 'respostaAtrasada') {
+    await dormir(ms);
+    return corpo;
+  }
+  const bytes = typeof corpo === 'string' || Buffer.isBuffer(corpo) ? Buffer.from(corpo) : undefined;
+  if (!bytes) return corpo;
+  const tamanho = Math.ceil(bytes.length / PEDACOS_RESPOSTA_LENTA);
+  return Readable.from(
+    (async function* () {
+      for (let i = 0; i < bytes.length; i += tamanho) {
+        if (i > 0) await dormir(ms / PEDACOS_RESPOSTA_LENTA);
+        yield bytes.subarray(i, i + tamanho);
+      }
+    })(),
+  );
+}
+
+/** Cada escrita que chega, mesmo a que a plataforma repete sozinha numa conexão nova. */
+function registrarEscritas(app: FastifyInstance): { metodo: string; caminho: string }[] {
+  const escritas: { metodo: string; caminho: string }[] = [];
+  app.addHook('onRequest', (req, _resposta, pronto) => {
+    const caminho = req.url.split('?')[0] ?? req.url;
+    if (!caminho.startsWith(PREFIXO_TESTE) && (req.method === 'POST' || req.method === 'DELETE'))
+      escritas.push({ metodo: req.method, caminho });
+    pronto();
+  });
+  return escritas;
 }
 
 function servirApp(app: FastifyInstance, pastaApp: string): void {
@@ -185,13 +275,19 @@ export async function iniciarServidorDemo(opcoes: OpcoesServidorDemo = {}): Prom
   const penduradas = new Set<Socket>();
   let controle: ControleTeste | undefined;
   if (modoTeste) {
+    const escritas = registrarEscritas(app);
+    const voltarEm = foraDoAr(app);
     controle = {
       async resetar() {
         falhas.limpar();
+        escritas.length = 0;
+        voltarEm(0);
         gravarSemente(banco, await semente());
       },
       injetarFalha: (falha) => falhas.injetar(falha),
       limparFalhas: () => falhas.limpar(),
+      escritas: () => escritas,
+      foraDoAr: voltarEm,
     };
     ligarFalhas(app, falhas, penduradas);
     rotasDeTeste(app, controle, falhas);

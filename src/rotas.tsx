@@ -7,8 +7,18 @@ import { navegacao, type Pagina } from './plataforma/navegacao';
  * A tabela de páginas: cada página é aberta pelo nome e seu código só carrega quando ela é aberta
  * pela primeira vez. Telas nunca importam outras telas; assim não há ciclos entre páginas.
  */
+let raiz: ComponentType<object> | undefined;
+
+/**
+ * A raiz é a primeira tela e vem no pacote de entrada: o main a entrega aqui. Carregá-la sob demanda
+ * não separaria nada, e importá-la daria um círculo (a raiz abre as outras páginas por esta tabela).
+ */
+export function definirRaiz(pagina: ComponentType<object>): void {
+  raiz = pagina;
+}
+
 const paginas = {
-  root: () => import('./screens/root/root_page').then((m) => m.RootPage),
+  root: () => (raiz ? Promise.resolve(raiz) : Promise.reject(new Error('a raiz não foi definida'))),
   primeiraExecucao: () => import('./screens/fist_open/first_open_screen').then((m) => m.FirstOpenScreen),
   redes: () => import('./screens/networks/network_screen').then((m) => m.NetworkScreen),
   login: () => import('./screens/login/login_page').then((m) => m.LoginPage),
@@ -34,6 +44,7 @@ const paginas = {
   assinatura: () => import('./screens/signature_screen/signature_screen').then((m) => m.SignatureScreen),
   senha: () => import('./screens/senha/senha_screen').then((m) => m.SenhaScreen),
   questionario: () => import('./screens/questionario/questionario_screen').then((m) => m.QuestionarioScreen),
+  saida: () => import('./screens/saida/saida_screen').then((m) => m.SaidaScreen),
 };
 
 export type NomePagina = keyof typeof paginas;

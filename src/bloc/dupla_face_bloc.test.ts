@@ -13,6 +13,7 @@ import type { DependenciasDuplaFace, DuplaFaceBloc } from './dupla_face_bloc';
 import { SetarImagemDfBloc } from './setar_imagem_df_bloc';
 import { SetarImagemDFClienteBloc } from './setar_imagem_df_cliente_bloc';
 import { SetarImagemDFFuncionarioBloc } from './setar_imagem_df_funcionario_bloc';
+import { erroGuardadoNaSaida } from './envio_saida';
 
 let erp: ServidorDemo;
 let prefs: Preferencias;
@@ -230,7 +231,7 @@ describe('envio da imagem unida', () => {
       bloc.adicionarImagemStream(direita, true);
       await bloc.mesclarImagens();
       erp.controle!.injetarFalha({ caminho: r.caminho, tipo: 'status', status: 500, metodo: 'POST' });
-      expect(await r.enviar(bloc)).toEqual({ Erro: 'Erro ao se comunicar com a API' });
+      expect(await r.enviar(bloc)).toEqual({ Erro: erroGuardadoNaSaida('Erro ao se comunicar com a API') });
       expect(await firstValueFrom(bloc.salvando)).toBe(false);
       for (const b of [quebrado, semMescla, bloc]) b.dispose();
       vi.restoreAllMocks();

@@ -5,6 +5,7 @@ import type { TextoEmBlob } from '../plataforma/http';
 import { esperar } from '../plataforma/esperar';
 import type { Preferencias } from '../plataforma/preferencias';
 import type { MapaResultado } from '../repository/api';
+import { envioSaida, type EnvioSaida } from './envio_saida';
 import { Ocupado } from './ocupado';
 
 /** Falha antes de a requisição sair (compressão, base64, leitura das preferências). */
@@ -52,6 +53,8 @@ export interface DependenciasEnvio {
   /** Compressão pelo preset até o base64; o worker de imagem no app. */
   preparar?: PrepararImagem;
   esperar?: (ms: number) => Promise<void>;
+  /** Onde o pedido que falhou pela troca fica guardado até o ERP responder. */
+  saida?: Pick<EnvioSaida, 'guardarSeFalhou'>;
 }
 
 /** O que muda de um envio para outro. */
@@ -78,8 +81,9 @@ type Pedido = (foto: TextoEmBlob) => Promise<MapaResultado>;
 export class EnvioFoto {
   private readonly _ocupado = new Ocupado();
   private readonly _etapa = new BehaviorSubject<string | undefined>(undefined);
-  private _pendente: { foto: TextoEmBlob; pedido: Pedido; opcoes: OpcoesEnvio } | undefined;
+  private _pendente: { foto: TextoEmBlob; pedido: Pedido; opcoes: OpcoesEnvio; origem: Blob } | undefined;
   private readonly _esperar: (ms: number) => Promise<void>;
+  private readonly _saida: Pick<EnvioSaida, 'guardarSeFalhou'>;
 
   /** Sim do começo ao fim de um envio ou de uma escrita, espera depois da resposta incluída. */
   readonly ocupado: Observable<boolean> = this._ocupado.ativo;
@@ -88,6 +92,7 @@ export class EnvioFoto {
 
   constructor(private readonly dep: DependenciasEnvio) {
     this._esperar = dep.esperar ?? esperar;
+    this._saida = dep.saida ?? envioSaida;
   }
 
   /** Há uma foto pronta que falhou e pode ser mandada de novo. */
@@ -103,7 +108,7 @@ export class EnvioFoto {
     this._pendente = undefined;
     return this._ciclo(opcoes, () => {
       this._mostrar(TEXTO_PREPARANDO);
-      return enviarFotoPorPreset(arquivo, (foto) => this._mandar(foto, pedido, opcoes), {
+      return enviarFotoPorPreset(arquivo, (foto) => this._mandar(foto, pedido, opcoes, arquivo), {
         prefs: this.dep.prefs,
         preparar: this.dep.preparar,
         preset: opcoes.preset,
@@ -116,12 +121,25 @@ export class EnvioFoto {
     const pendente = this._pendente;
     if (!pendente || this._etapa.closed) return undefined;
     this._pendente = undefined;
-    return this._ciclo(pendente.opcoes, () => this._mandar(pendente.foto, pendente.pedido, pendente.opcoes));
+    return this._ciclo(pendente.opcoes, () =>
+      this._mandar(pendente.foto, pendente.pedido, pendente.opcoes, pendente.origem),
+    );
   }
 
-  /** Uma escrita sem foto a preparar (etiqueta, assinatura) com o mesmo ocupado. Nunca lança. */
-  escrever(escrita: () => Promise<MapaResultado>, falha?: string): Promise<MapaResultado> {
-    return this._ciclo({ falha }, escrita);
+  /**
+   * Uma escrita sem foto a preparar (etiqueta, assinatura) com o mesmo ocupado. A que falha pela
+   * troca vai para a caixa de saída como uma foto, com a miniatura de `origem`; etiqueta nunca vai
+   * (a caixa não tem esse tipo). Nunca lança.
+   */
+  escrever(
+    escrita: () => Promise<MapaResultado>,
+    falha?: string,
+    origem?: Blob | string,
+  ): Promise<MapaResultado> {
+    return this._ciclo(
+      { falha },
+      async () => (await this._saida.guardarSeFalhou(await escrita(), origem)).resultado,
+    );
   }
 
   /** Larga a foto guardada (a página saiu, ou outro registro entrou no lugar). */
@@ -136,12 +154,20 @@ export class EnvioFoto {
     this._etapa.complete();
   }
 
-  /** O único ponto em que uma foto pronta dá certo ou falha. */
-  private async _mandar(foto: TextoEmBlob, pedido: Pedido, opcoes: OpcoesEnvio): Promise<MapaResultado> {
+  /**
+   * O único ponto em que uma foto pronta dá certo ou falha. A falha da troca vai para a caixa de
+   * saída antes de a mensagem aparecer, e então não volta por "Tentar novamente": iria duas vezes.
+   */
+  private async _mandar(
+    foto: TextoEmBlob,
+    pedido: Pedido,
+    opcoes: OpcoesEnvio,
+    origem: Blob,
+  ): Promise<MapaResultado> {
     this._mostrar(textoEnviando(foto.tamanho));
-    const resultado = await pedido(foto);
-    if (falhou(resultado) && opcoes.guardar !== false && !this._etapa.closed)
-      this._pendente = { foto, pedido, opcoes };
+    const { resultado, guardado } = await this._saida.guardarSeFalhou(await pedido(foto), origem);
+    if (falhou(resultado) && !guardado && opcoes.guardar !== false && !this._etapa.closed)
+      this._pendente = { foto, pedido, opcoes, origem };
     return resultado;
   }
 

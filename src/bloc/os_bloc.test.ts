@@ -11,7 +11,16 @@ import { gravar } from '../testes/gravacao';
 import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
 import { PNG_PEQUENO, preparoFalso } from '../testes/preparo_falso';
 import { enderecoRecusado, ServidorControlavel } from '../testes/servidor_controlavel';
-import { EstadoOsBusca, estadoOsNormal, OsBloc, type BuscaOsEstado } from './os_bloc';
+import {
+  AVISO_COPIA_FOTO,
+  EstadoOsBusca,
+  estadoOsNormal,
+  OsBloc,
+  SUCESSO_FOTO_APAGADA,
+  type BuscaOsEstado,
+} from './os_bloc';
+import { registrarConferencias } from './conferencia_saida';
+import { envioSaida, MENSAGEM_NA_SAIDA } from './envio_saida';
 
 // filial São José dos dados de demonstração e um funcionário dela
 const FILIAL = 13;
@@ -154,7 +163,9 @@ describe('OsBloc: busca', () => {
   it('só a busca mais recente publica; limpar a tela vence a busca que ainda corre; descartado não publica', async () => {
     const bloc = novoBloc();
     const estados = gravar(bloc.estadoBusca);
-    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: 300 });
+    // a resposta lenta demora bem mais que o resto do teste, mesmo numa máquina ocupada
+    const LENTA = 1500;
+    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: LENTA });
     bloc.changeInput('101');
     const lenta = bloc.pesquisaOs();
     await new Promise((r) => setTimeout(r, 50));
@@ -164,7 +175,7 @@ describe('OsBloc: busca', () => {
     expect(estados.valores.map((e) => e.estado)).toEqual(['NORMAL', 'CARREGANDO', 'CARREGANDO', 'SUCESSO']);
     expect(estados.valores.at(-1)?.ordens[0]?.os).toBe(102);
 
-    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: 200 });
+    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: LENTA });
     bloc.changeInput('101');
     const limpa = bloc.pesquisaOs();
     await new Promise((r) => setTimeout(r, 50));
@@ -172,7 +183,7 @@ describe('OsBloc: busca', () => {
     await limpa;
     expect(estados.valores.at(-1)).toEqual(estadoOsNormal());
 
-    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: 200 });
+    erp.controle!.injetarFalha({ caminho: '/taviLume/os/101', tipo: 'atraso', ms: LENTA });
     const descartada = bloc.pesquisaOs();
     await new Promise((r) => setTimeout(r, 50));
     const antes = estados.valores.length;
@@ -219,9 +230,81 @@ describe('OsBloc: envios', () => {
     erp.controle!.injetarFalha({ caminho: '/taviLume/documento', tipo: 'status', status: 500 });
     expect(await bloc.excluirFoto(foto?.ordem)).toEqual({ Erro: 'Erro na conexão com o servidor' });
     expect(await bloc.excluirFoto(foto?.ordem)).toEqual({ Sucesso: 'Foto deletada' });
-    // o "Erro" do próprio servidor passa como veio
-    expect(await bloc.excluirFoto(foto?.ordem)).toEqual({ Erro: 'Foto não encontrada' });
     expect((await buscar(bloc, '101')).at(-1)?.fotos).toEqual([]);
+    bloc.dispose();
+  });
+
+  it.each<[string, Falha | undefined]>([
+    // a repetição da plataforma chega depois da exclusão e ouve "Foto não encontrada"
+    ['já apagada', undefined],
+    ['conexão caiu depois de apagar', { caminho: '/taviLume/documento', tipo: 'cairDepoisDeGravar' }],
+  ])('apagar foto %s: a lista relida sem ela é sucesso', async (_nome, f) => {
+    const bloc = novoBloc();
+    const [foto] = (await buscar(bloc, '101')).at(-1)!.fotos;
+    if (!f) await fetch(`${erp.url}/taviLume/documento/${foto?.ordem}`, { method: 'DELETE' });
+    else erp.controle!.injetarFalha(f);
+    expect(await bloc.excluirFoto(foto?.ordem)).toEqual({ Sucesso: SUCESSO_FOTO_APAGADA });
+    bloc.dispose();
+  });
+
+  const postsDeFoto = () =>
+    erp.controle!.escritas().filter((e) => e.metodo === 'POST' && e.caminho === '/taviLume/os').length;
+
+  it('foto cuja resposta se perdeu fica incerta na caixa de saída; a caixa acha a foto na O.S e não manda de novo', async () => {
+    registrarConferencias(envioSaida);
+    const bloc = novoBloc();
+    await buscar(bloc, '100');
+    erp.controle!.injetarFalha({ caminho: '/taviLume/os', metodo: 'POST', tipo: 'cairDepoisDeGravar' });
+    const r = await bloc.adicionarImagem(new Blob(['x']), FUNCIONARIO, 'Tampa', '');
+    expect(r['Erro']).toContain(MENSAGEM_NA_SAIDA);
+    await envioSaida.enviarPendentes({ ja: true });
+    expect(postsDeFoto()).toBe(1);
+    expect(await envioSaida.caixa.listar()).toEqual([]);
+    expect(titulos((await buscar(bloc, '100')).at(-1))).toEqual(['Tampa']);
+    bloc.dispose();
+  });
+
+  it('"Tentar novamente" depois de uma recusa procura a foto e, sem ela na O.S, manda de novo', async () => {
+    const bloc = novoBloc();
+    await buscar(bloc, '100');
+    erp.controle!.injetarFalha({ caminho: '/taviLume/os', metodo: 'POST', tipo: 'status', status: 409 });
+    expect(await bloc.adicionarImagem(new Blob(['x']), FUNCIONARIO, 'Tampa', '')).toEqual({
+      Erro: 'Limite de fotos atingido',
+    });
+    expect(await bloc.reenviarFoto()).toEqual({ Sucesso: 'Foto adicionada à O.S' });
+    expect(titulos((await buscar(bloc, '100')).at(-1))).toEqual(['Tampa']);
+    bloc.dispose();
+  });
+
+  it('a cópia que a repetição do POST deixou sai na releitura; se não sai, fica à vista com aviso', async () => {
+    const copiar = () =>
+      fetch(`${erp.url}/taviLume/os`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          ordem: '7009',
+          funcionario: '23',
+          titulo: 'Tampa',
+          resumo: '',
+          foto: PNG_PEQUENO,
+        }),
+      });
+    const bloc = novoBloc();
+    const avisos = gravar(bloc.aviso);
+    await buscar(bloc, '100');
+    expect(await bloc.adicionarImagem(new Blob(['x']), FUNCIONARIO, 'Tampa', '')).toEqual({
+      Sucesso: 'Foto adicionada à O.S',
+    });
+    await copiar();
+    expect(titulos((await buscar(bloc, '100')).at(-1))).toEqual(['Tampa']);
+    expect(titulos((await buscar(bloc, '100')).at(-1))).toEqual(['Tampa']);
+
+    // a mesma foto de novo, de propósito: a de antes fica, só a cópia da repetição sai
+    await bloc.adicionarImagem(new Blob(['x']), FUNCIONARIO, 'Tampa', '');
+    await copiar();
+    erp.controle!.injetarFalha({ caminho: '/taviLume/documento', tipo: 'status', status: 500 });
+    expect(titulos((await buscar(bloc, '100')).at(-1))).toEqual(['Tampa', 'Tampa', 'Tampa']);
+    expect(avisos.valores).toEqual([AVISO_COPIA_FOTO]);
     bloc.dispose();
   });
 

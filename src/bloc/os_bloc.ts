@@ -1,10 +1,18 @@
-import { BehaviorSubject, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 
 import type { FotoOs } from '../models/foto_os';
 import type { Os } from '../models/os';
+import type { TextoEmBlob } from '../plataforma/http';
 import { PRESETS } from '../plataforma/imagem';
 import { preferencias, type Preferencias } from '../plataforma/preferencias';
-import { ErroRequisicao, MENSAGEM_ERRO, type MapaResultado } from '../repository/api';
+import { deuCerto, ErroRequisicao, MENSAGEM_ERRO, type MapaResultado } from '../repository/api';
+import {
+  conferirExclusaoFotoOs,
+  conferirFotoOs,
+  copiasAMais,
+  copiasDaFoto,
+  type FotoOsEnviada,
+} from '../repository/conferencia';
 import { RepositorioOs } from '../repository/repositorio_os';
 import { BlocBase } from './bloc_base';
 import { EstadoBusca, UltimaResposta } from './busca';
@@ -29,6 +37,13 @@ export interface BuscaOsEstado {
   /** o porquê de uma `FALHA` que não é da conexão */
   readonly mensagem?: string;
 }
+
+/** Um "Tentar novamente" achou a foto já na O.S: o envio anterior tinha chegado. */
+export const SUCESSO_FOTO_JA_NA_OS = 'A foto já tinha chegado à O.S';
+/** A exclusão cuja resposta se perdeu (ou veio da repetição) e a lista mostra a foto fora. */
+export const SUCESSO_FOTO_APAGADA = 'Foto apagada da O.S';
+/** A foto chegou duas vezes e a cópia não saiu: o usuário apaga à mão. */
+export const AVISO_COPIA_FOTO = 'A foto chegou duas vezes à O.S e a cópia não pôde ser apagada';
 
 /** O estado vazio: nada buscado, ou a busca limpa. */
 export function estadoOsNormal(servidor = ''): BuscaOsEstado {
@@ -63,6 +78,7 @@ export class OsBloc extends BlocBase {
   private readonly _ordemMovimento = this.holder(new BehaviorSubject<number | undefined>(undefined));
   private readonly _estadoBusca = this.holder(new BehaviorSubject<BuscaOsEstado>(estadoOsNormal()));
   private readonly _envio: EnvioFoto;
+  private readonly _aviso = this.holder(new Subject<string>());
 
   /** O número digitado; `undefined` até a primeira mudança. */
   readonly codigo: Observable<string | undefined> = this._codigo.asObservable();
@@ -72,11 +88,15 @@ export class OsBloc extends BlocBase {
   readonly processando: Observable<boolean>;
   /** A etapa do envio de uma foto, para a segunda linha do aviso de processando. */
   readonly etapaEnvio: Observable<string | undefined>;
+  /** Avisos que não são resultado de um pedido (a cópia de uma foto que não saiu). */
+  readonly aviso: Observable<string> = this._aviso.asObservable();
 
   private readonly prefs: Preferencias;
   private readonly criarRepositorio: () => RepositorioDaOs;
   // só a busca mais recente publica: uma resposta lenta não cobre a seguinte nem a tela limpa
   private readonly _ultima = new UltimaResposta(() => this.descartado);
+  // a última foto que o ERP aceitou, até a lista relida ser conferida contra cópias a mais
+  private _aConferir: FotoOsEnviada | undefined;
 
   constructor(dep: DependenciasOs = {}) {
     super();
@@ -152,7 +172,7 @@ export class OsBloc extends BlocBase {
         if (!primeira) return { ordens: [], fotos: [] };
         const movimento = primeira.ordemMovimento;
         if (movimento === undefined) throw new Error('O.S sem Ordem_Movimento');
-        const fotos = await this.criarRepositorio().getFotosOs(movimento);
+        const fotos = await this._semCopias(movimento, await this.criarRepositorio().getFotosOs(movimento));
         if (valeAinda()) this.publicar(this._ordemMovimento, movimento);
         return { ordens, fotos };
       },
@@ -171,13 +191,81 @@ export class OsBloc extends BlocBase {
     return this._enviar(funcionario, (_repositorio, funcionario) => {
       const ordem = this._ordemMovimento.value;
       if (ordem === undefined) throw new Error('nenhuma O.S achada para anexar a foto');
+      let tentativas = 0;
       // repositório novo a cada pedido, também no "Tentar novamente"
       return this._envio.enviar(
         arquivo,
-        (foto) => this.criarRepositorio().adicionarFotoOs(foto, ordem, funcionario, titulo, descricao),
+        async (foto) => {
+          const enviada = await this._fotoEnviada(ordem, foto, titulo);
+          // a tentativa anterior pode ter chegado sem a resposta: procura-se antes de mandar de novo
+          if (tentativas++ > 0 && (await conferirFotoOs(this.criarRepositorio(), enviada)) === 'chegou') {
+            this._aConferir = enviada;
+            return { Sucesso: SUCESSO_FOTO_JA_NA_OS };
+          }
+          const resultado = await this.criarRepositorio().adicionarFotoOs(
+            foto,
+            ordem,
+            funcionario,
+            titulo,
+            descricao,
+          );
+          if (deuCerto(resultado)) this._aConferir = enviada;
+          return resultado;
+        },
         { preset: PRESETS.OS },
       );
     });
+  }
+
+  /** A foto como o ERP a guardaria, e quantas iguais a O.S mostrava antes do envio. */
+  private async _fotoEnviada(
+    ordemMovimento: number,
+    foto: TextoEmBlob,
+    titulo: string,
+  ): Promise<FotoOsEnviada> {
+    const texto = await foto.texto();
+    const { fotos } = this._estadoBusca.value;
+    const daMesmaOs = this._ordemMovimento.value === ordemMovimento ? fotos : [];
+    return { ordemMovimento, foto: texto, titulo, antes: copiasDaFoto(daMesmaOs, { foto: texto, titulo }) };
+  }
+
+  /**
+   * Confere a lista relida contra a última foto aceita: uma cópia a mais é a repetição do POST pela
+   * plataforma, e sai da O.S. Se não sair, fica à vista e o usuário é avisado.
+   */
+  private async _semCopias(movimento: number, fotos: FotoOs[]): Promise<FotoOs[]> {
+    const enviada = this._aConferir;
+    if (enviada?.ordemMovimento !== movimento) return fotos;
+    this._aConferir = undefined;
+    const apagadas = new Set<FotoOs>();
+    for (const copia of copiasAMais(fotos, enviada)) {
+      try {
+        if (copia.ordem === undefined || !deuCerto(await this.criarRepositorio().deleteFotoOs(copia.ordem)))
+          throw new Error('exclusão recusada');
+        apagadas.add(copia);
+      } catch (e) {
+        console.error('Falha ao apagar a cópia da foto da O.S', e);
+        this.publicar(this._aviso, AVISO_COPIA_FOTO);
+      }
+    }
+    return apagadas.size ? fotos.filter((f) => !apagadas.has(f)) : fotos;
+  }
+
+  /**
+   * A página não relê a O.S depois do envio (ela se esvazia): a conferência da foto aceita lê a
+   * lista ela mesma. Nunca lança.
+   */
+  async conferirFotoEnviada(): Promise<void> {
+    const enviada = this._aConferir;
+    if (!enviada) return;
+    try {
+      await this._semCopias(
+        enviada.ordemMovimento,
+        await this.criarRepositorio().getFotosOs(enviada.ordemMovimento),
+      );
+    } catch (e) {
+      console.error('Falha ao conferir a foto enviada à O.S', e);
+    }
   }
 
   /** Há uma foto que falhou, pronta para "Tentar novamente". */
@@ -215,26 +303,38 @@ export class OsBloc extends BlocBase {
    * aqui como {"Erro": texto}, para a tela mostrar em vermelho como qualquer resultado.
    */
   async excluirFoto(ordem: number | undefined): Promise<MapaResultado> {
+    let resultado: MapaResultado;
     try {
       if (ordem === undefined) throw new Error('foto sem Ordem');
-      return await this.criarRepositorio().deleteFotoOs(ordem);
+      resultado = await this.criarRepositorio().deleteFotoOs(ordem);
     } catch (e) {
       console.error('Falha ao apagar a foto da O.S', e);
-      return { Erro: e instanceof ErroRequisicao ? e.message : MENSAGEM_ERRO };
+      resultado = { Erro: e instanceof ErroRequisicao ? e.message : MENSAGEM_ERRO };
     }
+    const movimento = this._ordemMovimento.value;
+    if (deuCerto(resultado) || ordem === undefined || movimento === undefined) return resultado;
+    // resposta perdida, ou a da repetição da plataforma ("Foto não encontrada"): vale a lista
+    try {
+      const alvo = { ordemMovimento: movimento, ordemFoto: ordem };
+      if ((await conferirExclusaoFotoOs(this.criarRepositorio(), alvo)) === 'chegou')
+        return { Sucesso: SUCESSO_FOTO_APAGADA };
+    } catch (e) {
+      console.error('Falha ao conferir a exclusão da foto da O.S', e);
+    }
+    return resultado;
   }
 
   adicionarEtiqueta(quantidade: string, funcionario: Funcionario, ordem: number | string) {
     return this._enviar(funcionario, (r, f) => r.adicionarEtiqueta(quantidade, f, ordem));
   }
 
-  /** A assinatura vai como foi exportada, sem outra compressão. */
+  /** A assinatura vai como foi exportada, sem outra compressão; a miniatura da caixa sai dela. */
   adicionarAssinaturaEntrada(foto: string, funcionario: Funcionario, ordem: number | string) {
-    return this._enviar(funcionario, (r, f) => r.adicionarFotoAssinaturaEntrada(foto, ordem, f));
+    return this._enviar(funcionario, (r, f) => r.adicionarFotoAssinaturaEntrada(foto, ordem, f), foto);
   }
 
   adicionarAssinaturaSaida(foto: string, funcionario: Funcionario, ordem: number | string) {
-    return this._enviar(funcionario, (r, f) => r.adicionarFotoAssinaturaSaida(foto, ordem, f));
+    return this._enviar(funcionario, (r, f) => r.adicionarFotoAssinaturaSaida(foto, ordem, f), foto);
   }
 
   /** O desenho da senha usa o mesmo preset das fotos de O.S; a tela dela não oferece reenvio. */
@@ -254,16 +354,21 @@ export class OsBloc extends BlocBase {
   private _enviar(
     funcionario: Funcionario,
     escrita: (repositorio: RepositorioDaOs, funcionario: number | string) => Promise<MapaResultado>,
+    origem?: Blob | string,
   ): Promise<MapaResultado> {
-    return this._envio.escrever(async () => {
-      try {
-        if (funcionario === undefined || funcionario === '') throw new Error('nenhum funcionário logado');
-        return await escrita(this.criarRepositorio(), funcionario);
-      } catch (e) {
-        // a falha da foto que não ficou pronta já volta como mapa, de dentro do envio
-        console.error('Falha no envio da O.S', e);
-        return { Erro: ERRO_ESCRITA_OS };
-      }
-    });
+    return this._envio.escrever(
+      async () => {
+        try {
+          if (funcionario === undefined || funcionario === '') throw new Error('nenhum funcionário logado');
+          return await escrita(this.criarRepositorio(), funcionario);
+        } catch (e) {
+          // a falha da foto que não ficou pronta já volta como mapa, de dentro do envio
+          console.error('Falha no envio da O.S', e);
+          return { Erro: ERRO_ESCRITA_OS };
+        }
+      },
+      undefined,
+      origem,
+    );
   }
 }

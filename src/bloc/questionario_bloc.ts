@@ -2,6 +2,7 @@ import type { Observable } from 'rxjs';
 
 import type { Question } from '../models/question';
 import { deuCerto, type MapaResultado } from '../repository/api';
+import { envioSaida } from './envio_saida';
 import { Ocupado } from './ocupado';
 import {
   BuscaRegistrosOsBloc,
@@ -19,6 +20,12 @@ export const ERRO_ENVIO_OCORRENCIA = 'Erro na comunicação com a API';
 export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Question> {
   private readonly _ocupado = this.holder(new Ocupado());
   readonly processando: Observable<boolean> = this._ocupado.ativo;
+  private _ultimaRodada = { total: 0, falhas: 0 };
+
+  /** Quantas respostas a última rodada de "Enviar" mandou, e quantas não chegaram. */
+  get ultimaRodada(): { readonly total: number; readonly falhas: number } {
+    return this._ultimaRodada;
+  }
 
   constructor(dep?: DependenciasRegistrosOs) {
     super('ocorrencias', dep);
@@ -42,7 +49,14 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
   ): Promise<MapaResultado> {
     return this._ocupado.durante(async () => {
       try {
-        return await this.repositorio().adicionarOcorrencia(ordem, posicao, ordemQuestao, encontrada);
+        // a resposta é escrita numa posição: ir de novo pela caixa de saída só a repete
+        const resultado = await this.repositorio().adicionarOcorrencia(
+          ordem,
+          posicao,
+          ordemQuestao,
+          encontrada,
+        );
+        return (await envioSaida.guardarSeFalhou(resultado)).resultado;
       } catch (e) {
         console.error('Falha ao enviar a ocorrência', e);
         return { Erro: ERRO_ENVIO_OCORRENCIA };
@@ -55,6 +69,8 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
    * resultado é o da primeira falha, ou o da última resposta quando todas deram certo. Com a
    * lista vazia não envia nada e não há resultado. A sobreposição fica no ar do primeiro ao
    * último envio, para um segundo toque em "Enviar" não começar outra rodada no meio.
+   * A página que fecha no meio não para a rodada: as respostas já foram dadas e cada uma vai para
+   * a sua "Posicao", então mandar o resto depois não duplica nada; quem chamou conta ao usuário.
    */
   enviarOcorrencias(ordem: string): Promise<MapaResultado | undefined> {
     const questoes = [...this.lista];
@@ -62,15 +78,17 @@ export class BuscaOcorrenciaBloc extends BuscaRegistrosOsBloc<'ocorrencias', Que
     return this._ocupado.durante(async () => {
       let primeiraFalha: MapaResultado | undefined;
       let ultimo: MapaResultado | undefined;
+      const rodada = { total: questoes.length, falhas: 0 };
       for (const [i, q] of questoes.entries()) {
-        // a página fechou: o resto das respostas foi descartado com ela
-        if (this.descartado) return undefined;
         ultimo =
           q.ordem === undefined
             ? { Erro: ERRO_ENVIO_OCORRENCIA }
             : await this.adicionarOcorrencia(ordem, String(i + 1), String(q.ordem), q.encontrada ? '1' : '0');
-        if (!deuCerto(ultimo)) primeiraFalha ??= ultimo;
+        if (deuCerto(ultimo)) continue;
+        rodada.falhas++;
+        primeiraFalha ??= ultimo;
       }
+      this._ultimaRodada = rodada;
       return primeiraFalha ?? ultimo;
     });
   }

@@ -14,6 +14,7 @@ import { gravar, type Gravacao } from '../testes/gravacao';
 import { preferenciasEmMemoria } from '../testes/preferencias_memoria';
 import { PNG_PEQUENO, preparoFalso } from '../testes/preparo_falso';
 import { enderecoRecusado, ServidorControlavel } from '../testes/servidor_controlavel';
+import { erroGuardadoNaSaida } from './envio_saida';
 import { EstadoBusca } from './busca';
 import { ClienteBloc, EstadoClienteBusca } from './cliente_bloc';
 import type { PrepararImagem } from './envio_foto';
@@ -254,7 +255,8 @@ describe.each(TIPOS)('$nome: a forma de busca e foto', (tipo) => {
 
   it('uma busca lenta não cobre a mais nova, nem a página limpa, nem publica depois do descarte', async () => {
     const bloc = novo();
-    erp.controle!.injetarFalha({ caminho: tipo.caminhoBusca, tipo: 'atraso', ms: 300 });
+    // a lenta tem de chegar depois da nova inteira, mesmo numa máquina ocupada
+    erp.controle!.injetarFalha({ caminho: tipo.caminhoBusca, tipo: 'atraso', ms: 1500 });
     bloc.changeInput(tipo.buscas.varios);
     const lenta = tipo.pesquisa(bloc);
     const nova = await buscar(tipo, bloc, tipo.buscas.um);
@@ -300,10 +302,13 @@ describe.each(TIPOS)('$nome: a forma de busca e foto', (tipo) => {
 
     const bloc = novo();
     expect(await tipo.enviar(bloc, 999999)).toEqual({ Erro: tipo.envio.recusa });
+    // falhas da troca: o pedido fica na caixa de saída, a barra diz isso e não há "Tentar novamente"
+    const naSaida = { Erro: erroGuardadoNaSaida('Erro ao se comunicar com a API') };
     erp.controle!.injetarFalha({ caminho: tipo.envio.caminho, tipo: 'status', status: 500, metodo: 'POST' });
-    expect(await tipo.enviar(bloc, tipo.envio.ordem)).toEqual({ Erro: 'Erro ao se comunicar com a API' });
+    expect(await tipo.enviar(bloc, tipo.envio.ordem)).toEqual(naSaida);
+    expect(bloc.podeReenviar).toBe(false);
     await prefs.setString('servidor', await enderecoRecusado());
-    expect(await tipo.enviar(bloc, tipo.envio.ordem)).toEqual({ Erro: 'Erro ao se comunicar com a API' });
+    expect(await tipo.enviar(bloc, tipo.envio.ordem)).toEqual(naSaida);
     // a falha antes do envio também espera, como a resposta do servidor
     expect(esperas.map((e) => e.ms)).toEqual(tipo.envio.esperaMs ? Array(5).fill(tipo.envio.esperaMs) : []);
     for (const b of [quebrado, vazio, bloc]) {
@@ -466,8 +471,8 @@ describe('ProdutoBloc: o que ele soma à forma', () => {
     servidor.responder({ corpo: { Erro: 'Disco cheio' } });
     expect(await bloc.enviarFoto(1002, 3, new Blob(['foto']))).toEqual({ Erro: 'Disco cheio' });
     expect(bloc.podeReenviar).toBe(true);
-    servidor.responder({ fecharConexao: true });
-    expect(await bloc.reenviarFoto()).toEqual({ Erro: 'Erro ao se comunicar com a API' });
+    servidor.responder({ corpo: { Erro: 'Disco cheio' } });
+    expect(await bloc.reenviarFoto()).toEqual({ Erro: 'Disco cheio' });
     expect(bloc.podeReenviar).toBe(true);
     servidor.responder({ corpo: { Sucesso: 'Foto adicional 3 gravada no produto' } });
     expect(await bloc.reenviarFoto()).toEqual({ Sucesso: 'Foto adicional 3 gravada no produto' });

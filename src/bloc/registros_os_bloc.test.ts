@@ -14,6 +14,7 @@ import { BuscaOcorrenciaBloc } from './questionario_bloc';
 import { OsBloc } from './os_bloc';
 import { EstadoBusca as E } from './busca';
 import { BuscaSenhaBloc } from './senha_bloc';
+import { erroGuardadoNaSaida } from './envio_saida';
 
 // O.S dos dados de demonstração (Ordem_Movimento): 7002 tem assinatura de entrada, 7006 de saída,
 // 7003 imagem de senha; 7001 não tem nenhuma e tem três ocorrências
@@ -218,6 +219,15 @@ describe('BuscaOcorrenciaBloc: envio das respostas', () => {
     bloc.dispose();
   });
 
+  it('a página que fecha no meio não para a rodada: todas vão, e a rodada diz quantas falharam', async () => {
+    const bloc = await abrir((c) => (c['Posicao'] === '3' ? { Erro: 'recusada' } : { Sucesso: 'ok' }));
+    const rodada = bloc.enviarOcorrencias('7001');
+    bloc.dispose();
+    expect(await rodada).toEqual({ Erro: 'recusada' });
+    expect(enviados()).toHaveLength(3);
+    expect(bloc.ultimaRodada).toEqual({ total: 3, falhas: 1 });
+  });
+
   it('lista vazia não envia nada e não dá resultado', async () => {
     peer.responder({ corpo: [] });
     const bloc = new BuscaOcorrenciaBloc({
@@ -232,14 +242,16 @@ describe('BuscaOcorrenciaBloc: envio das respostas', () => {
     bloc.dispose();
   });
 
-  it('a troca que falha (status, servidor fora) é o texto de erro da API', async () => {
+  it('a troca que falha (status, servidor fora) é o texto de erro da API, com a resposta na caixa de saída', async () => {
     const bloc = await abrir(() => ({}));
     peer.responder((p) =>
       (p.corpo as Record<string, string>)['Posicao'] === '1'
         ? { status: 500, corpo: {} }
         : { corpo: { Sucesso: 'ok' } },
     );
-    expect(await bloc.enviarOcorrencias('7001')).toEqual({ Erro: 'Erro ao se comunicar com a API' });
+    expect(await bloc.enviarOcorrencias('7001')).toEqual({
+      Erro: erroGuardadoNaSaida('Erro ao se comunicar com a API'),
+    });
     bloc.dispose();
   });
 });

@@ -7,6 +7,7 @@ import type { FotoOs } from '../models/foto_os';
 import { compartilharImagem } from '../plataforma/compartilhar';
 import type { MapaResultado } from '../repository/api';
 import { abrirDialogo } from './dialogo';
+import { perguntar } from './pergunta';
 import './dialogos_os.css';
 
 /** Quanto o diálogo da foto pode crescer com os dois dedos. */
@@ -75,34 +76,7 @@ export function showDialogFoto(
 
 /** A pergunta antes de apagar. "Sim" espera `aoConfirmar` terminar e só então fecha. */
 export function showDialogDeleteFoto(aoConfirmar: () => Promise<void>): Promise<void> {
-  return abrirDialogo<never>('tavi-dialogo-os tavi-dialogo-pergunta', ({ fechar }) => (
-    <Pergunta aoConfirmar={aoConfirmar} fechar={() => fechar()} />
-  )).then(() => undefined);
-}
-
-function Pergunta({ aoConfirmar, fechar }: { aoConfirmar: () => Promise<void>; fechar: () => void }) {
-  const [apagando, setApagando] = useState(false);
-  return (
-    <div className="tavi-dialogo-os-corpo">
-      <p className="tavi-pergunta-texto">Gostaria de deletar essa foto ?</p>
-      <div className="tavi-pergunta-botoes">
-        <button
-          type="button"
-          className="tavi-botao-texto"
-          disabled={apagando}
-          onClick={() => {
-            setApagando(true);
-            void aoConfirmar().finally(fechar);
-          }}
-        >
-          Sim
-        </button>
-        <button type="button" className="tavi-botao-texto" disabled={apagando} onClick={fechar}>
-          Não
-        </button>
-      </div>
-    </div>
-  );
+  return perguntar('Gostaria de deletar essa foto ?', aoConfirmar);
 }
 
 /** Amplia o conteúdo com dois dedos, de 1× a `ZOOM_MAXIMO`; um dedo só não faz nada. */

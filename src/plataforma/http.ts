@@ -1,7 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import { enviarPorCapacitor } from './http_nativo';
 import { enviarPorFetch } from './http_web';
-import { FalhaHttp, type CorpoBytes, type MetodoHttp, type Transporte } from './http_transporte';
+import {
+  FalhaHttp,
+  type CorpoBytes,
+  type MetodoHttp,
+  type PedidoFalho,
+  type RespostaBruta,
+  type Transporte,
+} from './http_transporte';
 import { lerJson, textoDePedacos } from './json_fora';
 
 export { FalhaHttp, type TipoFalhaHttp } from './http_transporte';
@@ -22,15 +29,28 @@ const MB = 1024 * 1024;
  * falha da troca em vez de esgotar a memória da página.
  */
 export const LIMITES_RESPOSTA = {
+  /** só o status vale (o teste da API): o corpo nem é lido, do tamanho que vier */
+  status: 0,
   /** mapa de resultado de uma escrita ou exclusão */
   mapa: 1 * MB,
   /** listas de registros sem foto: filiais, produtos, O.S, questões (50 000 produtos são ~13 MB) */
   registros: 32 * MB,
   /** listas com fotos: as cinco fotos de um produto no maior preset passam de 80 MB de base64 */
   fotos: 160 * MB,
+  /** um documento em PDF (os termos) */
+  documento: 32 * MB,
 } as const;
 
 export type TipoResposta = keyof typeof LIMITES_RESPOSTA;
+
+function camposCurtos(corpo: unknown): Record<string, string> {
+  if (typeof corpo !== 'object' || corpo === null || Array.isArray(corpo)) return {};
+  return Object.fromEntries(
+    Object.entries(corpo).filter(
+      (c): c is [string, string] => typeof c[1] === 'string' && c[1].length <= 256,
+    ),
+  );
+}
 
 export interface OpcoesClienteHttp {
   /** Endereço a que os caminhos relativos são juntados; sem ele o caminho é a URL inteira. */
@@ -81,6 +101,9 @@ export function corpoJson(objeto: unknown): string | Blob {
 
 /** Resposta com status 200–299. */
 export class RespostaHttp {
+  /** O pedido que teve esta resposta (sem o corpo): a caixa de saída vê que posição foi escrita. */
+  pedido: Omit<PedidoFalho, 'corpoJson'> | undefined;
+
   constructor(
     readonly status: number,
     private readonly corpo: string | CorpoBytes,
@@ -134,24 +157,54 @@ export class ClienteHttp {
     return this.requisitar('DELETE', caminho, undefined, 'mapa');
   }
 
-  async requisitar(
+  requisitar(
     metodo: MetodoHttp,
     caminho: string,
     corpo: unknown,
     resposta: TipoResposta,
   ): Promise<RespostaHttp> {
-    const { tempoConexaoMs, tempoRecepcaoMs, tempoOciosoMs } = this.opcoes;
-    const bruta = await this.transporte({
+    return this.trocar(
       metodo,
-      url: juntarEndereco(this.opcoes.enderecoBase, caminho),
-      corpoJson: corpo === undefined ? undefined : corpoJson(corpo),
-      tempoConexaoMs: tempoConexaoMs ?? TEMPO_CONEXAO_PADRAO_MS,
-      tempoRecepcaoMs,
-      tempoOciosoMs: tempoRecepcaoMs === undefined ? (tempoOciosoMs ?? TEMPO_OCIOSO_PADRAO_MS) : undefined,
-      limiteRespostaBytes: LIMITES_RESPOSTA[resposta],
-    });
-    if (bruta.status < 200 || bruta.status > 299)
-      throw new FalhaHttp('statusRuim', `status ${bruta.status}`, bruta.status);
-    return new RespostaHttp(bruta.status, bruta.corpo);
+      caminho,
+      corpo === undefined ? undefined : corpoJson(corpo),
+      camposCurtos(corpo),
+      resposta,
+    );
+  }
+
+  /** Manda de novo um corpo JSON já montado (o guardado na caixa de saída), byte a byte igual. */
+  postPronto(url: string, corpo: string | Blob): Promise<RespostaHttp> {
+    return this.trocar('POST', url, corpo, {}, 'mapa');
+  }
+
+  private async trocar(
+    metodo: MetodoHttp,
+    caminho: string,
+    corpo: string | Blob | undefined,
+    campos: Record<string, string>,
+    resposta: TipoResposta,
+  ): Promise<RespostaHttp> {
+    const { tempoConexaoMs, tempoRecepcaoMs, tempoOciosoMs } = this.opcoes;
+    const url = juntarEndereco(this.opcoes.enderecoBase, caminho);
+    let bruta: RespostaBruta;
+    try {
+      bruta = await this.transporte({
+        metodo,
+        url,
+        corpoJson: corpo,
+        tempoConexaoMs: tempoConexaoMs ?? TEMPO_CONEXAO_PADRAO_MS,
+        tempoRecepcaoMs,
+        tempoOciosoMs: tempoRecepcaoMs === undefined ? (tempoOciosoMs ?? TEMPO_OCIOSO_PADRAO_MS) : undefined,
+        limiteRespostaBytes: LIMITES_RESPOSTA[resposta],
+      });
+      if (bruta.status < 200 || bruta.status > 299)
+        throw new FalhaHttp('statusRuim', `status ${bruta.status}`, bruta.status);
+    } catch (e) {
+      if (e instanceof FalhaHttp) e.pedido = { metodo, url, corpoJson: corpo, campos };
+      throw e;
+    }
+    const respondida = new RespostaHttp(bruta.status, bruta.corpo);
+    respondida.pedido = { metodo, url, campos };
+    return respondida;
   }
 }

@@ -7,7 +7,14 @@ import { falhaRespostaGrande, FalhaHttp, type PedidoHttp, type RespostaBruta } f
  * conexão; "Read timed out"/"timeout" é tempo de recepção.
  */
 export async function enviarPorCapacitor(pedido: PedidoHttp): Promise<RespostaBruta> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  // O plugin escreve o corpo por getOutputStream() sem modo de streaming: o HttpURLConnection do
+  // Android guarda o corpo inteiro e pode mandá-lo de novo sozinho quando uma conexão reaproveitada
+  // do pool cai antes da resposta (a escrita chegaria duas vezes). Com "Connection: close" em todo
+  // pedido nenhuma conexão volta ao pool, cada pedido abre a sua e não há conexão velha a repetir.
+  const headers: Record<string, string> = {
+    Accept: pedido.aceitar ?? 'application/json',
+    Connection: 'close',
+  };
   if (pedido.corpoJson !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
   try {
     // a ponte do Capacitor só leva texto: o corpo em Blob vira texto aqui, uma vez
@@ -22,10 +29,12 @@ export async function enviarPorCapacitor(pedido: PedidoHttp): Promise<RespostaBr
       readTimeout: pedido.tempoRecepcaoMs ?? pedido.tempoOciosoMs,
       responseType: 'text',
     });
+    // o plugin entrega a resposta inteira; quando só o status vale, o corpo é largado aqui
+    if (pedido.limiteRespostaBytes === 0) return { status: resposta.status, corpo: '' };
     // com resposta JSON o plugin já decodifica; volta a texto para um caminho só de leitura
     const dados: unknown = resposta.data;
     const texto = typeof dados === 'string' ? dados : (JSON.stringify(dados) ?? '');
-    // o plugin entrega a resposta inteira; o limite ao menos não a deixa seguir para a tela
+    // o limite ao menos não deixa a resposta inteira seguir para a tela
     if (texto.length > pedido.limiteRespostaBytes) throw falhaRespostaGrande(pedido.limiteRespostaBytes);
     return { status: resposta.status, corpo: texto };
   } catch (e) {

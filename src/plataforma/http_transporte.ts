@@ -11,6 +11,9 @@ export type TipoFalhaHttp = 'tempoEsgotado' | 'conexao' | 'statusRuim' | 'respos
 
 /** Falha da troca HTTP em si; corpo malformado não é isto, é falha de quem lê a resposta. */
 export class FalhaHttp extends Error {
+  /** O pedido que falhou, exatamente como saiu: a caixa de saída o guarda para mandar de novo. */
+  pedido: PedidoFalho | undefined;
+
   constructor(
     readonly tipo: TipoFalhaHttp,
     mensagem: string,
@@ -40,6 +43,15 @@ export function tempoDeEnvioMs(corpo: string | Blob | undefined): number {
 
 export type MetodoHttp = 'GET' | 'POST' | 'DELETE';
 
+/** Um pedido que não teve resposta boa: os bytes do corpo e os campos curtos dele, legíveis. */
+export interface PedidoFalho {
+  metodo: MetodoHttp;
+  url: string;
+  corpoJson: string | Blob | undefined;
+  /** os valores de texto do corpo, sem os grandes (`TextoEmBlob`) */
+  campos: Record<string, string>;
+}
+
 /** O que um transporte (fetch ou nativo) recebe para enviar. */
 export interface PedidoHttp {
   metodo: MetodoHttp;
@@ -53,6 +65,10 @@ export interface PedidoHttp {
   /** O maior silêncio entre pedaços da resposta. */
   tempoOciosoMs?: number;
   limiteRespostaBytes: number;
+  /** o cabeçalho Accept; padrão JSON */
+  aceitar?: string;
+  /** quem pediu desistiu (a página fechou): a troca para, sem falha de tempo */
+  sinal?: AbortSignal;
 }
 
 /** O corpo como os bytes chegaram, para ser lido longe da tela. */

@@ -15,6 +15,8 @@ import {
  */
 export async function enviarPorFetch(pedido: PedidoHttp): Promise<RespostaBruta> {
   const controle = new AbortController();
+  const desistir = () => controle.abort();
+  pedido.sinal?.addEventListener('abort', desistir);
   let motivo: TipoFalhaHttp | undefined;
   const armar = (ms: number | undefined, tipo: TipoFalhaHttp) =>
     ms === undefined
@@ -31,7 +33,7 @@ export async function enviarPorFetch(pedido: PedidoHttp): Promise<RespostaBruta>
     relogioOcioso = armar(pedido.tempoOciosoMs, 'tempoEsgotado');
   };
   try {
-    const headers: Record<string, string> = { Accept: 'application/json' };
+    const headers: Record<string, string> = { Accept: pedido.aceitar ?? 'application/json' };
     if (pedido.corpoJson !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
     const resposta = await fetch(pedido.url, {
       method: pedido.metodo,
@@ -55,6 +57,7 @@ export async function enviarPorFetch(pedido: PedidoHttp): Promise<RespostaBruta>
     // o fetch só lança por rede (recusa, DNS, conexão caída, CORS) ou URL impossível
     throw new FalhaHttp('conexao', 'falha de conexão', undefined, { cause: e });
   } finally {
+    pedido.sinal?.removeEventListener('abort', desistir);
     clearTimeout(relogioConexao);
     clearTimeout(relogioRecepcao);
     clearTimeout(relogioOcioso);
@@ -67,9 +70,9 @@ export async function enviarPorFetch(pedido: PedidoHttp): Promise<RespostaBruta>
  */
 async function lerCorpo(resposta: Response, limite: number, aoChegar: () => void): Promise<CorpoBytes> {
   const declarado = Number(resposta.headers.get('Content-Length'));
-  if (declarado > limite || !resposta.body) {
+  if (limite === 0 || declarado > limite || !resposta.body) {
     void resposta.body?.cancel();
-    if (declarado > limite) throw falhaRespostaGrande(limite);
+    if (limite > 0 && declarado > limite) throw falhaRespostaGrande(limite);
     return { pedacos: [], tamanho: 0 };
   }
   const leitor = resposta.body.getReader();

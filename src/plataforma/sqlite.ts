@@ -1,7 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import type { BancoSql } from './sqlite_tipos.ts';
 
-export { ErroBancoLocal, MENSAGEM_BANCO_EM_USO, type BancoSql } from './sqlite_tipos.ts';
+export {
+  ErroBancoLocal,
+  MENSAGEM_BANCO_EM_USO,
+  type BancoSql,
+  type LinhaSql,
+  type ResultadoExecucao,
+  type ValorSql,
+} from './sqlite_tipos.ts';
 
 function rodandoNoNode(): boolean {
   const processo = (globalThis as { process?: { versions?: { node?: string } } }).process;

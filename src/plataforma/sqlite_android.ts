@@ -1,6 +1,6 @@
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { BancoSql, LinhaSql } from './sqlite_tipos.ts';
+import type { BancoSql, LinhaSql, ValorSql } from './sqlite_tipos.ts';
 
 const sqlite = new SQLiteConnection(CapacitorSQLite);
 const bancos = new Map<string, Promise<BancoSql>>();
@@ -40,12 +40,28 @@ async function criar(nome: string): Promise<BancoSql> {
   return {
     async executar(sql, parametros = []) {
       // sem transação implícita: cada comando do registro já é atômico sozinho
-      const { changes } = await conexao.run(sql, [...parametros], false);
+      const { changes } = await conexao.run(sql, await paraPlugin(parametros), false);
       return { alteradas: changes?.changes ?? 0, ultimoId: changes?.lastId ?? 0 };
     },
     async consultar(sql, parametros = []) {
-      const { values } = await conexao.query(sql, [...parametros]);
-      return (values ?? []) as LinhaSql[];
+      const { values } = await conexao.query(sql, await paraPlugin(parametros));
+      return ((values ?? []) as Record<string, unknown>[]).map(doPlugin);
     },
   };
+}
+
+// A ponte do Capacitor só leva JSON: o plugin recebe e devolve um BLOB como lista de bytes.
+function paraPlugin(parametros: readonly ValorSql[]): Promise<unknown[]> {
+  return Promise.all(
+    parametros.map(async (v) => (v instanceof Blob ? Array.from(new Uint8Array(await v.arrayBuffer())) : v)),
+  );
+}
+
+function doPlugin(linha: Record<string, unknown>): LinhaSql {
+  const convertida: LinhaSql = {};
+  for (const [coluna, valor] of Object.entries(linha))
+    convertida[coluna] = Array.isArray(valor)
+      ? new Blob([Uint8Array.from(valor as number[])])
+      : (valor as Exclude<ValorSql, Blob>);
+  return convertida;
 }

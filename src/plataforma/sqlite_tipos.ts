@@ -1,8 +1,11 @@
 // Os tipos do banco, comuns à fachada (sqlite.ts) e a cada plataforma: ficam fora da fachada para
 // as plataformas não a importarem.
 
-/** Valores que o app liga a um comando SQL; nada de texto do usuário concatenado no SQL. */
-export type ValorSql = string | number | null;
+/**
+ * Valores que o app liga a um comando SQL; nada de texto do usuário concatenado no SQL. Um Blob
+ * vai e volta como BLOB: os bytes são copiados longe da tela (no worker do banco).
+ */
+export type ValorSql = string | number | null | Blob;
 export type LinhaSql = Record<string, ValorSql>;
 
 export interface ResultadoExecucao {

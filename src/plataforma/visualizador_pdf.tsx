@@ -5,30 +5,39 @@ import type { PDFDocumentProxy, RenderTask } from 'pdfjs-dist';
 import workerPdf from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { useEffect, useRef, useState, type ReactElement, type PointerEvent } from 'react';
 
+import { LIMITES_RESPOSTA, TEMPO_CONEXAO_PADRAO_MS, TEMPO_OCIOSO_PADRAO_MS } from './http';
+import { enviarPorFetch } from './http_web';
 import './visualizador_pdf.css';
 
-/** Um documento que não chega nesse tempo é uma falha, nunca uma espera sem fim. */
-const TEMPO_DOWNLOAD_MS = 30_000;
 const ZOOM_MAXIMO = 4;
 
 export const MENSAGEM_FALHA_PDF = 'Não foi possível carregar o documento.';
 
 type Situacao = { tipo: 'carregando' } | { tipo: 'falha' } | { tipo: 'pronto'; documento: PDFDocumentProxy };
 
-/** Os bytes do documento, com limite de tempo; status ruim ou corpo que não é PDF lançam. */
+/**
+ * Os bytes do documento, com os limites de todo pedido: um PDF lento mas vivo chega inteiro, um
+ * servidor calado falha. Status ruim ou corpo que não é PDF lançam.
+ */
 async function baixar(url: string, sinal: AbortSignal): Promise<Uint8Array> {
-  const limite = new AbortController();
-  const relogio = setTimeout(() => limite.abort(), TEMPO_DOWNLOAD_MS);
-  const abortar = () => limite.abort();
-  sinal.addEventListener('abort', abortar);
-  try {
-    const resposta = await fetch(url, { signal: limite.signal, cache: 'no-store' });
-    if (!resposta.ok) throw new Error(`status ${resposta.status}`);
-    return new Uint8Array(await resposta.arrayBuffer());
-  } finally {
-    clearTimeout(relogio);
-    sinal.removeEventListener('abort', abortar);
+  const { status, corpo } = await enviarPorFetch({
+    metodo: 'GET',
+    url,
+    tempoConexaoMs: TEMPO_CONEXAO_PADRAO_MS,
+    tempoOciosoMs: TEMPO_OCIOSO_PADRAO_MS,
+    limiteRespostaBytes: LIMITES_RESPOSTA.documento,
+    aceitar: 'application/pdf',
+    sinal,
+  });
+  if (status < 200 || status > 299) throw new Error(`status ${status}`);
+  if (typeof corpo === 'string') return new TextEncoder().encode(corpo);
+  const bytes = new Uint8Array(corpo.tamanho);
+  let onde = 0;
+  for (const pedaco of corpo.pedacos) {
+    bytes.set(pedaco, onde);
+    onde += pedaco.byteLength;
   }
+  return bytes;
 }
 
 async function abrir(bytes: Uint8Array): Promise<PDFDocumentProxy> {

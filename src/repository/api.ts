@@ -96,6 +96,8 @@ export abstract class RepositorioApi {
   /**
    * O envio de foto de um cadastro, num lugar só: quem envia vem do login, e `campos` recebe o
    * funcionário em texto decimal e devolve o corpo com as chaves na ordem do ERP. Nunca lança.
+   * A foto vai para uma "Posicao" e o ERP troca a que lá está: a repetição do POST pela plataforma,
+   * ou um "Tentar novamente" de um envio que chegou sem resposta, não duplica nada.
    */
   protected _enviarFoto(
     cliente: ClienteHttp,
@@ -137,22 +139,53 @@ export async function lerLista<T>(envio: Envio, ler: (json: unknown) => T): Prom
   }
 }
 
+// mapa de erro de uma escrita → a falha da troca que o fez; o mapa continua um objeto comum
+const trocasFalhas = new WeakMap<MapaResultado, FalhaHttp>();
+// mapa de resposta de uma escrita → o pedido que a teve
+const pedidosRespondidos = new WeakMap<MapaResultado, NonNullable<RespostaHttp['pedido']>>();
+
+async function mapaDaResposta(envio: Envio): Promise<MapaResultado> {
+  const resposta = await envio();
+  const mapa = exigirObjeto(await resposta.json());
+  if (resposta.pedido) pedidosRespondidos.set(mapa, resposta.pedido);
+  return mapa;
+}
+
+/** O pedido de uma escrita que o ERP respondeu (sem o corpo), para ver que posição foi escrita. */
+export function pedidoRespondido(resultado: MapaResultado): RespostaHttp['pedido'] {
+  return pedidosRespondidos.get(resultado);
+}
+
+function mapaDaFalha(erro: string, falha: unknown): MapaResultado {
+  const mapa = { Erro: erro };
+  if (ehTroca(falha)) trocasFalhas.set(mapa, falha);
+  return mapa;
+}
+
+/**
+ * A falha da troca por trás de um mapa de erro de escrita, com o pedido que saiu; `undefined`
+ * quando o próprio ERP recusou ({"Erro": …} na resposta) ou a falha foi de outra coisa.
+ */
+export function falhaDaTroca(resultado: MapaResultado): FalhaHttp | undefined {
+  return trocasFalhas.get(resultado);
+}
+
 /** B: escrita em que toda falha vira o mapa de erro. Nunca lança. */
 export async function escritaMapeada(envio: Envio): Promise<MapaResultado> {
   try {
-    return exigirObjeto(await (await envio()).json());
-  } catch {
-    return { Erro: MENSAGEM_ERRO_API };
+    return await mapaDaResposta(envio);
+  } catch (e) {
+    return mapaDaFalha(MENSAGEM_ERRO_API, e);
   }
 }
 
 /** C: escrita em que só a falha da troca vira mapa de erro; o resto segue para o chamador. */
 export async function escritaTroca(envio: Envio, erroStatusRuim = MENSAGEM_ERRO_API): Promise<MapaResultado> {
   try {
-    return exigirObjeto(await (await envio()).json());
+    return await mapaDaResposta(envio);
   } catch (e) {
     if (!ehTroca(e)) throw e;
-    return { Erro: e.tipo === 'statusRuim' ? erroStatusRuim : MENSAGEM_ERRO_API };
+    return mapaDaFalha(e.tipo === 'statusRuim' ? erroStatusRuim : MENSAGEM_ERRO_API, e);
   }
 }
 

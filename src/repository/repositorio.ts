@@ -24,7 +24,7 @@ export class Repositorio extends RepositorioApi {
   /** Há uma API neste endereço? Recebe o servidor a testar, não o da preferência. */
   requisicaoTeste(servidor: string): Promise<number> {
     return testeApi(() =>
-      this.cliente(`${enderecoHttp(servidor)}/`, this.tempos.teste).get('/tavilume', 'mapa'),
+      this.cliente(`${enderecoHttp(servidor)}/`, this.tempos.teste).get('/tavilume', 'status'),
     );
   }
 

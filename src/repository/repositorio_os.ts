@@ -98,7 +98,10 @@ export class RepositorioOs extends RepositorioApi {
     return this.ler(() => `/taviLume/ocorrencia/${segmento(ordem)}`, Question.fromJson, 'registros');
   }
 
-  /** `encontrada` vai como "1" ou "0", como a tela de ocorrências monta. */
+  /**
+   * `encontrada` vai como "1" ou "0", como a tela de ocorrências monta. A resposta fica na
+   * "Posicao" da questão, trocando a anterior: repetir o mesmo pedido não duplica nada.
+   */
   adicionarOcorrencia(
     ordem: Chave,
     posicao: Chave,
@@ -113,6 +116,7 @@ export class RepositorioOs extends RepositorioApi {
     });
   }
 
+  // assinatura e senha são uma por tipo e O.S: a nova toma o lugar, e repetir não duplica
   private corpoImagem(foto: FotoEnvio, ordem: Chave, funcionario: Chave) {
     return { ordem: String(ordem), funcionario: String(funcionario), foto };
   }

@@ -1,7 +1,9 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { build, cube, person, settings, walk } from 'ionicons/icons';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { build, cloudUploadOutline, cube, person, settings, walk } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 
+import { contarSaida } from '../../bloc/envio_saida';
+import { useHolder } from '../../comum/hooks';
 import { BotaoHome } from '../../comum/botao_home';
 import { FundoTela } from '../../comum/fundo_tela';
 import { iconeCapacete } from '../../comum/icones';
@@ -41,6 +43,7 @@ export function HomeScreen(): ReactElement {
             <h1>TaviLume</h1>
             <VersaoApp />
           </div>
+          <AvisoSaida />
           <div className="tavi-home-grade">
             {blocos.map((b) => (
               <BotaoHome key={b.rotulo} rotulo={b.rotulo} icone={b.icone} acao={b.acao} cor={b.cor} />
@@ -49,5 +52,21 @@ export function HomeScreen(): ReactElement {
         </div>
       </IonContent>
     </IonPage>
+  );
+}
+
+/** Quantos itens esperam na caixa de saída; um toque abre a lista. Sem nada esperando, some. */
+function AvisoSaida(): ReactElement | null {
+  const { total, enviando, falhou } = useHolder(contarSaida(), { total: 0, enviando: false, falhou: false });
+  if (total === 0) return null;
+  const situacao = enviando ? 'Enviando…' : falhou ? 'A última tentativa falhou' : undefined;
+  return (
+    <button type="button" className="tavi-home-saida" onClick={() => void rotas.push('saida')}>
+      <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+      <span>
+        <strong>{`${total} ${total === 1 ? 'item' : 'itens'} na caixa de saída`}</strong>
+        {situacao && <span className="tavi-home-saida-situacao">{situacao}</span>}
+      </span>
+    </button>
   );
 }

@@ -16,7 +16,7 @@ import { showDialogFoto } from '../../helpers/message_foto';
 import { showDialogRegistroFoto } from '../../helpers/showDialogPicture';
 import type { FotoOs } from '../../models/foto_os';
 import type { FonteImagem } from '../../plataforma/camera';
-import { mostrarResultado } from '../../plataforma/mensagens';
+import { mostrarMensagem, mostrarResultado } from '../../plataforma/mensagens';
 import { useVoltar } from '../../plataforma/navegacao';
 import { permitirOrientacao } from '../../plataforma/orientacao';
 import { rotas } from '../../rotas';
@@ -43,6 +43,10 @@ export function OsScreen(): ReactElement {
     void permitirOrientacao('retrato');
     // a foto que falhou não segue para a próxima visita: o bloc vive com o app
     return () => _os.descartarReenvio();
+  }, [_os]);
+  useEffect(() => {
+    const inscricao = _os.aviso.subscribe((texto) => mostrarMensagem(texto, 'laranja'));
+    return () => inscricao.unsubscribe();
   }, [_os]);
 
   // o voltar do sistema vai a um menu novo sem limpar nada
@@ -100,6 +104,7 @@ export function OsScreen(): ReactElement {
               aoSucesso: () => {
                 limparTextosFoto();
                 limparBusca();
+                void _os.conferirFotoEnviada();
               },
               aoFalhar: limparTextosFoto,
             },

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
 
+import { MENSAGEM_NA_SAIDA } from '../../bloc/envio_saida';
 import { BuscaOcorrenciaBloc } from '../../bloc/questionario_bloc';
 import { EstadoBusca } from '../../bloc/busca';
 import { BarraPagina } from '../../comum/barra_pagina';
@@ -8,9 +9,9 @@ import { CarregandoConsulta } from '../../comum/consulta_os';
 import { useBloc, useHolder } from '../../comum/hooks';
 import { ProcessandoDados } from '../../comum/pesquisa/processando_dados';
 import type { Question } from '../../models/question';
-import { mostrarResultado } from '../../plataforma/mensagens';
+import { mostrarMensagem, mostrarResultado } from '../../plataforma/mensagens';
 import { useFecharPagina } from '../../plataforma/navegacao';
-import { deuCerto } from '../../repository/api';
+import { deuCerto, type MapaResultado } from '../../repository/api';
 import './questionario_screen.css';
 
 /**
@@ -28,7 +29,8 @@ export function QuestionarioScreen({ ordem }: { ordem: string }): ReactElement {
 
   const enviar = async () => {
     const resultado = await bloc.enviarOcorrencias(ordem);
-    if (!resultado || bloc.descartado) return;
+    if (!resultado) return;
+    if (bloc.descartado) return avisarRodadaSemPagina(bloc.ultimaRodada, resultado);
     mostrarResultado(resultado);
     if (deuCerto(resultado)) void fechar();
   };
@@ -59,6 +61,21 @@ export function QuestionarioScreen({ ordem }: { ordem: string }): ReactElement {
       <ProcessandoDados processando={bloc.processando} mensagem="Processando..." />
     </IonPage>
   );
+}
+
+/**
+ * A página saiu no meio do envio e a rodada foi até o fim sem ela: a barra, que é do app inteiro,
+ * diz como terminou, para nenhuma resposta se perder calada. A que ficou na caixa de saída diz isso.
+ */
+function avisarRodadaSemPagina(
+  { total, falhas }: { total: number; falhas: number },
+  primeiraFalha: MapaResultado,
+): void {
+  if (falhas === 0) return void mostrarMensagem('Respostas do questionário enviadas', 'verde');
+  const erro = primeiraFalha['Erro'];
+  const naSaida = typeof erro === 'string' && erro.includes(MENSAGEM_NA_SAIDA);
+  const texto = `${falhas} de ${total} respostas do questionário não chegaram ao ERP`;
+  mostrarMensagem(naSaida ? `${texto}\n${MENSAGEM_NA_SAIDA}` : texto, 'vermelho');
 }
 
 const OPCOES: readonly [string, boolean][] = [
