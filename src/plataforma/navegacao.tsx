@@ -81,6 +81,10 @@ class Navegacao {
   focarTitulo(): void {
     if (this.sobreposicoes.length > 0 || document.querySelector(DIALOGO_ABERTO)) return;
     const topo = this.nav?.querySelector<HTMLElement>(':scope > .ion-page:last-child');
+    // quem já chegou à página nova antes de a transição acabar (Tab e digitando) fica onde está
+    const atual = document.activeElement;
+    if (topo && atual && atual !== document.body && !atual.matches(SELETOR_TITULO) && topo.contains(atual))
+      return;
     // a página que ainda carrega ganha o foco quando o título aparecer (`vigiarFoco`)
     this.tituloPendente = !topo || !focarTituloEm(topo);
   }
