@@ -15,6 +15,8 @@ export type TipoFalha =
   | 'tipoErrado'
   /** responde a lista normal em ordem invertida */
   | 'ordemTrocada'
+  /** responde 200 com uma página HTML, como um proxy ou a página de login de um roteador */
+  | 'html'
   /** faz a escrita e derruba a conexão antes de mandar um byte da resposta */
   | 'cairDepoisDeGravar'
   /** faz a escrita e segura a resposta por `ms` milissegundos */
@@ -31,11 +33,17 @@ export const TIPOS_FALHA: readonly TipoFalha[] = [
   'corpoMalformado',
   'tipoErrado',
   'ordemTrocada',
+  'html',
   'cairDepoisDeGravar',
   'respostaAtrasada',
   'respostaLenta',
   'corpoEnorme',
 ];
+
+/** A página da falha 'html': o que um proxy de rede responde no lugar da API. */
+export const PAGINA_PROXY =
+  '<!DOCTYPE html><html lang="pt-BR"><head><title>Acesso à rede</title></head>' +
+  '<body><form method="post"><input name="usuario"><input name="senha" type="password"></form></body></html>';
 
 export interface Falha {
   /**

@@ -60,6 +60,11 @@ describe('injeção de falhas', () => {
     controle().injetarFalha({ caminho: '/taviLume/filiais', tipo: 'ordemTrocada' });
     expect(await cliente.lista('/taviLume/filiais')).toEqual([...certo].reverse());
 
+    controle().injetarFalha({ caminho: '/tavilume', tipo: 'html' });
+    const html = await fetch(`${servidor().url}/tavilume`);
+    expect([html.status, html.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(await html.text()).toMatch(/^<!DOCTYPE html>/);
+
     controle().injetarFalha({ caminho: '/tavilume/usuario', tipo: 'tipoErrado' });
     const usuario = await cliente.post('/tavilume/usuario', {
       Ordem_Funcionario: '21',

@@ -9,7 +9,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as dormir } from 'node:timers/promises';
 import { abrirBanco, bancoVazio, gravarSemente, type Banco } from './banco.ts';
-import { corromperCorpo, Falhas, problemaDaFalha, type Falha } from './falhas.ts';
+import { corromperCorpo, Falhas, PAGINA_PROXY, problemaDaFalha, type Falha } from './falhas.ts';
 import { rotasErp } from './rotas.ts';
 import { semente } from './semente.ts';
 
@@ -160,6 +160,8 @@ function ligarFalhas(app: FastifyInstance, falhas: Falhas, penduradas: Set<Socke
       req.raw.socket.once('close', () => penduradas.delete(req.raw.socket));
     } else if (falha.tipo === 'status') {
       return resposta.code(falha.status ?? 500).send({ Erro: 'Falha injetada' });
+    } else if (falha.tipo === 'html') {
+      return resposta.code(200).type('text/html; charset=utf-8').send(PAGINA_PROXY);
     } else if (falha.tipo === 'corpoEnorme') {
       const bytes = falha.bytes ?? 8 * 1024 * 1024;
       const corpo = `{"Sucesso":"${'x'.repeat(bytes - 14)}"}`;

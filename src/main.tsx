@@ -13,6 +13,7 @@ import { envioSaida } from './bloc/envio_saida';
 import { registrarConferencias } from './bloc/conferencia_saida';
 import { adiantarInicio } from './bloc/root_bloc';
 import { DatabaseHelper } from './database/connection';
+import { registroTrocas } from './database/trocas';
 import { mostrarMensagem } from './plataforma/mensagens';
 import { Mensagens } from './plataforma/mensagens_tela';
 import { instalarVoltar, NavegacaoRaiz } from './plataforma/navegacao';
@@ -37,6 +38,8 @@ instalarVoltar();
 // o worker do SQLite (módulo e wasm) sobe junto com a primeira pintura; a decisão de início
 // espera esta mesma abertura. Se falhar, a decisão tenta de novo e fica no carregando.
 new DatabaseHelper().database.catch((e: unknown) => console.error('Falha ao abrir o banco local', e));
+// antes da primeira requisição, para o diagnóstico ver todas
+void registroTrocas.ligar();
 adiantarInicio();
 // a caixa de saída anda com o app, em qualquer página e sem login: o corpo já diz quem o fez
 envioSaida.avisos.subscribe((aviso) => mostrarMensagem(aviso.texto, aviso.cor));

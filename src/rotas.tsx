@@ -44,6 +44,7 @@ const paginas = {
   assinatura: () => import('./screens/signature_screen/signature_screen').then((m) => m.SignatureScreen),
   senha: () => import('./screens/senha/senha_screen').then((m) => m.SenhaScreen),
   questionario: () => import('./screens/questionario/questionario_screen').then((m) => m.QuestionarioScreen),
+  diagnostico: () => import('./screens/diagnostico/diagnostico_screen').then((m) => m.DiagnosticoScreen),
   saida: () => import('./screens/saida/saida_screen').then((m) => m.SaidaScreen),
 };
 

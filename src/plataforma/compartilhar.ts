@@ -50,14 +50,30 @@ async function compartilharNaWeb(base64: string | undefined, texto: string): Pro
     await navigator.share({ files: [arquivo], text: texto });
     return;
   }
+  baixar(arquivo);
+}
+
+function baixar(arquivo: File): void {
   const endereco = URL.createObjectURL(arquivo);
-  const link = Object.assign(document.createElement('a'), {
-    href: endereco,
-    download: NOME_ARQUIVO_COMPARTILHADO,
-  });
+  const link = Object.assign(document.createElement('a'), { href: endereco, download: arquivo.name });
   document.body.append(link);
   link.click();
   link.remove();
   // o download já pegou o arquivo quando o clique volta; solta a memória logo depois
   setTimeout(() => URL.revokeObjectURL(endereco), 1000);
+}
+
+/**
+ * Texto puro pela folha de compartilhar do aparelho; na web, baixado como `nomeArquivo` (o
+ * navegador de mesa não tem folha de compartilhar). Desistir não é falha.
+ */
+export async function compartilharTexto(texto: string, titulo: string, nomeArquivo: string): Promise<void> {
+  try {
+    if (Capacitor.isNativePlatform()) await Share.share({ title: titulo, text: texto });
+    else baixar(new File([texto], nomeArquivo, { type: 'text/plain;charset=utf-8' }));
+  } catch (e) {
+    if (desistiu(e)) return;
+    console.error('Falha ao compartilhar o texto', e);
+    mostrarMensagem('Não foi possível compartilhar o relatório', 'vermelho');
+  }
 }

@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 
 /**
@@ -7,4 +8,15 @@ import { Device } from '@capacitor/device';
 export async function idDispositivo(): Promise<string> {
   const { identifier } = await Device.getId();
   return identifier;
+}
+
+/** Onde o app roda: no aparelho (Android) ou no navegador (build web). */
+export function plataformaAtual(): 'android' | 'web' {
+  return Capacitor.isNativePlatform() ? 'android' : 'web';
+}
+
+/** A plataforma como o relatório de diagnóstico a mostra, com o navegador ou o WebView. */
+export function descricaoPlataforma(): string {
+  const nome = plataformaAtual() === 'android' ? 'Android' : 'Web';
+  return typeof navigator === 'undefined' ? nome : `${nome} (${navigator.userAgent})`;
 }

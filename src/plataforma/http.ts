@@ -3,15 +3,25 @@ import { enviarPorCapacitor } from './http_nativo';
 import { enviarPorFetch } from './http_web';
 import {
   FalhaHttp,
+  tamanhoCorpo,
   type CorpoBytes,
   type MetodoHttp,
+  type MotivoFalha,
   type PedidoFalho,
+  type PedidoHttp,
   type RespostaBruta,
+  type TipoFalhaHttp,
   type Transporte,
 } from './http_transporte';
 import { lerJson, textoDePedacos } from './json_fora';
 
-export { FalhaHttp, type TipoFalhaHttp } from './http_transporte';
+export {
+  FalhaHttp,
+  type MotivoFalha,
+  type RespostaBruta,
+  type TipoFalhaHttp,
+  type Transporte,
+} from './http_transporte';
 
 /** Nenhuma troca espera para sempre: sem tempo de conexão dado, vale este. */
 export const TEMPO_CONEXAO_PADRAO_MS = 20_000;
@@ -129,7 +139,69 @@ export function juntarEndereco(base: string | undefined, caminho: string): strin
   return base.replace(/\/$/, '') + '/' + caminho.replace(/^\//, '');
 }
 
-function transportePadrao(): Transporte {
+/** O que fica de uma troca: nunca o corpo, só tamanhos, tempos e o desfecho. */
+export interface TrocaHttp {
+  /** relógio de parede no envio */
+  inicio: number;
+  metodo: MetodoHttp;
+  url: string;
+  duracaoMs: number;
+  bytesEnviados: number;
+  bytesRecebidos?: number;
+  status?: number;
+  tipoConteudo?: string;
+  cabecalhosMs?: number;
+  falha?: TipoFalhaHttp;
+  motivo?: MotivoFalha;
+}
+
+let observadorTrocas: ((troca: TrocaHttp) => void) | undefined;
+
+/** Quem anota cada troca do app (o registro do diagnóstico); um só, ligado no início. */
+export function observarTrocas(observador: ((troca: TrocaHttp) => void) | undefined): void {
+  observadorTrocas = observador;
+}
+
+/** Envia pelo transporte e conta a troca a `aoMedir`, tenha dado certo ou não. */
+export async function medirTroca(
+  transporte: Transporte,
+  aoMedir: ((troca: TrocaHttp) => void) | undefined,
+  pedido: PedidoHttp,
+): Promise<RespostaBruta> {
+  const inicio = Date.now();
+  const t0 = performance.now();
+  const base = {
+    inicio,
+    metodo: pedido.metodo,
+    url: pedido.url,
+    bytesEnviados: tamanhoCorpo(pedido.corpoJson),
+  };
+  try {
+    const bruta = await transporte(pedido);
+    const { status, tipoConteudo, cabecalhosMs } = bruta;
+    const bytesRecebidos = typeof bruta.corpo === 'string' ? bruta.corpo.length : bruta.corpo.tamanho;
+    aoMedir?.({
+      ...base,
+      duracaoMs: performance.now() - t0,
+      status,
+      tipoConteudo,
+      cabecalhosMs,
+      bytesRecebidos,
+    });
+    return bruta;
+  } catch (e) {
+    const falha = e instanceof FalhaHttp ? e : undefined;
+    aoMedir?.({
+      ...base,
+      duracaoMs: performance.now() - t0,
+      falha: falha?.tipo ?? 'outra',
+      motivo: falha?.motivo,
+    });
+    throw e;
+  }
+}
+
+export function transportePadrao(): Transporte {
   // No Android o pedido sai pelo lado nativo: tem os dois tempos de verdade e não sofre CORS.
   return Capacitor.isNativePlatform() ? enviarPorCapacitor : enviarPorFetch;
 }
@@ -188,7 +260,7 @@ export class ClienteHttp {
     const url = juntarEndereco(this.opcoes.enderecoBase, caminho);
     let bruta: RespostaBruta;
     try {
-      bruta = await this.transporte({
+      bruta = await medirTroca(this.transporte, observadorTrocas, {
         metodo,
         url,
         corpoJson: corpo,

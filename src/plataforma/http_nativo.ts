@@ -1,10 +1,28 @@
 import { CapacitorHttp } from '@capacitor/core';
-import { falhaRespostaGrande, FalhaHttp, type PedidoHttp, type RespostaBruta } from './http_transporte';
+import {
+  falhaRespostaGrande,
+  FalhaHttp,
+  type MotivoFalha,
+  type PedidoHttp,
+  type RespostaBruta,
+} from './http_transporte';
+
+/**
+ * O motivo pela mensagem da exceção Java, o único dado que o plugin devolve: a recusa e a falta
+ * de rota vêm do errno ("ECONNREFUSED", "EHOSTUNREACH"); o tempo de conexão esgotado diz
+ * "connect timed out" ou "failed to connect … after 20000ms"; o de leitura, "Read timed out".
+ */
+export function motivoNativo(mensagem: string): MotivoFalha {
+  if (/ECONNREFUSED|connection refused/i.test(mensagem)) return 'recusada';
+  if (/EHOSTUNREACH|ENETUNREACH|no route to host|network is unreachable/i.test(mensagem)) return 'semRota';
+  const tempo = /time(d)? ?out|after \d+ ?ms/i.test(mensagem);
+  if (/connect/i.test(mensagem)) return tempo ? 'tempoConexao' : 'rede';
+  return tempo ? 'tempoResposta' : 'rede';
+}
 
 /**
  * Envio pelo HTTP nativo do Capacitor, com os tempos de conexão e de leitura do próprio Android.
- * O plugin só devolve a mensagem da exceção Java: "connect timed out"/"failed to connect …" é
- * conexão; "Read timed out"/"timeout" é tempo de recepção.
+ * Só o tempo de leitura esgotado é tempo de recepção; o resto é falha de conexão.
  */
 export async function enviarPorCapacitor(pedido: PedidoHttp): Promise<RespostaBruta> {
   // O plugin escreve o corpo por getOutputStream() sem modo de streaming: o HttpURLConnection do
@@ -36,11 +54,13 @@ export async function enviarPorCapacitor(pedido: PedidoHttp): Promise<RespostaBr
     const texto = typeof dados === 'string' ? dados : (JSON.stringify(dados) ?? '');
     // o limite ao menos não deixa a resposta inteira seguir para a tela
     if (texto.length > pedido.limiteRespostaBytes) throw falhaRespostaGrande(pedido.limiteRespostaBytes);
-    return { status: resposta.status, corpo: texto };
+    const tipoConteudo = Object.entries(resposta.headers ?? {}).find(([k]) => /^content-type$/i.test(k))?.[1];
+    return { status: resposta.status, corpo: texto, tipoConteudo };
   } catch (e) {
     if (e instanceof FalhaHttp) throw e;
     const mensagem = e instanceof Error ? e.message : String(e);
-    const tipo = /connect/i.test(mensagem) || !/time(d)? ?out/i.test(mensagem) ? 'conexao' : 'tempoEsgotado';
-    throw new FalhaHttp(tipo, mensagem, undefined, { cause: e });
+    const motivo = motivoNativo(mensagem);
+    const tipo = motivo === 'tempoResposta' ? 'tempoEsgotado' : 'conexao';
+    throw new FalhaHttp(tipo, mensagem, undefined, { cause: e, motivo });
   }
 }

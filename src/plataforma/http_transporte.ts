@@ -9,6 +9,12 @@ const MB = 1024 * 1024;
  */
 export type TipoFalhaHttp = 'tempoEsgotado' | 'conexao' | 'statusRuim' | 'respostaGrande' | 'outra';
 
+/**
+ * O que o transporte sabe dizer de uma troca que caiu, para o diagnóstico. O cliente nativo separa
+ * recusa, falta de rota e os dois tempos; o fetch só diz "rede" ou qual dos nossos relógios venceu.
+ */
+export type MotivoFalha = 'recusada' | 'semRota' | 'tempoConexao' | 'tempoResposta' | 'rede';
+
 /** Falha da troca HTTP em si; corpo malformado não é isto, é falha de quem lê a resposta. */
 export class FalhaHttp extends Error {
   /** O pedido que falhou, exatamente como saiu: a caixa de saída o guarda para mandar de novo. */
@@ -18,11 +24,14 @@ export class FalhaHttp extends Error {
     readonly tipo: TipoFalhaHttp,
     mensagem: string,
     readonly status?: number,
-    opcoes?: { cause?: unknown },
+    opcoes?: { cause?: unknown; motivo?: MotivoFalha },
   ) {
     super(mensagem, opcoes);
     this.name = 'FalhaHttp';
+    this.motivo = opcoes?.motivo;
   }
+
+  readonly motivo: MotivoFalha | undefined;
 }
 
 export function falhaRespostaGrande(limite: number): FalhaHttp {
@@ -37,8 +46,11 @@ export const VAZAO_ENVIO_MINIMA_BYTES_S = 128 * 1024;
 
 /** Quanto o envio do corpo pode levar na vazão mínima. */
 export function tempoDeEnvioMs(corpo: string | Blob | undefined): number {
-  const bytes = corpo === undefined ? 0 : typeof corpo === 'string' ? corpo.length : corpo.size;
-  return Math.ceil((bytes / VAZAO_ENVIO_MINIMA_BYTES_S) * 1000);
+  return Math.ceil((tamanhoCorpo(corpo) / VAZAO_ENVIO_MINIMA_BYTES_S) * 1000);
+}
+
+export function tamanhoCorpo(corpo: string | Blob | undefined): number {
+  return corpo === undefined ? 0 : typeof corpo === 'string' ? corpo.length : corpo.size;
 }
 
 export type MetodoHttp = 'GET' | 'POST' | 'DELETE';
@@ -81,6 +93,10 @@ export interface CorpoBytes {
 export interface RespostaBruta {
   status: number;
   corpo: string | CorpoBytes;
+  /** o Content-Type da resposta, quando o transporte o vê */
+  tipoConteudo?: string;
+  /** do envio até os cabeçalhos; o cliente nativo só entrega a resposta inteira */
+  cabecalhosMs?: number;
 }
 
 export type Transporte = (pedido: PedidoHttp) => Promise<RespostaBruta>;

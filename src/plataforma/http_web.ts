@@ -3,6 +3,7 @@ import {
   FalhaHttp,
   tempoDeEnvioMs,
   type CorpoBytes,
+  type MotivoFalha,
   type PedidoHttp,
   type RespostaBruta,
   type TipoFalhaHttp,
@@ -15,14 +16,18 @@ import {
  */
 export async function enviarPorFetch(pedido: PedidoHttp): Promise<RespostaBruta> {
   const controle = new AbortController();
+  const t0 = performance.now();
   const desistir = () => controle.abort();
   pedido.sinal?.addEventListener('abort', desistir);
   let motivo: TipoFalhaHttp | undefined;
+  // o fetch só diz que a rede falhou: recusa, falta de rota, DNS e CORS chegam iguais
+  let detalhe: MotivoFalha = 'rede';
   const armar = (ms: number | undefined, tipo: TipoFalhaHttp) =>
     ms === undefined
       ? undefined
       : setTimeout(() => {
           motivo ??= tipo;
+          if (detalhe === 'rede') detalhe = tipo === 'conexao' ? 'tempoConexao' : 'tempoResposta';
           controle.abort();
         }, ms);
   const relogioConexao = armar(pedido.tempoConexaoMs + tempoDeEnvioMs(pedido.corpoJson), 'conexao');
@@ -43,19 +48,22 @@ export async function enviarPorFetch(pedido: PedidoHttp): Promise<RespostaBruta>
       cache: 'no-store',
     });
     clearTimeout(relogioConexao);
+    const cabecalhosMs = performance.now() - t0;
     rearmarOcioso();
     return {
       status: resposta.status,
       corpo: await lerCorpo(resposta, pedido.limiteRespostaBytes, rearmarOcioso),
+      tipoConteudo: resposta.headers.get('Content-Type') ?? undefined,
+      cabecalhosMs,
     };
   } catch (e) {
     if (e instanceof FalhaHttp) throw e;
+    const opcoes = { cause: e, motivo: detalhe };
     if (motivo === 'tempoEsgotado')
-      throw new FalhaHttp(motivo, 'tempo de recepção esgotado', undefined, { cause: e });
-    if (motivo === 'conexao')
-      throw new FalhaHttp(motivo, 'tempo de conexão esgotado', undefined, { cause: e });
+      throw new FalhaHttp(motivo, 'tempo de recepção esgotado', undefined, opcoes);
+    if (motivo === 'conexao') throw new FalhaHttp(motivo, 'tempo de conexão esgotado', undefined, opcoes);
     // o fetch só lança por rede (recusa, DNS, conexão caída, CORS) ou URL impossível
-    throw new FalhaHttp('conexao', 'falha de conexão', undefined, { cause: e });
+    throw new FalhaHttp('conexao', 'falha de conexão', undefined, opcoes);
   } finally {
     pedido.sinal?.removeEventListener('abort', desistir);
     clearTimeout(relogioConexao);

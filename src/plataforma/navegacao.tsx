@@ -81,10 +81,12 @@ class Navegacao {
   focarTitulo(): void {
     if (this.sobreposicoes.length > 0 || document.querySelector(DIALOGO_ABERTO)) return;
     const topo = this.nav?.querySelector<HTMLElement>(':scope > .ion-page:last-child');
-    // quem já chegou à página nova antes de a transição acabar (Tab e digitando) fica onde está
-    const atual = document.activeElement;
-    if (topo && atual && atual !== document.body && !atual.matches(SELETOR_TITULO) && topo.contains(atual))
+    // quem já pôs o foco na página nova durante a animação (um toque, um Tab) continua digitando
+    const ativo = document.activeElement;
+    if (topo && ativo && ativo !== document.body && topo.contains(ativo)) {
+      this.tituloPendente = false;
       return;
+    }
     // a página que ainda carrega ganha o foco quando o título aparecer (`vigiarFoco`)
     this.tituloPendente = !topo || !focarTituloEm(topo);
   }

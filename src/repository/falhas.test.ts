@@ -17,12 +17,16 @@ import { Repositorio } from './repositorio';
 import { RepositorioOs } from './repositorio_os';
 import { RepositorioProduto } from './repositorio_produto';
 
-// Tempos curtos no lugar dos de produção, para o tempo esgotado não deixar o teste lento.
+// Tempo curto de recepção só onde o servidor nunca responde, para o tempo esgotado não deixar o
+// teste lento; nas outras situações, folga para uma máquina ocupada responder sem virar timeout.
 const RECEPCAO_CURTA = 200;
-const TEMPOS_CURTOS = {
-  teste: { tempoConexaoMs: 5000, tempoRecepcaoMs: RECEPCAO_CURTA },
-  login: { tempoConexaoMs: 5000, tempoRecepcaoMs: RECEPCAO_CURTA },
-};
+const RECEPCAO_FOLGADA = 15_000;
+function temposDe(recepcaoMs: number) {
+  return {
+    teste: { tempoConexaoMs: 5000, tempoRecepcaoMs: recepcaoMs },
+    login: { tempoConexaoMs: 5000, tempoRecepcaoMs: recepcaoMs },
+  };
+}
 
 type Situacao =
   | 'tempo esgotado'
@@ -37,6 +41,7 @@ interface Contexto {
   prefs: Preferencias;
   /** O cliente que o chamador entregaria; aqui com tempo de recepção para simular o esgotado. */
   clienteDoChamador: ClienteHttp;
+  tempos: ReturnType<typeof temposDe>;
   servidor: string;
 }
 
@@ -60,7 +65,7 @@ const erroApi = { valor: { Erro: MENSAGEM_ERRO_API } };
 const CASOS: CasoPadrao[] = [
   {
     padrao: 'A leitura de lista (filiais)',
-    chamar: (c) => new Repositorio(c.prefs, TEMPOS_CURTOS).requisicaoAllFilial(),
+    chamar: (c) => new Repositorio(c.prefs, c.tempos).requisicaoAllFilial(),
     formaErrada: [
       { Ordem: 1, Codigo: 1 },
       { Ordem: 2, Codigo: '1' },
@@ -112,7 +117,7 @@ const CASOS: CasoPadrao[] = [
   },
   {
     padrao: 'E teste de API',
-    chamar: (c) => new Repositorio(c.prefs, TEMPOS_CURTOS).requisicaoTeste(c.servidor),
+    chamar: (c) => new Repositorio(c.prefs, c.tempos).requisicaoTeste(c.servidor),
     formaErrada: [],
     esperado: {
       'tempo esgotado': { valor: 500 },
@@ -125,7 +130,7 @@ const CASOS: CasoPadrao[] = [
   {
     padrao: 'F usuário online',
     chamar: (c) =>
-      new Repositorio(c.prefs, TEMPOS_CURTOS).requisicaoUsuarioOnline(UsuarioOnline.doLogin(12, 3, 'm')),
+      new Repositorio(c.prefs, c.tempos).requisicaoUsuarioOnline(UsuarioOnline.doLogin(12, 3, 'm')),
     formaErrada: [],
     esperado: {
       'tempo esgotado': { valor: '500' },
@@ -167,10 +172,12 @@ async function contexto(situacao: Situacao): Promise<Contexto> {
     OrdemFuncionario: 12,
     ...(endereco ? { servidor: endereco } : {}),
   });
+  const recepcaoMs = situacao === 'tempo esgotado' ? RECEPCAO_CURTA : RECEPCAO_FOLGADA;
   return {
     prefs,
     servidor: endereco,
-    clienteDoChamador: new ClienteHttp({ tempoRecepcaoMs: RECEPCAO_CURTA }),
+    clienteDoChamador: new ClienteHttp({ tempoRecepcaoMs: recepcaoMs }),
+    tempos: temposDe(recepcaoMs),
   };
 }
 
@@ -215,7 +222,7 @@ describe('casos além da tabela', () => {
   it('status de sucesso: o teste de API devolve o número e o usuário online, "201"', async () => {
     servidor.responder({ status: 201, corpo: {} });
     const prefs = await preferenciasEmMemoria({ servidor: servidor.endereco });
-    const repo = new Repositorio(prefs, TEMPOS_CURTOS);
+    const repo = new Repositorio(prefs, temposDe(RECEPCAO_FOLGADA));
     expect(await repo.requisicaoTeste(servidor.endereco)).toBe(201);
     expect(await repo.requisicaoUsuarioOnline(UsuarioOnline.doLogin(1, 1, 'm'))).toBe('201');
   });
@@ -234,9 +241,9 @@ describe('casos além da tabela', () => {
   it('conexão derrubada no meio conta como falha de troca', async () => {
     servidor.responder({ fecharConexao: true });
     const prefs = await preferenciasEmMemoria({ servidor: servidor.endereco, OrdemFuncionario: 1 });
-    await expect(new Repositorio(prefs, TEMPOS_CURTOS).requisicaoAllFuncionario()).rejects.toThrow(
-      MENSAGEM_FALHA_TROCA,
-    );
+    await expect(
+      new Repositorio(prefs, temposDe(RECEPCAO_FOLGADA)).requisicaoAllFuncionario(),
+    ).rejects.toThrow(MENSAGEM_FALHA_TROCA);
     expect(await new RepositorioOs(undefined, prefs).adicionarFotoSenha('QUJD', 1, 1)).toEqual({
       Erro: MENSAGEM_ERRO_API,
     });

@@ -1,7 +1,7 @@
 import { Filial } from '../models/filial';
 import { Funcionario } from '../models/funcionario';
 import type { UsuarioOnline } from '../models/usuario_online';
-import { ClienteHttp, type OpcoesClienteHttp } from '../plataforma/http';
+import { ClienteHttp, type OpcoesClienteHttp, type Transporte } from '../plataforma/http';
 import type { Preferencias } from '../plataforma/preferencias';
 import { avisoOnline, enderecoHttp, lerLista, RepositorioApi, testeApi } from './api';
 
@@ -14,9 +14,11 @@ export const TEMPOS_REPOSITORIO = {
 
 /** Teste de API e os dados do login. Cada requisição cria o seu cliente. */
 export class Repositorio extends RepositorioApi {
+  /** `transporte` só para quem mede a troca (o teste de conexão); o padrão é o da plataforma. */
   constructor(
     prefs?: Preferencias,
     private readonly tempos = TEMPOS_REPOSITORIO,
+    private readonly transporte?: Transporte,
   ) {
     super(prefs);
   }
@@ -52,6 +54,6 @@ export class Repositorio extends RepositorioApi {
   }
 
   private cliente(enderecoBase: string, tempos: Tempos): ClienteHttp {
-    return new ClienteHttp({ enderecoBase, ...tempos });
+    return new ClienteHttp({ enderecoBase, ...tempos }, this.transporte);
   }
 }

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { Indicador } from '../../comum/indicador';
-import { save } from 'ionicons/icons';
+import { chevronForward, save } from 'ionicons/icons';
 import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import { filter, take, type Observable } from 'rxjs';
 
@@ -131,6 +131,16 @@ export function ConfiguracoesScreenV2(): ReactElement {
           ))}
           <button type="submit" className="tavi-config-salvar" disabled={salvando}>
             {salvando ? <Indicador name="circular" rotulo="Salvando" /> : 'Salvar'}
+          </button>
+          <Espaco altura={15} />
+          <hr className="tavi-config-divisor" />
+          <button
+            type="button"
+            className="tavi-linha-opcao tavi-config-diagnostico"
+            onClick={() => void rotas.push('diagnostico')}
+          >
+            <span className="tavi-linha-rotulo">Diagnóstico</span>
+            <IonIcon icon={chevronForward} aria-hidden="true" />
           </button>
           <Espaco altura={15} />
         </form>

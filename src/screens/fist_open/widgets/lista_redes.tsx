@@ -7,6 +7,7 @@ import type { FirstOpenBloc } from '../../../bloc/first_open_bloc';
 import { useHolder } from '../../../comum/hooks';
 import { DatabaseState } from '../../../database/connection';
 import { apiHelper } from '../../../helpers/apiHelper';
+import { rotas } from '../../../rotas';
 import { NetworkCard } from './network_card';
 
 /** Os servidores salvos; arrastar um para o lado, ou a lixeira do cartão, o apaga. */
@@ -29,6 +30,7 @@ export function ListaRedes({ bloc }: { bloc: FirstOpenBloc }): ReactElement {
             <NetworkCard
               network={rede}
               aoTestarApi={() => void apiHelper.testarApi(`${rede.ip}:${rede.port}`)}
+              aoDiagnosticar={() => void rotas.push('diagnostico', { servidor: `${rede.ip}:${rede.port}` })}
               aoApagar={() => void bloc.deleteNetwork(rede)}
             />
           </IonItem>

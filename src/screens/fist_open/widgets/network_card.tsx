@@ -1,5 +1,5 @@
 import { IonIcon } from '@ionic/react';
-import { trash } from 'ionicons/icons';
+import { pulse, trash } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 
 import { imagens } from '../../../assets/imagens';
@@ -9,10 +9,13 @@ import type { Network } from '../../../models/network';
 export function NetworkCard({
   network,
   aoTestarApi,
+  aoDiagnosticar,
   aoApagar,
 }: {
   network: Network;
   aoTestarApi: () => void;
+  /** O teste passo a passo do mesmo endereço, ao lado do teste da API. */
+  aoDiagnosticar?: () => void;
   /** O mesmo que arrastar para o lado, para quem usa teclado ou leitor de tela. */
   aoApagar?: () => void;
 }): ReactElement {
@@ -32,6 +35,17 @@ export function NetworkCard({
       <button type="button" onClick={aoTestarApi} title="Testar API" aria-label="Testar API">
         <img src={imagens.api64} alt="" />
       </button>
+      {aoDiagnosticar && (
+        <button
+          type="button"
+          className="tavi-network-diagnosticar"
+          onClick={aoDiagnosticar}
+          title="Diagnosticar conexão"
+          aria-label={`Diagnosticar conexão com ${network.description ?? ''}`.trim()}
+        >
+          <IonIcon icon={pulse} aria-hidden="true" />
+        </button>
+      )}
       {aoApagar && (
         <button
           type="button"
