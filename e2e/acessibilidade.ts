@@ -268,6 +268,12 @@ export async function medirContraste(pagina: Pagina, alvos: string[]): Promise<C
       const el = document.querySelector(seletor);
       // controle desabilitado não tem exigência de contraste (WCAG 1.4.3)
       if (!el || el.closest(':disabled, [aria-disabled="true"]')) return [];
+      // o diálogo fechado fica no DOM, escondido pelo Ionic: não é o que a tela mostra
+      if (
+        el.closest('.overlay-hidden') ||
+        !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+      )
+        return [];
       const estilo = getComputedStyle(el);
       const cor = (estilo.color.match(/[\d.]+/g) ?? []).map(Number);
       // o fundo que conta é o de trás das letras: a caixa do texto, não a do elemento (os cantos
