@@ -7,11 +7,15 @@ import { medirImagem, tabelaEnvio, tabelaImagem, tabelaRecorte, tabelaSaida } fr
 import { medirMescla, tabelaMescla } from './mescla.ts';
 import { medirInicio, tabelaInicio } from './inicio.ts';
 import { medirLista, tabelaLista } from './lista.ts';
+import { medirEnvioTela, tabelaEnvioTela } from './envio_tela.ts';
 
 const RODADAS = Math.max(5, Number(process.env.BENCH_RODADAS ?? 5));
 const CARGAS = 8;
-// BENCH_SO=imagem mede só a foto pelos presets (a máquina é dividida: o resto leva minutos)
+// BENCH_SO=imagem mede só a foto pelos presets, BENCH_SO=envio só o envio pela tela a 4× e
+// BENCH_SO=inicio só o início do app (a máquina é dividida: o resto leva minutos)
 const so = process.env.BENCH_SO;
+const SESSOES_ENVIO = Number(process.env.BENCH_SESSOES ?? 4);
+const ENVIOS_POR_SESSAO = 3;
 
 // a máquina é dividida: a carga no começo e no fim diz o quanto os números valem
 const carga = () => loadavg()[0]!.toFixed(1);
@@ -25,8 +29,20 @@ if (so === 'imagem') {
   console.log(tabelaImagem(imagem.linhas));
   process.exit(0);
 }
+if (so === 'envio' || so === 'inicio') {
+  const tabela =
+    so === 'envio'
+      ? tabelaEnvioTela(await medirEnvioTela(SESSOES_ENVIO, ENVIOS_POR_SESSAO))
+      : tabelaInicio(await medirInicio(CARGAS));
+  console.log(
+    `\nMáquina: ${cpus().length} núcleos, carga média de 1 min ${cargaInicial} no início e ${carga()} no fim\n`,
+  );
+  console.log(tabela);
+  process.exit(0);
+}
 const inicio = await medirInicio(CARGAS);
 const lista = await medirLista(RODADAS);
+const envioTela = await medirEnvioTela(SESSOES_ENVIO, ENVIOS_POR_SESSAO);
 const imagem = await medirImagem(RODADAS);
 const mescla = await medirMescla(RODADAS);
 mkdirSync(new URL('./resultados/', import.meta.url), { recursive: true });
@@ -56,6 +72,10 @@ console.log(
   `\nEnvio: a mesma foto do "Confirmar" à resposta do ERP (preset, base64, corpo e POST), mediana de ${RODADAS}\n`,
 );
 console.log(tabelaEnvio(imagem.envios));
+console.log(
+  `\nEnvio pela tela: ${SESSOES_ENVIO} sessões novas de ${ENVIOS_POR_SESSAO} envios da foto 4000 × 3000, do toque em "Confirmar" ao POST, tarefas longas da thread principal\n`,
+);
+console.log(tabelaEnvioTela(envioTela));
 console.log(
   `\nRecorte: a foto 4000 × 3000 EXIF 6 (de pé, 3000 × 4000), da prévia da página de recorte e do "Confirmar" à resposta do ERP, mediana de ${RODADAS}\n`,
 );

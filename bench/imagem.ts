@@ -13,7 +13,10 @@ import { acharChromium } from '../e2e/preparar.ts';
 import { PRESETS, tamanhoAlvo } from '../src/plataforma/imagem/presets.ts';
 import type { Bench, Medicao, MedicaoRecorte, Motor, NomePreset } from './pagina.ts';
 
-const NOMES: NomePreset[] = ['BAIXA', 'MEDIA', 'NORMAL', 'OS'];
+// BENCH_PRESETS=BAIXA,OS mede só esses (a máquina é dividida: cada preset leva um minuto)
+const NOMES = (['BAIXA', 'MEDIA', 'NORMAL', 'OS'] as NomePreset[]).filter(
+  (p) => !process.env.BENCH_PRESETS || process.env.BENCH_PRESETS.split(',').includes(p),
+);
 const MOTORES: Motor[] = ['tavi', 'bic'];
 const LENTO = 4;
 

@@ -1,6 +1,6 @@
 // Busca de produto com muitos resultados, no app construído (dist/), já logado: da chegada da
 // resposta à lista de cartões na tela. A resposta é trocada por uma de N produtos feitos aqui.
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { servirApp, subirServidorDemo, type Pagina } from '../e2e/apoio.ts';
 import { entrar } from '../e2e/entrar.ts';
@@ -61,24 +61,32 @@ const MEDIR = `(() => new Promise((resolve) => {
   requestAnimationFrame(olhar);
 }))()`;
 
+/**
+ * Uma página nova do app no contexto dado, do servidor cadastrado até o menu. A primeira execução
+ * vai à mão: o passo dos testes espera com o expect do vitest, que aqui não roda.
+ */
+export async function logadoNoApp(contexto: BrowserContext, urlApp: string, urlErp: string) {
+  const page: Page = await contexto.newPage();
+  const atual = () => page.locator('ion-nav > .ion-page:last-child');
+  const pagina = Object.assign(page, {
+    ionPageAtual: atual,
+    errosDaPagina: [],
+    capturar: () => Promise.resolve(''),
+  }) as Pagina;
+  await abrirAteAPrimeiraExecucao(pagina, urlApp);
+  await preencherServidor(pagina, { descricao: 'Demo', ...enderecoDe(urlErp) });
+  await esperarBarra(pagina, 'Rede inserida com sucesso', 'verde');
+  await page.locator('ion-modal.tavi-dialogo.show-modal').waitFor({ state: 'detached' });
+  await entrar(pagina, urlApp, urlErp);
+  return { page, pagina, atual };
+}
+
 export async function medirLista(rodadas: number): Promise<BuscaLista[]> {
   const [app, erp] = await Promise.all([servirApp(), subirServidorDemo()]);
   const navegador = await chromium.launch({ executablePath: acharChromium(), headless: true });
   try {
     const contexto = await navegador.newContext(CELULAR);
-    const page: Page = await contexto.newPage();
-    const atual = () => page.locator('ion-nav > .ion-page:last-child');
-    const pagina = Object.assign(page, {
-      ionPageAtual: atual,
-      errosDaPagina: [],
-      capturar: () => Promise.resolve(''),
-    }) as Pagina;
-    // a primeira execução à mão: o passo dos testes espera com o expect do vitest, que aqui não roda
-    await abrirAteAPrimeiraExecucao(pagina, app.url);
-    await preencherServidor(pagina, { descricao: 'Demo', ...enderecoDe(erp.url) });
-    await esperarBarra(pagina, 'Rede inserida com sucesso', 'verde');
-    await page.locator('ion-modal.tavi-dialogo.show-modal').waitFor({ state: 'detached' });
-    await entrar(pagina, app.url, erp.url);
+    const { page, atual } = await logadoNoApp(contexto, app.url, erp.url);
     await atual().getByRole('button', { name: 'Produtos' }).click();
     await atual().locator('ion-title', { hasText: 'Produtos' }).waitFor();
     let quantos = 0;

@@ -36,7 +36,8 @@ function resumo(violacoes: Result[]): string {
 
 /**
  * Roda o axe na tela de agora (depois da transição de página) e falha com as violações, tirando só
- * as de `REGRAS_DEIXADAS` nos lugares delas.
+ * as de `REGRAS_DEIXADAS` nos lugares delas; mede o contraste que o axe não decide; e falha com o
+ * texto que fica cortado a 200 %, com a captura da tela nos artefatos.
  */
 export async function conferirAcessibilidade(pagina: Pagina, tela: string): Promise<void> {
   // os passos das jornadas servem também ao benchmark, que roda fora do vitest e não confere nada
@@ -116,6 +117,19 @@ export async function conferirAcessibilidade(pagina: Pagina, tela: string): Prom
     falhas.map((b) => `${b.alvo}: ${b.razao.toFixed(2)}:1, exige ${b.exigido}:1`),
     `contraste abaixo do AA em "${tela}"${altoContraste ? ' (alto contraste)' : ''}`,
   ).toEqual([]);
+  expect(await textosCortadosA200(pagina, nomeDeArquivo(tela)), `texto cortado a 200 % em "${tela}"`).toEqual(
+    [],
+  );
+}
+
+/** "barra \"Rede inserida\"" → "barra-rede-inserida", para o nome da captura. */
+function nomeDeArquivo(tela: string): string {
+  return tela
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '');
 }
 
 /** O elemento em foco, descrito para a mensagem do teste. */
@@ -234,8 +248,12 @@ function razaoContraste(a: number[], b: number[]): number {
   return (claro + 0.05) / (escuro + 0.05);
 }
 
-// do #3779eb ao #73aef5, com folga para a suavização das bordas
-const AZUL_DAS_PARTES = { r: [0x30, 0x7a], g: [0x70, 0xb5], b: [0xd8, 0xfa] } as const;
+// do #3779eb ao #73aef5 (degradê e blocos) e o #2196f3 da lista de servidores, com folga para a
+// suavização das bordas
+const AZUIS_DAS_PARTES: readonly { r: [number, number]; g: [number, number]; b: [number, number] }[] = [
+  { r: [0x30, 0x7a], g: [0x70, 0xb5], b: [0xd8, 0xfa] },
+  { r: [0x1c, 0x26], g: [0x91, 0x9b], b: [0xee, 0xf8] },
+];
 
 /**
  * Contraste medido na própria tela, para o que o axe não decide (texto sobre degradê) e o que ele
@@ -245,56 +263,73 @@ const AZUL_DAS_PARTES = { r: [0x30, 0x7a], g: [0x70, 0xb5], b: [0xd8, 0xfa] } as
  */
 export async function medirContraste(pagina: Pagina, alvos: string[]): Promise<ContrasteBaixo[]> {
   if (alvos.length === 0) return [];
-  const textos = await pagina.evaluate((seletores) => {
-    return seletores.flatMap((seletor) => {
-      const el = document.querySelector(seletor);
-      // controle desabilitado não tem exigência de contraste (WCAG 1.4.3)
-      if (!el || el.closest(':disabled, [aria-disabled="true"]')) return [];
-      const estilo = getComputedStyle(el);
-      const cor = (estilo.color.match(/[\d.]+/g) ?? []).map(Number);
-      // o fundo que conta é o de trás das letras: a caixa do texto, não a do elemento (os cantos
-      // arredondados de um botão mostram o fundo da página)
-      const b = el.getBoundingClientRect();
-      const caixas: DOMRect[] = [];
-      const textos = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-      for (let n = textos.nextNode(); n; n = textos.nextNode()) {
-        if (!n.textContent?.trim()) continue;
-        const trecho = document.createRange();
-        trecho.selectNodeContents(n);
-        caixas.push(...trecho.getClientRects());
-      }
-      const [x, y] = [Math.min(...caixas.map((c) => c.left)), Math.min(...caixas.map((c) => c.top))];
-      const caixa = {
-        x,
-        y,
-        width: Math.max(...caixas.map((c) => c.right)) - x,
-        height: Math.max(...caixas.map((c) => c.bottom)) - y,
-      };
-      // um texto coberto (atrás do fundo escurecido de um diálogo) não é o que a tela mostra
-      const noPonto = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
-      const porCima = noPonto !== null && !el.contains(noPonto) && !noPonto.contains(el);
-      const visivel =
-        !porCima &&
-        caixas.length > 0 &&
-        caixa.width > 0 &&
-        caixa.height > 0 &&
-        b.bottom > 0 &&
-        b.top < innerHeight;
-      const tamanho = parseFloat(estilo.fontSize);
-      const grande = tamanho >= 24 || (tamanho >= 18.66 && Number(estilo.fontWeight) >= 700);
-      return visivel
-        ? [{ seletor, cor, grande, caixa: { x: caixa.x, y: caixa.y, w: caixa.width, h: caixa.height } }]
-        : [];
-    });
-  }, alvos);
+  const lerTextos = () =>
+    pagina.evaluate((seletores) => {
+      return seletores.flatMap((seletor) => {
+        const el = document.querySelector(seletor);
+        // controle desabilitado não tem exigência de contraste (WCAG 1.4.3)
+        if (!el || el.closest(':disabled, [aria-disabled="true"]')) return [];
+        // o diálogo fechado fica no DOM, escondido pelo Ionic: não é o que a tela mostra
+        if (
+          el.closest('.overlay-hidden') ||
+          !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })
+        )
+          return [];
+        const estilo = getComputedStyle(el);
+        const cor = (estilo.color.match(/[\d.]+/g) ?? []).map(Number);
+        // o fundo que conta é o de trás das letras: a caixa do texto, não a do elemento (os cantos
+        // arredondados de um botão mostram o fundo da página)
+        const b = el.getBoundingClientRect();
+        const caixas: DOMRect[] = [];
+        const textos = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+        for (let n = textos.nextNode(); n; n = textos.nextNode()) {
+          if (!n.textContent?.trim()) continue;
+          const trecho = document.createRange();
+          trecho.selectNodeContents(n);
+          caixas.push(...trecho.getClientRects());
+        }
+        const [x, y] = [Math.min(...caixas.map((c) => c.left)), Math.min(...caixas.map((c) => c.top))];
+        const caixa = {
+          x,
+          y,
+          width: Math.max(...caixas.map((c) => c.right)) - x,
+          height: Math.max(...caixas.map((c) => c.bottom)) - y,
+        };
+        // um texto coberto (atrás do fundo escurecido de um diálogo) não é o que a tela mostra
+        const noPonto = document.elementFromPoint(b.x + b.width / 2, b.y + b.height / 2);
+        const porCima = noPonto !== null && !el.contains(noPonto) && !noPonto.contains(el);
+        const visivel =
+          !porCima &&
+          caixas.length > 0 &&
+          caixa.width > 0 &&
+          caixa.height > 0 &&
+          b.bottom > 0 &&
+          b.top < innerHeight;
+        const tamanho = parseFloat(estilo.fontSize);
+        const grande = tamanho >= 24 || (tamanho >= 18.66 && Number(estilo.fontWeight) >= 700);
+        return visivel
+          ? [{ seletor, cor, grande, caixa: { x: caixa.x, y: caixa.y, w: caixa.width, h: caixa.height } }]
+          : [];
+      });
+    }, alvos);
+  let textos = await lerTextos();
   if (textos.length === 0) return [];
   await pagina.addStyleTag({
     content:
       'html.tavi-sem-texto, html.tavi-sem-texto * { color: transparent !important; -webkit-text-fill-color: transparent !important; text-shadow: none !important; caret-color: transparent !important; }',
   });
-  await pagina.evaluate(() => document.documentElement.classList.add('tavi-sem-texto'));
-  const png = PNG.sync.read(await pagina.screenshot({ animations: 'disabled', caret: 'hide' }));
-  await pagina.evaluate(() => document.documentElement.classList.remove('tavi-sem-texto'));
+  // a tela pode mudar entre ler as caixas e capturar (a lista que chega depois da barra, a página
+  // que rola): captura de novo até as caixas lidas antes e depois da captura baterem
+  let png: PNG;
+  for (let tentativa = 1; ; tentativa++) {
+    await pagina.evaluate(() => document.documentElement.classList.add('tavi-sem-texto'));
+    png = PNG.sync.read(await pagina.screenshot({ animations: 'disabled', caret: 'hide' }));
+    await pagina.evaluate(() => document.documentElement.classList.remove('tavi-sem-texto'));
+    const depois = await lerTextos();
+    const iguais = JSON.stringify(depois) === JSON.stringify(textos);
+    textos = depois;
+    if (iguais || tentativa === 5) break;
+  }
   const escala = png.width / (pagina.viewportSize()?.width ?? png.width);
   const baixos: ContrasteBaixo[] = [];
   for (const t of textos) {
@@ -322,8 +357,9 @@ export async function medirContraste(pagina: Pagina, alvos: string[]): Promise<C
       alvo: t.seletor,
       razao: pior.razao,
       exigido,
-      sobreCorDasPartes:
-        dentro(r, AZUL_DAS_PARTES.r) && dentro(g, AZUL_DAS_PARTES.g) && dentro(b, AZUL_DAS_PARTES.b),
+      sobreCorDasPartes: AZUIS_DAS_PARTES.some(
+        (azul) => dentro(r, azul.r) && dentro(g, azul.g) && dentro(b, azul.b),
+      ),
     });
   }
   return baixos;
@@ -332,7 +368,8 @@ export async function medirContraste(pagina: Pagina, alvos: string[]): Promise<C
 /**
  * Texto a 200 % (perto da maior fonte do Android): dobra a fonte da raiz, guarda a captura em
  * e2e/artefatos/texto-200-NOME.png e devolve os textos cortados da tela de cima (o texto passa da
- * própria caixa, que o esconde, ou sai da tela), com os títulos das barras. A fonte volta ao normal.
+ * própria caixa, que o esconde, ou sai da tela), com os títulos das barras, e os rótulos flutuantes
+ * de campo vazio que caem fora do campo. A fonte volta ao normal.
  */
 export async function textosCortadosA200(pagina: Pagina, nome: string): Promise<string[]> {
   await pagina.evaluate(() => (document.documentElement.style.fontSize = '200%'));
@@ -346,7 +383,8 @@ export async function textosCortadosA200(pagina: Pagina, nome: string): Promise<
       if (!topo) return [];
       const escondeSobra = (e: Element) => {
         const s = getComputedStyle(e);
-        return s.overflowX !== 'visible' || s.textOverflow === 'ellipsis';
+        // o Chromium corta o conteúdo de um <button> mesmo com overflow visible
+        return s.overflowX !== 'visible' || s.textOverflow === 'ellipsis' || e.tagName === 'BUTTON';
       };
       const cortados: string[] = [];
       const elementos = [...topo.querySelectorAll<HTMLElement>('*')];
@@ -366,6 +404,15 @@ export async function textosCortadosA200(pagina: Pagina, nome: string): Promise<
               ?.trim()
               .slice(0, 40) ?? '',
           );
+      }
+      // o rótulo flutuante de um campo vazio fica dentro da caixa do campo, não sobre a borda
+      for (const campo of topo.querySelectorAll(
+        'ion-input.input-label-placement-floating:not(.label-floating)',
+      )) {
+        const rotulo = campo.querySelector('.label-text-wrapper')?.getBoundingClientRect();
+        const caixa = campo.getBoundingClientRect();
+        if (rotulo && rotulo.height > 0 && (rotulo.bottom > caixa.bottom + 1 || rotulo.top < caixa.top - 1))
+          cortados.push(`rótulo fora do campo: ${(campo as Element & { label?: string }).label ?? ''}`);
       }
       return cortados;
     });

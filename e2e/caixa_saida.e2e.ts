@@ -425,7 +425,12 @@ describe('caixa de saída', () => {
       await suite.pagina.unroute(`http://${servidorA}/taviLume/prodserv`);
     }
     suite.repasse.recebidos.length = 0;
-    await topo().getByRole('button', { name: 'Enviar agora' }).click();
+    // o relógio da caixa pode mandar antes do toque (numa máquina ocupada o toque chega tarde): o
+    // que se confere é o item sair e chegar a A uma vez só
+    await topo()
+      .getByRole('button', { name: 'Enviar agora' })
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
     await expect.poll(() => itens().count(), { timeout: 30_000 }).toBe(0);
     expect(posts('/taviLume/prodserv')).toHaveLength(1);
   });

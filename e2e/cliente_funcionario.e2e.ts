@@ -3,6 +3,7 @@ import { PNG } from 'pngjs';
 import type { Locator } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { conferirAcessibilidade } from './acessibilidade.ts';
 import { fotoDeCamera, prepararSuite } from './apoio.ts';
 import { entrar, gravarPreferencia } from './entrar.ts';
 import { abrirDoMenu, cancelarRecorte, confirmarRecorte, esperarBarra } from './fluxos.ts';
@@ -329,12 +330,14 @@ describe.each(PAGINAS)('página de $nome', (p) => {
     await p.extras.lista?.(minis);
     expect(caminhos()).toEqual([p.lista.caminho]);
     await suite.pagina.capturar(`${p.captura}-lista`);
+    await conferirAcessibilidade(suite.pagina, `${p.captura}: lista`);
 
     await escolherNaLista(p.mini, p.lista.escolher, p.cartao);
     await cartao().locator('img.tavi-foto').waitFor();
     await p.extras.escolhido(cartao());
     for (const botao of p.botoes) await atual().getByRole('button', { name: botao }).waitFor();
     await suite.pagina.capturar(`${p.captura}-cartao`);
+    await conferirAcessibilidade(suite.pagina, `${p.captura}: cartão`);
 
     await buscar(p.semFoto.texto);
     await cartao().getByText(p.semFoto.aviso).waitFor();

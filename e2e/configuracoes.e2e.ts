@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
+import { conferirAcessibilidade } from './acessibilidade.ts';
 import { prepararSuite, servirPaginasDeTeste, type Pagina, type ServidorLocal } from './apoio.ts';
 import { entrar, gravarPreferencia } from './entrar.ts';
 import { enderecoDe, esperarBarra } from './fluxos.ts';
@@ -143,6 +144,7 @@ describe('tela de configurações no Chromium', () => {
     expect(funcionario).toContain('Apelido');
     expect(funcionario).not.toContain('Buscar pelo início');
     await suite.pagina.capturar('configuracoes');
+    await conferirAcessibilidade(suite.pagina, 'configurações');
 
     await config().locator('.tavi-config-qr img').waitFor();
     expect(await lerQrDaTela()).toBe(`${endereco.ip}:${endereco.porta}`);
@@ -221,6 +223,8 @@ describe('tela de configurações no Chromium', () => {
     const antes = await preferencias();
     const escritas = await anotarEscritas();
     await linha('Filtrar busca pelo campo').first().click();
+    await suite.pagina.locator('ion-modal.tavi-dialogo-campo').getByText('Interno / EAN').waitFor();
+    await conferirAcessibilidade(suite.pagina, 'configurações: diálogo do campo');
     await suite.pagina.locator('ion-modal.tavi-dialogo-campo').getByText('Interno / EAN').click();
     await expect
       .poll(() => secao('Parâmetros Produto', 'Parâmetros Cliente'), { timeout: 10_000 })

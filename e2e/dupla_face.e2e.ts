@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 import type { Request } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { conferirAcessibilidade } from './acessibilidade.ts';
 import { prepararSuite } from './apoio.ts';
 import { entrar, gravarPreferencia } from './entrar.ts';
 import { esperarBarra } from './fluxos.ts';
@@ -160,6 +161,7 @@ describe.each(REGISTROS)('modo dupla face de $tipo', (r) => {
       .toBeGreaterThan(0);
     expect(Math.round((await img.boundingBox())!.height)).toBe(200);
     await suite.pagina.capturar(`dupla-face-${r.tipo}`);
+    await conferirAcessibilidade(suite.pagina, `dupla face de ${r.tipo}`);
 
     const enviar = async () => {
       const pedido = suite.pagina.waitForRequest(

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { iniciarServidorDemo, type ServidorDemo } from '../servidor-demo/servidor.ts';
+import { conferirAcessibilidade } from './acessibilidade.ts';
 import {
   abrirNavegador,
   esperarDialogosParados,
@@ -261,6 +262,11 @@ describe('da instalação nova à primeira execução', () => {
       const item = pagina.getByRole('button', { name: 'Loja Centro' });
       await item.waitFor({ timeout: 20_000 });
       await pagina.capturar('lista-de-servidores');
+      await conferirAcessibilidade(pagina, 'lista de servidores');
+      // a "Versão" branca sobre o azul da lista: listada no modo padrão, no AA no alto contraste
+      await pagina.emulateMedia({ contrast: 'more' });
+      await conferirAcessibilidade(pagina, 'lista de servidores (alto contraste)');
+      await pagina.emulateMedia({ contrast: null });
       await item.click();
       await pagina.getByRole('button', { name: 'Entrar' }).waitFor({ timeout: 20_000 });
       await pagina.getByText('Loja Centro').waitFor();

@@ -5,6 +5,7 @@ import { PNG } from 'pngjs';
 import type { Request } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
+import { conferirAcessibilidade } from './acessibilidade.ts';
 import { prepararSuite } from './apoio.ts';
 import { PASTA_ARTEFATOS } from './caminhos.ts';
 import { entrar } from './entrar.ts';
@@ -109,6 +110,7 @@ describe('termos em PDF', () => {
         .poll(async () => tinta(PNG.sync.read(await primeira.screenshot())).n, { timeout: 10_000 })
         .toBeGreaterThan(500);
       await suite.pagina.capturar(`termo-${documento.at(-1)}`);
+      await conferirAcessibilidade(suite.pagina, `termo ${documento.at(-1)}`);
       // o voltar do sistema volta à O.S
       await suite.pagina.evaluate(() => history.back());
       await titulo('O.S').waitFor();
@@ -121,6 +123,7 @@ describe('termos em PDF', () => {
     await abrirDoMenuDaOs('100', 'Assinatura de entrada');
     await topo().getByText('Não foi possível carregar o documento.').waitFor({ timeout: 20_000 });
     await suite.pagina.capturar('termo-falha');
+    await conferirAcessibilidade(suite.pagina, 'termo que não carregou');
     await topo().getByRole('button', { name: 'Assinar documento' }).click();
     await titulo('Assinatura digital').waitFor();
   });
@@ -186,6 +189,7 @@ describe('assinatura', () => {
 
     await assinarNoCanto();
     await suite.pagina.capturar('assinatura-desenho');
+    await conferirAcessibilidade(suite.pagina, 'assinatura');
     const pedido = suite.pagina.waitForRequest(
       (r) => r.method() === 'POST' && caminho(r) === '/taviLume/assinatura',
     );
@@ -216,7 +220,11 @@ describe('assinatura', () => {
     await confirmar().click();
     await esperarBarra(suite.pagina, 'Erro ao se comunicar com a API', 'vermelho');
     await semOcupado();
-    expect(tinta(PNG.sync.read(await pad().screenshot())).n).toBe(antes);
+    // a conferência da barra passa a tela por 200 % e de volta: o quadro redesenha o traço na
+    // escala nova, e a suavização muda uns poucos pixels
+    const oMesmoDesenho = async () =>
+      expect(Math.abs(tinta(PNG.sync.read(await pad().screenshot())).n - antes)).toBeLessThan(antes / 100);
+    await oMesmoDesenho();
 
     // o servidor aceita e nunca responde: o limite de tempo derruba a sobreposição, o desenho fica
     suite.erp.controle.injetarFalha({ caminho: '/taviLume/assinatura/saida', tipo: 'semResposta' });
@@ -225,7 +233,7 @@ describe('assinatura', () => {
     await semOcupado();
     await esperarBarra(suite.pagina, 'Erro ao se comunicar com a API', 'vermelho');
     await titulo('Assinatura digital').waitFor();
-    expect(tinta(PNG.sync.read(await pad().screenshot())).n).toBe(antes);
+    await oMesmoDesenho();
 
     const pedido = suite.pagina.waitForRequest(
       (r) => r.method() === 'POST' && caminho(r) === '/taviLume/assinatura/saida',
@@ -302,6 +310,7 @@ describe('senha do aparelho', () => {
       h: c.height / vista.height,
     };
     await suite.pagina.capturar('senha-padrao');
+    await conferirAcessibilidade(suite.pagina, 'senha');
     const pedido = suite.pagina.waitForRequest(
       (r) => r.method() === 'POST' && caminho(r) === '/taviLume/senha',
     );
@@ -436,6 +445,7 @@ describe('ocorrências', () => {
     await responder(2, 'Sim');
     await suite.pagina.waitForTimeout(800);
     await suite.pagina.capturar('ocorrencias');
+    await conferirAcessibilidade(suite.pagina, 'questionário');
 
     // a primeira passa (atraso zero consome a falha da fila), a segunda é recusada, a terceira passa
     suite.erp.controle.injetarFalha({ caminho: '/taviLume/ocorrencias', tipo: 'atraso', ms: 0 });

@@ -111,6 +111,7 @@ describe('página de O.S: busca', () => {
     expect(Math.round(altCartao)).toBe(Math.round(915 * 0.36));
     expect(Math.round(caixa!.width)).toBe(Math.round(caixa!.height));
     await suite.pagina.capturar('os-cartao-grade');
+    await conferirAcessibilidade(suite.pagina, 'O.S com cartão e grade');
     // exatamente 700 de altura já é tela baixa para o cartão, ainda não para a grade
     for (const [altura, razao] of [
       [700, 1],
@@ -330,6 +331,7 @@ describe('página de O.S: foto nova', () => {
 
     await preencherFoto('  Tampa traseira ', '  risco no canto  ');
     await suite.pagina.capturar('os-dialogo-titulo');
+    await conferirAcessibilidade(suite.pagina, 'diálogo da foto da O.S');
     await dialogo().getByRole('button', { name: 'Confirmar' }).click();
     await esperarBarra(suite.pagina, 'Foto adicionada à O.S', 'verde');
     await esperarGrade(1);
@@ -424,6 +426,7 @@ describe('página de O.S: diálogo da foto', () => {
     const foto = dialogoFoto().locator('img.tavi-foto-os');
     await foto.waitFor();
     expect(Math.round((await foto.boundingBox())!.height)).toBe(300);
+    await conferirAcessibilidade(suite.pagina, 'foto da O.S aberta');
 
     await pinca(80, 200);
     await expect.poll(() => dialogoFoto().locator('.tavi-pinca').getAttribute('data-escala')).toBe('2.00');
@@ -533,6 +536,7 @@ describe('página de O.S: menu e etiqueta', () => {
     await quantidade().fill('  ');
     await dialogo().getByRole('button', { name: 'Confirmar' }).click();
     await dialogo().getByText('Informe a quantidade').waitFor();
+    await conferirAcessibilidade(suite.pagina, 'diálogo da etiqueta');
     await quantidade().fill('7');
     await dialogo().getByRole('button', { name: 'Cancelar' }).click();
     await semDialogo();

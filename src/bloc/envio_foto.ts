@@ -43,8 +43,9 @@ const MB = 1024 * 1024;
 
 /** A segunda etapa: o tamanho do que sobe, em MB com uma casa, como "Enviando 7,6 MB…". */
 export function textoEnviando(bytes: number): string {
-  const mb = (bytes / MB).toLocaleString('pt-BR', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
-  return `Enviando ${mb} MB…`;
+  // à mão, e não pelo toLocaleString: o primeiro dele na sessão carrega os dados do pt-BR, ~100 ms
+  // de thread principal num celular lento, bem na hora do envio (e as fotos não chegam a 1000 MB)
+  return `Enviando ${(bytes / MB).toFixed(1).replace('.', ',')} MB…`;
 }
 
 /** Com o que o envio trabalha; o dono passa as suas dependências. */

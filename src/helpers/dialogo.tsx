@@ -56,10 +56,14 @@ function Dialogo<T>({
       onDidDismiss={() => aoFechado(estado.resultado)}
       // o leitor de tela anuncia o diálogo pelo título dele
       onWillPresent={(e) => nomearPeloTitulo(e.target)}
-      // o campo marcado ganha o cursor quando o diálogo termina de abrir
-      onDidPresent={(e) =>
-        void (e.target as HTMLElement).querySelector<HTMLIonInputElement>('ion-input[data-foco]')?.setFocus()
-      }
+      // o campo marcado ganha o cursor quando o diálogo termina de abrir, a menos que o usuário já
+      // tenha posto o cursor num campo durante a animação (o texto dele iria para o campo errado)
+      onDidPresent={(e) => {
+        const moldura = e.target as HTMLElement;
+        const ativo = document.activeElement;
+        if (ativo && moldura.contains(ativo) && ativo.matches('input, textarea')) return;
+        void moldura.querySelector<HTMLIonInputElement>('ion-input[data-foco]')?.setFocus();
+      }}
       className={classe}
       // dado de saída, o Ionic o copia para a moldura do diálogo ao criá-lo
       aria-label={nome}

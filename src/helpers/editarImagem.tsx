@@ -9,6 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { useTituloQueCabe } from '../comum/barra_pagina';
 import { Indicador } from '../comum/indicador';
 import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
 import { checkmark, close } from 'ionicons/icons';
@@ -117,6 +118,7 @@ function EditarImagemPage({ arquivo }: { arquivo: Blob }): ReactElement {
   const recipiente = useRef<HTMLDivElement>(null);
   const elementos = useRef<Elementos | undefined>(undefined);
   const [pronto, setPronto] = useState(false);
+  const barra = useTituloQueCabe();
   const [processando, setProcessando] = useState(false);
   const [proporcao, setProporcao] = useState('Quadrado');
 
@@ -208,7 +210,7 @@ function EditarImagemPage({ arquivo }: { arquivo: Blob }): ReactElement {
   return (
     <IonPage className="tavi-editar-imagem">
       <IonHeader>
-        <IonToolbar className="tavi-editar-imagem-barra">
+        <IonToolbar className="tavi-editar-imagem-barra" ref={barra}>
           <IonButtons slot="start">
             <IonButton aria-label="Cancelar" onClick={() => void fechar(undefined)} disabled={processando}>
               <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
