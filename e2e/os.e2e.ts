@@ -30,7 +30,6 @@ async function entrarCom(prefs: Record<string, boolean>): Promise<void> {
 
 let entrou = false;
 beforeEach(async () => {
-  if (entrou) await esvaziarCaixaDeSaida(suite.pagina, suite.erp.controle);
   await suite.erp.controle.resetar();
   if (!entrou) {
     await entrarCom({ habilitaEditar: false, habilitaOpcao: true });
@@ -55,6 +54,9 @@ async function abrirOsLimpa(): Promise<void> {
   const titulo = os().locator('ion-title', { hasText: 'O.S' });
   if (await titulo.isVisible()) await os().getByRole('button', { name: 'Voltar' }).click();
   await menu().waitFor();
+  // o que um teste deixou na caixa de saída iria sozinho ao ERP no meio do seguinte
+  await esvaziarCaixaDeSaida(suite.pagina, suite.erp.controle);
+  await suite.erp.controle.resetar();
   await abrirOs();
   expect(await campo().inputValue()).toBe('');
 }
