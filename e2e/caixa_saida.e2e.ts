@@ -126,22 +126,6 @@ async function abrirCaixa(): Promise<void> {
   await conferirAcessibilidade(suite.pagina, 'caixa de saída');
 }
 
-/** Com o texto do sistema em 200 %, nada sai da largura da tela e os botões ficam à vista. */
-async function legivelEm200(): Promise<void> {
-  await suite.pagina.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-  try {
-    const transborda = await suite.pagina.evaluate(() =>
-      [...document.querySelectorAll('ion-nav > .ion-page:last-child *')].some(
-        (e) => e.getBoundingClientRect().right > window.innerWidth + 1 && e.checkVisibility(),
-      ),
-    );
-    expect(transborda).toBe(false);
-    await conferirAcessibilidade(suite.pagina, 'texto em 200 %');
-  } finally {
-    await suite.pagina.evaluate(() => (document.documentElement.style.fontSize = ''));
-  }
-}
-
 function campo(pedido: PedidoGravado, chave: string): string {
   return (JSON.parse(pedido.corpo) as Record<string, string>)[chave] ?? '';
 }
@@ -169,12 +153,12 @@ describe('caixa de saída', () => {
       .poll(() => avisoNoMenu().innerText())
       .toMatch(/1 item na caixa de saída\s+A última tentativa falhou/);
     await conferirAcessibilidade(suite.pagina, 'menu com a caixa de saída');
-    await legivelEm200();
     await abrirCaixa();
     expect(await itens().innerText()).toContain('Produto 1005 · Foto Principal');
     expect(await itens().innerText()).toContain(`Para o servidor ${enderecoDe(suite.repasse.url).ip}`);
     await itens().locator('img.tavi-saida-miniatura').waitFor();
-    await legivelEm200();
+    // a conferência comum também passa a tela por 200 % de texto
+    await conferirAcessibilidade(suite.pagina, 'caixa de saída com miniatura');
 
     // o app abre de novo com o ERP ainda fora e fica no login (que também precisa do ERP); a
     // caixa anda sem login, e o relógio dela acorda sozinho quando o ERP volta

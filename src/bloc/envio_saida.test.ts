@@ -131,9 +131,10 @@ describe('CaixaSaida', () => {
     expect(new Uint8Array(await (await caixa.corpo(id))!.arrayBuffer())).toEqual(bytes);
     expect(await caixa.bytesOcupados()).toBe(601);
 
-    await expect(caixa.guardar({ ...novo, corpo: new Blob([new Uint8Array(400)]) })).rejects.toBeInstanceOf(
-      ErroCaixaCheia,
-    );
+    const cheia = caixa.guardar({ ...novo, corpo: new Blob([new Uint8Array(400)]) });
+    await expect(cheia).rejects.toBeInstanceOf(ErroCaixaCheia);
+    // a mensagem diz o limite que vale, não o de sempre
+    await expect(cheia).rejects.toThrow('A caixa de saída está cheia (1 KB)');
     expect(await caixa.listar()).toEqual([expect.objectContaining({ id, tamanho: 600, estado: INCERTO })]);
     // o que cabe ainda entra
     await caixa.guardar({ ...novo, corpo: new Blob([new Uint8Array(398)]), miniatura: undefined });

@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 
-import { CaixaSaida, ErroCaixaCheia, MENSAGEM_CAIXA_CHEIA } from '../database/caixa_saida';
+import { CaixaSaida, ErroCaixaCheia } from '../database/caixa_saida';
 import { exigirObjeto } from '../models/json';
 import {
   aplicarEvento,
@@ -202,8 +202,7 @@ export class EnvioSaida {
       });
     } catch (e) {
       if (!(e instanceof ErroCaixaCheia)) console.error('Falha ao guardar na caixa de saída', e);
-      const motivo =
-        e instanceof ErroCaixaCheia ? MENSAGEM_CAIXA_CHEIA : 'A caixa de saída não pôde guardá-lo.';
+      const motivo = e instanceof ErroCaixaCheia ? e.message : 'A caixa de saída não pôde guardá-lo.';
       return { resultado: { Erro: `${erro}\n${motivo}` }, guardado: false };
     }
     await this._publicar();

@@ -15,14 +15,21 @@ async function limitePadrao(): Promise<number> {
   return gravado !== undefined && gravado > 0 ? gravado : LIMITE_CAIXA_SAIDA_BYTES;
 }
 
-export const MENSAGEM_CAIXA_CHEIA =
-  'A caixa de saída está cheia (300 MB): envie ou descarte itens dela antes de guardar outro.';
+/** A mensagem da caixa cheia, com o limite que vale (o de teste também, para não enganar). */
+export function mensagemCaixaCheia(limiteBytes: number): string {
+  const mb = 1024 * 1024;
+  const tamanho =
+    limiteBytes >= mb
+      ? `${Math.round(limiteBytes / mb)} MB`
+      : `${Math.max(1, Math.round(limiteBytes / 1024))} KB`;
+  return `A caixa de saída está cheia (${tamanho}): envie ou descarte itens dela antes de guardar outro.`;
+}
 
 /** Não coube: nada foi guardado, e quem chamou continua com o pedido na mão. */
 export class ErroCaixaCheia extends Error {
   override readonly name = 'ErroCaixaCheia';
-  constructor() {
-    super(MENSAGEM_CAIXA_CHEIA);
+  constructor(limiteBytes: number) {
+    super(mensagemCaixaCheia(limiteBytes));
   }
 }
 
@@ -128,7 +135,8 @@ export class CaixaSaida {
     const db = await this.banco();
     const ocupado = await this.bytesOcupados();
     const tamanho = novo.corpo.size + (novo.miniatura?.size ?? 0);
-    if (ocupado + tamanho > (await this.limite())) throw new ErroCaixaCheia();
+    const limite = await this.limite();
+    if (ocupado + tamanho > limite) throw new ErroCaixaCheia(limite);
     const { ultimoId } = await db.executar(
       `INSERT INTO ${TABELA} (criado, tipo, registro, servidor, url, corpo, tamanho, miniatura, estado, ` +
         'tentativas, ultima_falha, proxima, vaga, copias_antes) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)',
