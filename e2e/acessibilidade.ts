@@ -104,13 +104,13 @@ export async function conferirAcessibilidade(pagina: Pagina, tela: string): Prom
   }
   expect(resultado.violacoes, `axe em "${tela}":\n${resumo(resultado.violacoes)}`).toEqual([]);
   const altoContraste = await pagina.evaluate(() => matchMedia('(prefers-contrast: more)').matches);
-  // as cores das Partes (branco sobre o degradê e os blocos azul-claros) ficam como são no modo
+  // as cores do desenho padrão (branco sobre o degradê e os blocos azul-claros) ficam como são no modo
   // padrão: vão para a lista; fora delas, e no alto contraste, abaixo do AA é falha
-  const listados = altoContraste ? [] : baixos.filter((b) => b.sobreCorDasPartes);
+  const listados = altoContraste ? [] : baixos.filter((b) => b.sobreCorPadrao);
   const falhas = baixos.filter((b) => !listados.includes(b));
   if (listados.length > 0)
     appendFileSync(
-      join(PASTA_ARTEFATOS, 'contraste-cores-das-partes.txt'),
+      join(PASTA_ARTEFATOS, 'contraste-cores-padrao.txt'),
       listados.map((b) => `${tela}\t${b.alvo}\t${b.razao.toFixed(2)}:1 (exige ${b.exigido}:1)\n`).join(''),
     );
   expect(
@@ -231,8 +231,8 @@ interface ContrasteBaixo {
   alvo: string;
   razao: number;
   exigido: number;
-  /** o fundo é do azul-claro das Partes (degradê e blocos), a cor que o modo padrão mantém */
-  sobreCorDasPartes: boolean;
+  /** o fundo é do azul-claro do desenho padrão (degradê e blocos), a cor que o modo padrão mantém */
+  sobreCorPadrao: boolean;
 }
 
 function luminancia([r, g, b]: number[]): number {
@@ -250,7 +250,7 @@ function razaoContraste(a: number[], b: number[]): number {
 
 // do #3779eb ao #73aef5 (degradê e blocos) e o #2196f3 da lista de servidores, com folga para a
 // suavização das bordas
-const AZUIS_DAS_PARTES: readonly { r: [number, number]; g: [number, number]; b: [number, number] }[] = [
+const AZUIS_PADRAO: readonly { r: [number, number]; g: [number, number]; b: [number, number] }[] = [
   { r: [0x30, 0x7a], g: [0x70, 0xb5], b: [0xd8, 0xfa] },
   { r: [0x1c, 0x26], g: [0x91, 0x9b], b: [0xee, 0xf8] },
 ];
@@ -357,7 +357,7 @@ export async function medirContraste(pagina: Pagina, alvos: string[]): Promise<C
       alvo: t.seletor,
       razao: pior.razao,
       exigido,
-      sobreCorDasPartes: AZUIS_DAS_PARTES.some(
+      sobreCorPadrao: AZUIS_PADRAO.some(
         (azul) => dentro(r, azul.r) && dentro(g, azul.g) && dentro(b, azul.b),
       ),
     });

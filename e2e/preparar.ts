@@ -45,8 +45,8 @@ export function acharChromium(): string {
 export default function preparar(projeto: TestProject): void {
   projeto.provide('chromium', acharChromium());
   mkdirSync(PASTA_ARTEFATOS, { recursive: true });
-  // a lista das cores das Partes abaixo do AA é desta execução: cada conferência acrescenta a sua
-  rmSync(join(PASTA_ARTEFATOS, 'contraste-cores-das-partes.txt'), { force: true });
+  // a lista das cores do desenho padrão abaixo do AA é desta execução: cada conferência acrescenta a sua
+  rmSync(join(PASTA_ARTEFATOS, 'contraste-cores-padrao.txt'), { force: true });
   // `npm run test:e2e` sempre gera o build antes; isto só cobre quem roda o vitest direto num clone novo
   if (!existsSync(join(PASTA_PROJETO, 'dist', 'index.html'))) {
     execFileSync(
