@@ -32,8 +32,10 @@ export type Pagina = Page & {
   capturar(nome: string): Promise<string>;
   /** erros não tratados da página, para o teste conferir no fim */
   readonly errosDaPagina: string[];
-  /** os últimos pedidos da página, sem os do próprio app (método, caminho, como acabaram, ms) */
+  /** os últimos pedidos da página (tipo, método, caminho, como acabaram, ms) */
   readonly ultimosPedidos: string[];
+  /** os pedidos ainda sem fim, com há quanto tempo esperam */
+  pendentes(): string[];
 };
 
 export interface Navegador {
@@ -133,10 +135,10 @@ export function comAtalhos(page: Page): Pagina {
   const inicio = new Map<Request, number>();
   const anotar = (pedido: Request, fim: string) => {
     const { pathname, search } = new URL(pedido.url());
-    if (pedido.resourceType() !== 'fetch' && pedido.resourceType() !== 'xhr') return;
     const ms = Date.now() - (inicio.get(pedido) ?? Date.now());
     inicio.delete(pedido);
-    ultimosPedidos.push(`${pedido.method()} ${pathname}${search.slice(0, 60)} → ${fim} em ${ms} ms`);
+    const tipo = pedido.resourceType();
+    ultimosPedidos.push(`${tipo} ${pedido.method()} ${pathname}${search.slice(0, 60)} → ${fim} em ${ms} ms`);
     if (ultimosPedidos.length > 15) ultimosPedidos.shift();
   };
   page.on('request', (pedido) => inicio.set(pedido, Date.now()));
@@ -148,6 +150,13 @@ export function comAtalhos(page: Page): Pagina {
   return Object.assign(page, {
     errosDaPagina,
     ultimosPedidos,
+    pendentes: () =>
+      [...inicio]
+        .slice(-10)
+        .map(
+          ([p, t]) =>
+            `${p.resourceType()} ${p.method()} ${new URL(p.url()).pathname} sem fim há ${Date.now() - t} ms`,
+        ),
     ionPageAtual: () => page.locator('ion-nav > .ion-page:last-child'),
     async capturar(nome: string) {
       const caminho = join(PASTA_ARTEFATOS, `${nome}.png`);
@@ -401,7 +410,8 @@ export function prepararSuite<const O extends OpcoesSuite>(nome: string, opcoes:
     onTestFailed(async () => {
       if (!suite.pagina || suite.pagina.isClosed()) return;
       const tela = await descreverTela(suite.pagina).catch((e: unknown) => `sem descrição: ${String(e)}`);
-      const pedidos = suite.pagina.ultimosPedidos.map((p) => `  ${p}`);
+      // o que não acabou também conta: um módulo ou pedido pendurado explica uma espera esgotada
+      const pedidos = [...suite.pagina.ultimosPedidos, ...suite.pagina.pendentes()].map((p) => `  ${p}`);
       const estado = [tela, 'últimos pedidos:', ...pedidos].join('\n');
       const captura = await suite.pagina.capturar(`falha-${nome}`).catch(() => 'sem captura');
       console.error(`A tela quando "${task.name}" falhou (${captura}):\n${estado}`);
