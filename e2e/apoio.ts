@@ -78,6 +78,7 @@ export async function abrirNavegador(opcoes: OpcoesNavegador = {}): Promise<Nave
     locale: 'pt-BR',
   });
   await contexto.addInitScript(acompanharDialogos);
+  await contexto.addInitScript(anotarHistorico);
   // o perfil persistente já abre com uma aba em branco: a primeira página a aproveita
   let abaInicial: Page | undefined = contexto.pages()[0];
   return {
@@ -113,6 +114,35 @@ function acompanharDialogos(): void {
       document.addEventListener(`ion${tipo}${acaba}`, (e) => emTransicao.delete(e.target!), true);
     }
   }
+}
+
+/**
+ * Guarda na página, com o instante, as mensagens da barra, as mudanças de foco e as teclas: a tela
+ * de um teste que falhou diz como chegou ali (a barra já sumiu, o foco já mudou).
+ */
+function anotarHistorico(): void {
+  const historico: string[] = [];
+  const anotar = (texto: string) => {
+    historico.push(`${Math.round(performance.now())} ms ${texto}`);
+    if (historico.length > 40) historico.shift();
+  };
+  const nome = (el: EventTarget | undefined) => {
+    if (!(el instanceof Element)) return el === document ? 'document' : 'window';
+    const rotulo = el.getAttribute('aria-label') ?? el.closest('[aria-label]')?.getAttribute('aria-label');
+    const texto = el.textContent?.trim().slice(0, 30);
+    return `<${el.tagName.toLowerCase()}>${rotulo ? ` "${rotulo}"` : texto ? ` ${texto}` : ''}`;
+  };
+  (window as unknown as { __taviHistorico: string[] }).__taviHistorico = historico;
+  const barras = new Set<string>();
+  new MutationObserver(() => {
+    for (const b of document.querySelectorAll('.tavi-barra-mensagem')) {
+      const texto = `${b.getAttribute('data-cor') ?? ''}: ${b.textContent?.trim() ?? ''}`;
+      if (!barras.has(texto)) anotar(`barra ${texto}`);
+      barras.add(texto);
+    }
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener('focusin', (e) => anotar(`foco ${nome(e.composedPath()[0])}`), true);
+  document.addEventListener('keydown', (e) => anotar(`tecla ${e.key} em ${nome(e.composedPath()[0])}`), true);
 }
 
 /**
@@ -187,11 +217,14 @@ function descreverTela(pagina: Page): Promise<string> {
     const barras = [...document.querySelectorAll('.tavi-barra-mensagem')].map(
       (b) => `  barra ${b.getAttribute('data-cor') ?? ''}: ${b.textContent?.trim() ?? ''}`,
     );
+    const historico = (window as unknown as { __taviHistorico?: string[] }).__taviHistorico ?? [];
     return [
       `página de cima: ${topo?.querySelector('ion-title, h1')?.textContent?.trim() ?? descrever(topo)}`,
       `foco: ${descrever(foco)}`,
       ...barras,
       ...campos,
+      `agora: ${Math.round(performance.now())} ms; barras, foco e teclas até aqui:`,
+      ...historico.map((h) => `  ${h}`),
     ].join('\n');
   });
 }
