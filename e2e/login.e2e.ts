@@ -167,6 +167,25 @@ describe('login', () => {
     expect(suite.pagina.errosDaPagina).toEqual([]);
   });
 
+  it('a senha digitada e o "Entrar" na mesma tarefa, antes de a tela se redesenhar: entra', async () => {
+    // num aparelho lento o toque chega antes do desenho com a última tecla
+    await abrirLogin();
+    await campo('.tavi-login-filial').fill('3');
+    await campo('.tavi-login-funcionario').fill('2');
+    await expect.poll(() => nome('.tavi-login-funcionario').innerText()).toBe('JOÃO');
+    await login().evaluate((el) => {
+      const campoSenha = el.querySelector<HTMLInputElement>('.tavi-login-senha input')!;
+      campoSenha.value = 'joao2024';
+      campoSenha.dispatchEvent(new Event('input', { bubbles: true }));
+      el.querySelector<HTMLElement>('.tavi-login-entrar')!.click();
+    });
+    await esperarToast('Autenticado', 'verde');
+    await suite.pagina
+      .locator('ion-nav > .ion-page:last-child')
+      .getByRole('button', { name: 'Deslogar' })
+      .waitFor({ timeout: 15_000 });
+  });
+
   it('"Deslogar" refaz a decisão de início com a espera; o voltar no menu sai do app', async () => {
     await abrirLogin();
     await preencher('1', '1', '1234');

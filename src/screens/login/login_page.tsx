@@ -3,6 +3,7 @@ import { useEffect, useRef, useState, type ReactElement, type RefObject } from '
 
 import { LoginBloc, LoginScreenEstado, type PaginaLogin } from '../../bloc/login_bloc';
 import { FundoTela } from '../../comum/fundo_tela';
+import { ControladorTexto } from '../../comum/controlador_texto';
 import { useBloc, useHolder } from '../../comum/hooks';
 import { Loading } from '../../comum/loading';
 import { LogoBotao } from '../../comum/logo_botao';
@@ -88,10 +89,15 @@ function Formulario({ bloc, descricao }: { bloc: LoginBloc; descricao: string })
   const processando = useHolder(bloc.processando, false);
   const filiais = useHolder(bloc.filiais);
   const funcionarios = useHolder(bloc.funcionarios);
-  // os textos são dos campos: continuam lá quando o formulário volta depois de uma recusa
-  const [textoFilial, setTextoFilial] = useState('');
-  const [textoFuncionario, setTextoFuncionario] = useState('');
-  const [textoSenha, setTextoSenha] = useState('');
+  // Os textos são dos campos: continuam lá quando o formulário volta depois de uma recusa. O
+  // "Entrar" lê o texto de agora, e não o do último desenho: num aparelho lento o toque chega antes
+  // de a tela se redesenhar com a última tecla, e a senha ia vazia ("Adicione a Senha").
+  const filial = useBloc(() => new ControladorTexto());
+  const funcionario = useBloc(() => new ControladorTexto());
+  const senha = useBloc(() => new ControladorTexto());
+  const textoFilial = useHolder(filial.mudancas, filial.texto);
+  const textoFuncionario = useHolder(funcionario.mudancas, funcionario.texto);
+  const textoSenha = useHolder(senha.mudancas, senha.texto);
   const [senhaEscondida, setSenhaEscondida] = useState(true);
   const [dialogo, setDialogo] = useState<'filial' | 'funcionario' | undefined>();
   const campoFilial = useRef<HTMLIonInputElement>(null);
@@ -99,18 +105,18 @@ function Formulario({ bloc, descricao }: { bloc: LoginBloc; descricao: string })
   const campoSenha = useRef<HTMLIonInputElement>(null);
 
   const mudarFilial = (texto: string) => {
-    setTextoFilial(texto);
+    filial.texto = texto;
     bloc.changeFilial(texto);
   };
   const mudarFuncionario = (texto: string) => {
-    setTextoFuncionario(texto);
+    funcionario.texto = texto;
     bloc.changeFuncionario(texto);
   };
   const mudarSenha = (texto: string) => {
-    setTextoSenha(texto);
+    senha.texto = texto;
     bloc.changeSenha(texto);
   };
-  const entrar = () => void bloc.submit(textoFilial, textoFuncionario, textoSenha);
+  const entrar = () => void bloc.submit(filial.texto, funcionario.texto, senha.texto);
   const _showDialogFiliais = () => setDialogo('filial');
   const _showDialogFuncionario = () => setDialogo('funcionario');
   const fecharDialogo = () => setDialogo(undefined);
