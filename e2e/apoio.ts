@@ -34,6 +34,8 @@ export type Pagina = Page & {
   readonly errosDaPagina: string[];
   /** os últimos pedidos da página (tipo, método, caminho, como acabaram, ms) */
   readonly ultimosPedidos: string[];
+  /** os últimos erros e avisos que a página escreveu no console */
+  readonly avisos: string[];
   /** os pedidos ainda sem fim, com há quanto tempo esperam */
   pendentes(): string[];
 };
@@ -78,6 +80,7 @@ export async function abrirNavegador(opcoes: OpcoesNavegador = {}): Promise<Nave
     locale: 'pt-BR',
   });
   await contexto.addInitScript(acompanharDialogos);
+  await contexto.addInitScript(anotarHistorico);
   // o perfil persistente já abre com uma aba em branco: a primeira página a aproveita
   let abaInicial: Page | undefined = contexto.pages()[0];
   return {
@@ -116,6 +119,35 @@ function acompanharDialogos(): void {
 }
 
 /**
+ * Guarda na página, com o instante, as mensagens da barra, as mudanças de foco e as teclas: a tela
+ * de um teste que falhou diz como chegou ali (a barra já sumiu, o foco já mudou).
+ */
+function anotarHistorico(): void {
+  const historico: string[] = [];
+  const anotar = (texto: string) => {
+    historico.push(`${Math.round(performance.now())} ms ${texto}`);
+    if (historico.length > 40) historico.shift();
+  };
+  const nome = (el: EventTarget | undefined) => {
+    if (!(el instanceof Element)) return el === document ? 'document' : 'window';
+    const rotulo = el.getAttribute('aria-label') ?? el.closest('[aria-label]')?.getAttribute('aria-label');
+    const texto = el.textContent?.trim().slice(0, 30);
+    return `<${el.tagName.toLowerCase()}>${rotulo ? ` "${rotulo}"` : texto ? ` ${texto}` : ''}`;
+  };
+  (window as unknown as { __taviHistorico: string[] }).__taviHistorico = historico;
+  const barras = new Set<string>();
+  new MutationObserver(() => {
+    for (const b of document.querySelectorAll('.tavi-barra-mensagem, .tavi-toast')) {
+      const texto = `${b.getAttribute('data-cor') ?? ''}: ${b.textContent?.trim() ?? ''}`;
+      if (!barras.has(texto)) anotar(`${b.className} ${texto}`);
+      barras.add(texto);
+    }
+  }).observe(document, { childList: true, subtree: true });
+  document.addEventListener('focusin', (e) => anotar(`foco ${nome(e.composedPath()[0])}`), true);
+  document.addEventListener('keydown', (e) => anotar(`tecla ${e.key} em ${nome(e.composedPath()[0])}`), true);
+}
+
+/**
  * Espera todo diálogo do Ionic acabar de abrir ou de fechar. Pelo Playwright, e não pelo `expect` do
  * Vitest: o bench, fora do Vitest, também passa por aqui.
  */
@@ -131,6 +163,13 @@ export async function esperarDialogosParados(pagina: Page): Promise<void> {
 export function comAtalhos(page: Page): Pagina {
   const errosDaPagina: string[] = [];
   page.on('pageerror', (erro) => errosDaPagina.push(erro.message));
+  // o que o app escreveu como erro ou aviso, para a tela de um teste que falha
+  const avisos: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() !== 'error' && m.type() !== 'warning') return;
+    avisos.push(`${m.type()}: ${m.text().slice(0, 300)}`);
+    if (avisos.length > 10) avisos.shift();
+  });
   const ultimosPedidos: string[] = [];
   const inicio = new Map<Request, number>();
   const anotar = (pedido: Request, fim: string) => {
@@ -149,6 +188,7 @@ export function comAtalhos(page: Page): Pagina {
   page.on('requestfailed', (pedido) => anotar(pedido, pedido.failure()?.errorText ?? 'falhou'));
   return Object.assign(page, {
     errosDaPagina,
+    avisos,
     ultimosPedidos,
     pendentes: () =>
       [...inicio]
@@ -187,11 +227,14 @@ function descreverTela(pagina: Page): Promise<string> {
     const barras = [...document.querySelectorAll('.tavi-barra-mensagem')].map(
       (b) => `  barra ${b.getAttribute('data-cor') ?? ''}: ${b.textContent?.trim() ?? ''}`,
     );
+    const historico = (window as unknown as { __taviHistorico?: string[] }).__taviHistorico ?? [];
     return [
       `página de cima: ${topo?.querySelector('ion-title, h1')?.textContent?.trim() ?? descrever(topo)}`,
       `foco: ${descrever(foco)}`,
       ...barras,
       ...campos,
+      `agora: ${Math.round(performance.now())} ms; barras, foco e teclas até aqui:`,
+      ...historico.map((h) => `  ${h}`),
     ].join('\n');
   });
 }
@@ -412,7 +455,8 @@ export function prepararSuite<const O extends OpcoesSuite>(nome: string, opcoes:
       const tela = await descreverTela(suite.pagina).catch((e: unknown) => `sem descrição: ${String(e)}`);
       // o que não acabou também conta: um módulo ou pedido pendurado explica uma espera esgotada
       const pedidos = [...suite.pagina.ultimosPedidos, ...suite.pagina.pendentes()].map((p) => `  ${p}`);
-      const estado = [tela, 'últimos pedidos:', ...pedidos].join('\n');
+      const erros = [...suite.pagina.errosDaPagina, ...suite.pagina.avisos].map((e) => `  ${e}`);
+      const estado = [tela, 'últimos pedidos:', ...pedidos, 'erros e avisos da página:', ...erros].join('\n');
       const captura = await suite.pagina.capturar(`falha-${nome}`).catch(() => 'sem captura');
       console.error(`A tela quando "${task.name}" falhou (${captura}):\n${estado}`);
     });
