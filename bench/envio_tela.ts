@@ -25,6 +25,8 @@ export interface EnvioTela {
   ms: number;
   /** as tarefas longas (≥ 50 ms) da thread principal nesse intervalo, em ms */
   tarefas: number[];
+  /** quando cada uma começou, em ms depois do toque (negativo: já corria no toque) */
+  aos: number[];
 }
 
 // em texto: o tsx põe auxiliares (__name) dentro das funções, e a página não os tem
@@ -43,7 +45,7 @@ const ARMAR = `(() => {
 const LER = `(() => {
   const e = window.__envio;
   const dentro = e.tarefas.filter((t) => t.inicio + t.duracao > e.toque && t.inicio < e.pedido);
-  return { ms: e.pedido - e.toque, tarefas: dentro.map((t) => t.duracao) };
+  return { ms: e.pedido - e.toque, tarefas: dentro.map((t) => t.duracao), aos: dentro.map((t) => t.inicio - e.toque) };
 })()`;
 
 /**
@@ -97,11 +99,11 @@ export async function medirEnvioTela(sessoes: number, envios: number): Promise<E
           await page.waitForFunction(() => (window as { __envio?: { pedido?: number } }).__envio?.pedido);
           // as entradas de longtask chegam numa tarefa à parte
           await page.waitForTimeout(200);
-          const medida = await page.evaluate<{ ms: number; tarefas: number[] }>(LER);
+          const medida = await page.evaluate<{ ms: number; tarefas: number[]; aos: number[] }>(LER);
           resultado.push({ build, sessao: s, envio: n, ...medida });
           console.error(
             `  envio pela tela ${LENTIDAO_ENVIO}× (${build}), sessão ${s}, envio ${n}: ${medida.ms.toFixed(0)} ms, ` +
-              `tarefas ${medida.tarefas.map((t) => t.toFixed(0)).join(', ') || 'nenhuma'}`,
+              `tarefas ${medida.tarefas.map((t, i) => `${t.toFixed(0)} em ${medida.aos[i]!.toFixed(0)}`).join(', ') || 'nenhuma'}`,
           );
           await atual().getByTestId('cartao-produto').waitFor({ state: 'detached' });
           await page.waitForTimeout(1000);

@@ -8,6 +8,8 @@ import { acharChromium } from '../e2e/preparar.ts';
 import { mediana } from './imagem.ts';
 
 export interface CargaInicio {
+  /** o build medido: 'app' (dist/) ou 'antes' (BENCH_APP_ANTES) */
+  build: string;
   lentidao: number;
   /** first-contentful-paint do Chromium */
   primeiraPintura: number;
@@ -55,17 +57,27 @@ const SCRIPT_INICIAL = `
   requestAnimationFrame(olhar);
 `;
 
+/**
+ * Com `BENCH_APP_ANTES` (a pasta de outro build), as cargas dos dois builds se intercalam na mesma
+ * execução, como no envio pela tela.
+ */
 export async function medirInicio(cargas: number): Promise<CargaInicio[]> {
-  const app = await servirApp();
+  const antes = process.env.BENCH_APP_ANTES;
+  const [app, appAntes] = await Promise.all([servirApp(), antes ? servirApp(antes) : undefined]);
+  const builds = [
+    { build: 'app', url: app.url },
+    ...(appAntes ? [{ build: 'antes', url: appAntes.url }] : []),
+  ];
   const navegador = await chromium.launch({ executablePath: acharChromium(), headless: true });
   const gzipDe = new Map<string, { bytes: number; gzip: number }>();
   try {
     const resultado: CargaInicio[] = [];
     for (const lentidao of LENTIDOES) {
-      for (let i = 0; i < cargas; i++) {
-        const carga = await umaCarga(navegador, app.url, lentidao, gzipDe);
+      for (let i = 0; i < cargas * builds.length; i++) {
+        const { build, url } = builds[i % builds.length]!;
+        const carga = { build, ...(await umaCarga(navegador, url, lentidao, gzipDe)) };
         console.error(
-          `  início ${lentidao}×: pintura ${carga.primeiraPintura.toFixed(0)} ms, tela ${carga.primeiraTela.toFixed(0)} ms`,
+          `  início ${lentidao}× (${build}): pintura ${carga.primeiraPintura.toFixed(0)} ms, tela ${carga.primeiraTela.toFixed(0)} ms`,
         );
         resultado.push(carga);
       }
@@ -73,7 +85,7 @@ export async function medirInicio(cargas: number): Promise<CargaInicio[]> {
     return resultado;
   } finally {
     await navegador.close();
-    await app.fechar();
+    await Promise.all([app.fechar(), appAntes?.fechar()]);
   }
 }
 
@@ -82,7 +94,7 @@ async function umaCarga(
   url: string,
   lentidao: number,
   gzipDe: Map<string, { bytes: number; gzip: number }>,
-): Promise<CargaInicio> {
+): Promise<Omit<CargaInicio, 'build'>> {
   const contexto = await navegador.newContext(CELULAR);
   try {
     const pagina = await contexto.newPage();
@@ -129,33 +141,37 @@ async function umaCarga(
 
 export function tabelaInicio(cargas: CargaInicio[]): string {
   const linhas: string[] = [];
-  const primeira = cargas[0];
-  if (primeira) {
+  const builds = [...new Set(cargas.map((c) => c.build))];
+  for (const b of builds) {
+    const primeira = cargas.find((c) => c.build === b);
+    if (!primeira) continue;
     const total = primeira.js.reduce((s, j) => s + j.gzip, 0);
     const cru = primeira.js.reduce((s, j) => s + j.bytes, 0);
     linhas.push(
-      `JS antes da primeira tela: ${(total / 1024).toFixed(0)} KB em gzip (${(cru / 1024).toFixed(0)} KB crus), ` +
+      `${builds.length > 1 ? `${b}: ` : ''}JS antes da primeira tela: ${(total / 1024).toFixed(0)} KB em gzip (${(cru / 1024).toFixed(0)} KB crus), ` +
         primeira.js
           .map((j) => `${j.arquivo.replace(/^.*\//, '')} ${(j.gzip / 1024).toFixed(1)} KB`)
           .join(', '),
     );
   }
   linhas.push(
-    'CPU | primeira pintura mediana / máx (ms) | cargas > 1 s | tela de espera mediana / máx (ms) | maior tarefa até a tela / no início (ms)',
+    'CPU | primeira pintura mediana / máx (ms) | tela de espera mediana / máx (ms) | telas de espera > 1 s | maior tarefa até a tela / no início (ms)',
   );
-  for (const lentidao of LENTIDOES) {
-    const c = cargas.filter((x) => x.lentidao === lentidao);
-    const p = c.map((x) => x.primeiraPintura);
-    const t = c.map((x) => x.primeiraTela);
-    linhas.push(
-      [
-        `${lentidao}×`,
-        `${mediana(p).toFixed(0)} / ${Math.max(...p).toFixed(0)}`,
-        `${p.filter((x) => x > 1000).length} de ${c.length}`,
-        `${mediana(t).toFixed(0)} / ${Math.max(...t).toFixed(0)}`,
-        `${Math.max(...c.map((x) => x.maiorTarefaAteTela)).toFixed(0)} / ${Math.max(...c.map((x) => x.maiorTarefaInicio)).toFixed(0)}`,
-      ].join(' | '),
-    );
+  for (const b of builds) {
+    for (const lentidao of LENTIDOES) {
+      const c = cargas.filter((x) => x.lentidao === lentidao && x.build === b);
+      const p = c.map((x) => x.primeiraPintura);
+      const t = c.map((x) => x.primeiraTela);
+      linhas.push(
+        [
+          `${builds.length > 1 ? `${b}: ` : ''}${lentidao}×`,
+          `${mediana(p).toFixed(0)} / ${Math.max(...p).toFixed(0)}`,
+          `${mediana(t).toFixed(0)} / ${Math.max(...t).toFixed(0)}`,
+          `${t.filter((x) => x > 1000).length} de ${c.length}`,
+          `${Math.max(...c.map((x) => x.maiorTarefaAteTela)).toFixed(0)} / ${Math.max(...c.map((x) => x.maiorTarefaInicio)).toFixed(0)}`,
+        ].join(' | '),
+      );
+    }
   }
   return linhas.join('\n');
 }

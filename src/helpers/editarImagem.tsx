@@ -13,7 +13,7 @@ import { useTituloQueCabe } from '../comum/barra_pagina';
 import { Indicador } from '../comum/indicador';
 import type { CropperCanvas, CropperImage, CropperSelection } from 'cropperjs';
 import { checkmark, close } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { startTransition, useEffect, useRef, useState, type ReactElement } from 'react';
 
 import {
   FalhaImagem,
@@ -120,6 +120,8 @@ function EditarImagemPage({ arquivo }: { arquivo: Blob }): ReactElement {
   const [pronto, setPronto] = useState(false);
   const barra = useTituloQueCabe();
   const [processando, setProcessando] = useState(false);
+  // o toque duplo é barrado já no toque, antes de o estado chegar à tela
+  const recortando = useRef(false);
   const [proporcao, setProporcao] = useState('Quadrado');
 
   useEffect(() => {
@@ -195,14 +197,18 @@ function EditarImagemPage({ arquivo }: { arquivo: Blob }): ReactElement {
 
   const confirmar = async () => {
     const el = elementos.current;
-    if (!el || processando) return;
+    if (!el || recortando.current) return;
+    recortando.current = true;
     const recorte = naFotoOriginal(el);
-    setProcessando(true);
+    // o indicador no botão se desenha numa tarefa depois da do toque, que num celular lento já
+    // chega perto de um quadro longo só com os eventos do dedo
+    startTransition(() => setProcessando(true));
     try {
       void fechar(await recortarImagem(arquivo, recorte, el.original));
     } catch (e) {
       console.error('Falha ao recortar', e);
       mostrarMensagem('Não foi possível recortar a imagem', 'vermelho');
+      recortando.current = false;
       setProcessando(false);
     }
   };

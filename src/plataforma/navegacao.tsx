@@ -179,8 +179,14 @@ class Navegacao {
     return this.emFila(async () => {
       if (this.pilha.length <= 1) return;
       const saindo = this.pilha.pop();
-      await this.exigirNav().pop();
-      saindo?.resolver(resultado);
+      const saida = this.exigirNav().pop();
+      // o resultado vale quando a página já começou a sair: a de baixo segue (o envio da foto)
+      // durante a animação, e o que ela monta não cai na tarefa que desmonta esta no fim
+      const entregar = () => saindo?.resolver(resultado);
+      void depoisDaPintura().then(entregar);
+      await saida;
+      // sem quadros (app em segundo plano) vale ao fim da saída, ainda numa tarefa à parte
+      setTimeout(entregar);
     });
   }
 
@@ -254,6 +260,16 @@ class Navegacao {
     this.fila = proxima.catch((e: unknown) => console.error('Falha na navegação', e));
     return proxima.then(() => undefined);
   }
+}
+
+/**
+ * Uma tarefa nova depois de dois quadros: o primeiro da animação (a página de baixo volta a ter
+ * estilo e layout) já pintado, fora da tarefa de quem chama.
+ */
+function depoisDaPintura(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))),
+  );
 }
 
 /** O título de uma página: o da barra, ou o cabeçalho de nível 1 das telas sem barra. */

@@ -138,6 +138,8 @@ describe('ProcessandoDados', () => {
 
     act(() => processando.next(true));
     const cartao = el.querySelector<HTMLElement>('[role="alertdialog"]')!;
+    // o foco chega no quadro seguinte ao da montagem
+    await act(() => new Promise<void>((r) => requestAnimationFrame(() => r())));
     expect(document.activeElement).toBe(cartao);
     const regiao = cartao.querySelector('[aria-live="assertive"]')!;
     expect(regiao.textContent).toBe('Processando...Preparando a foto…');

@@ -64,7 +64,9 @@ function Cobertura({ children }: { children: (ref: Ref<HTMLDivElement>) => React
   const cartao = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const anterior = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    cartao.current?.focus();
+    // o foco no próximo quadro: pedido agora, força estilo e layout da página inteira na mesma
+    // tarefa que montou o cartão; no quadro, é o cálculo que a pintura faria de qualquer jeito
+    const quadro = requestAnimationFrame(() => cartao.current?.focus());
     const segurar = (e: FocusEvent) => {
       if (cartao.current && !cartao.current.contains(e.target as Node)) cartao.current.focus();
     };
@@ -74,6 +76,7 @@ function Cobertura({ children }: { children: (ref: Ref<HTMLDivElement>) => React
     document.addEventListener('focusin', segurar);
     document.addEventListener('keydown', semTeclas, true);
     return () => {
+      cancelAnimationFrame(quadro);
       document.removeEventListener('focusin', segurar);
       document.removeEventListener('keydown', semTeclas, true);
       if (anterior?.isConnected) anterior.focus();
