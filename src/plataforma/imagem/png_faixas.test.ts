@@ -69,7 +69,7 @@ describe('PNG em faixas', () => {
     // um byte trocado no meio do deflate da terceira faixa: o PNG continua bem formado
     const estragada: CodificarFaixa = async (pedido, k) => {
       vezes++;
-      const trecho = await trechoDaFaixa(pedido);
+      const trecho = trechoDaFaixa(pedido);
       if (k === 2) trecho.bytes[trecho.bytes.length >> 1]! ^= 0x40;
       return faixaConferida(trecho, pedido);
     };

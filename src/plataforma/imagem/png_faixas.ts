@@ -1,14 +1,10 @@
 // O PNG em faixas de linhas, cada uma filtrada linha a linha pelo conteúdo (filtro_png.ts) e
-// comprimida pelo zlib da plataforma num worker, e emendadas sem descomprimir (emenda/).
+// comprimida num worker, e emendadas sem descomprimir (emenda/).
+import { deflate, Z_DEFAULT_STRATEGY, Z_FILTERED, type Z_Strategy } from 'pako';
+
 import { base64EmBytes } from './base64';
-import {
-  conferirTrecho,
-  transformar,
-  trechoDoFluxo,
-  type PosicaoFaixa,
-  type TrechoPng,
-} from './emenda/fluxo';
-import { cabecalhoPng, type TipoCor } from './emenda/png';
+import { conferirTrecho, trechoDoFluxo, type PosicaoFaixa, type TrechoPng } from './emenda/fluxo';
+import { BYTES_POR_PIXEL, cabecalhoPng, type TipoCor } from './emenda/png';
 import { filtrarLinhas } from './filtro_png';
 
 /** Uma faixa de linhas inteiras para um worker codificar. */
@@ -33,15 +29,34 @@ export interface FaixaPng extends Pick<TrechoPng, 'adler' | 'bytesBrutos'> {
 }
 
 export async function codificarFaixa(pedido: PedidoFaixaPng): Promise<FaixaPng> {
-  return faixaConferida(await trechoDaFaixa(pedido), pedido);
+  return faixaConferida(trechoDaFaixa(pedido), pedido);
+}
+
+// acima de 6 o zlib não ganha nada nas fotos e leva mais tempo
+const NIVEL = 6;
+// linhas do começo da faixa que decidem a estratégia do zlib: 16 já acertam sempre a melhor nas
+// faixas de foto medidas
+const LINHAS_AMOSTRA = 16;
+
+/**
+ * A estratégia do zlib que comprime menos as primeiras linhas. A que descarta as repetições curtas
+ * (`Z_FILTERED`) sai 1–2 % menor numas fotos e 1 % maior noutras, conforme o tamanho e o ruído.
+ */
+function estrategia(filtradas: Uint8Array, bytesPorLinha: number): Z_Strategy {
+  const amostra = filtradas.subarray(0, LINHAS_AMOSTRA * bytesPorLinha);
+  const tamanho = (strategy: Z_Strategy) => deflate(amostra, { level: NIVEL, strategy }).length;
+  return tamanho(Z_FILTERED) < tamanho(Z_DEFAULT_STRATEGY) ? Z_FILTERED : Z_DEFAULT_STRATEGY;
 }
 
 /** A faixa filtrada e comprimida, como trecho do PNG emendado (ainda sem conferir). */
-export async function trechoDaFaixa(pedido: PedidoFaixaPng): Promise<TrechoPng> {
+export function trechoDaFaixa(pedido: PedidoFaixaPng): TrechoPng {
   const { largura, cor } = pedido;
   const acima = pedido.acima && new Uint8Array(pedido.acima);
   const filtradas = filtrarLinhas(new Uint8Array(pedido.pixels), acima, largura, cor);
-  const zlib = await transformar([filtradas], new CompressionStream('deflate'));
+  // o zlib em JS, e não o CompressionStream: medido nas faixas de foto, o deflate do Chromium sai
+  // 3–5 % maior no mesmo nível e ainda leva mais tempo
+  const strategy = estrategia(filtradas, largura * BYTES_POR_PIXEL[cor] + 1);
+  const zlib = deflate(filtradas, { level: NIVEL, strategy });
   const antes = pedido.primeira ? cabecalhoPng(largura, pedido.alturaPng, cor) : undefined;
   return trechoDoFluxo(zlib, filtradas.length, pedido, antes);
 }
