@@ -1,10 +1,10 @@
 // O PNG em faixas de linhas, cada uma filtrada linha a linha pelo conteúdo (filtro_png.ts) e
 // comprimida num worker, e emendadas sem descomprimir (emenda/).
-import { deflate, Z_DEFAULT_STRATEGY, Z_FILTERED, type Z_Strategy } from 'pako';
+import { Deflate, Z_DEFAULT_STRATEGY, Z_FILTERED, Z_FINISH, Z_SYNC_FLUSH, type Z_Strategy } from 'pako';
 
 import { base64EmBytes } from './base64';
 import { conferirTrecho, trechoDoFluxo, type PosicaoFaixa, type TrechoPng } from './emenda/fluxo';
-import { BYTES_POR_PIXEL, cabecalhoPng, type TipoCor } from './emenda/png';
+import { BYTES_POR_PIXEL, cabecalhoPng, FalhaEmenda, juntarBytes, type TipoCor } from './emenda/png';
 import { filtrarLinhas } from './filtro_png';
 
 /** Uma faixa de linhas inteiras para um worker codificar. */
@@ -39,13 +39,32 @@ const NIVEL = 6;
 const LINHAS_AMOSTRA = 16;
 
 /**
- * A estratégia do zlib que comprime menos as primeiras linhas. A que descarta as repetições curtas
- * (`Z_FILTERED`) sai 1–2 % menor numas fotos e 1 % maior noutras, conforme o tamanho e o ruído.
+ * O zlib da faixa, em JS e não pelo CompressionStream: o hash do pako acha mais repetições que o do
+ * zlib clássico (que dá, byte a byte, o tamanho do CompressionStream) e sai 3–5 % menor numa foto, e
+ * mais depressa. A estratégia é a que comprime menos as primeiras linhas: a que descarta repetições
+ * curtas (`Z_FILTERED`) sai 1–2 % menor numas fotos e 1 % maior noutras. As duas começam pela
+ * amostra, e a escolhida segue dali com o resto.
  */
-function estrategia(filtradas: Uint8Array, bytesPorLinha: number): Z_Strategy {
-  const amostra = filtradas.subarray(0, LINHAS_AMOSTRA * bytesPorLinha);
-  const tamanho = (strategy: Z_Strategy) => deflate(amostra, { level: NIVEL, strategy }).length;
-  return tamanho(Z_FILTERED) < tamanho(Z_DEFAULT_STRATEGY) ? Z_FILTERED : Z_DEFAULT_STRATEGY;
+function comprimir(filtradas: Uint8Array, bytesPorLinha: number): Uint8Array<ArrayBuffer> {
+  const corte = Math.min(filtradas.length, LINHAS_AMOSTRA * bytesPorLinha);
+  const [padrao, filtrada] = [Z_DEFAULT_STRATEGY, Z_FILTERED].map((strategy) => {
+    const z = zlibGuardado(strategy);
+    z.deflate.push(filtradas.subarray(0, corte), Z_SYNC_FLUSH);
+    return z;
+  });
+  const melhor = filtrada!.tamanho() < padrao!.tamanho() ? filtrada! : padrao!;
+  if (!melhor.deflate.push(filtradas.subarray(corte), Z_FINISH)) {
+    throw new FalhaEmenda(`zlib: ${melhor.deflate.msg}`);
+  }
+  return juntarBytes(melhor.saida);
+}
+
+/** Um deflate do pako que guarda o que já saiu, para medir a amostra antes de seguir. */
+function zlibGuardado(strategy: Z_Strategy) {
+  const deflate = new Deflate({ level: NIVEL, strategy });
+  const saida: Uint8Array[] = [];
+  deflate.onData = (pedaco) => saida.push(pedaco);
+  return { deflate, saida, tamanho: () => saida.reduce((t, p) => t + p.length, 0) };
 }
 
 /** A faixa filtrada e comprimida, como trecho do PNG emendado (ainda sem conferir). */
@@ -53,10 +72,7 @@ export function trechoDaFaixa(pedido: PedidoFaixaPng): TrechoPng {
   const { largura, cor } = pedido;
   const acima = pedido.acima && new Uint8Array(pedido.acima);
   const filtradas = filtrarLinhas(new Uint8Array(pedido.pixels), acima, largura, cor);
-  // o zlib em JS, e não o CompressionStream: medido nas faixas de foto, o deflate do Chromium sai
-  // 3–5 % maior no mesmo nível e ainda leva mais tempo
-  const strategy = estrategia(filtradas, largura * BYTES_POR_PIXEL[cor] + 1);
-  const zlib = deflate(filtradas, { level: NIVEL, strategy });
+  const zlib = comprimir(filtradas, largura * BYTES_POR_PIXEL[cor] + 1);
   const antes = pedido.primeira ? cabecalhoPng(largura, pedido.alturaPng, cor) : undefined;
   return trechoDoFluxo(zlib, filtradas.length, pedido, antes);
 }
