@@ -39,11 +39,11 @@ const NIVEL = 6;
 const LINHAS_AMOSTRA = 16;
 
 /**
- * O zlib da faixa, em JS e não pelo CompressionStream: o hash do pako acha mais repetições que o do
- * zlib clássico (que dá, byte a byte, o tamanho do CompressionStream) e sai 3–5 % menor numa foto, e
- * mais depressa. A estratégia é a que comprime menos as primeiras linhas: a que descarta repetições
- * curtas (`Z_FILTERED`) sai 1–2 % menor numas fotos e 1 % maior noutras. As duas começam pela
- * amostra, e a escolhida segue dali com o resto.
+ * O zlib da faixa, em JS e não pelo CompressionStream: com o hash novo do pako sai 3–5 % menor numa
+ * foto que com o do zlib clássico (que dá exatamente o tamanho do CompressionStream), no mesmo tempo
+ * em RGB. A estratégia é a que comprime menos as primeiras linhas: a que descarta repetições curtas
+ * (`Z_FILTERED`) sai 1–2 % menor numas fotos e 1 % maior noutras. As duas começam pela amostra, e a
+ * escolhida segue dali com o resto.
  */
 function comprimir(filtradas: Uint8Array, bytesPorLinha: number): Uint8Array<ArrayBuffer> {
   const corte = Math.min(filtradas.length, LINHAS_AMOSTRA * bytesPorLinha);
