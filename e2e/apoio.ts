@@ -34,6 +34,8 @@ export type Pagina = Page & {
   readonly errosDaPagina: string[];
   /** os últimos pedidos da página (tipo, método, caminho, como acabaram, ms) */
   readonly ultimosPedidos: string[];
+  /** os últimos erros e avisos que a página escreveu no console */
+  readonly avisos: string[];
   /** os pedidos ainda sem fim, com há quanto tempo esperam */
   pendentes(): string[];
 };
@@ -135,9 +137,9 @@ function anotarHistorico(): void {
   (window as unknown as { __taviHistorico: string[] }).__taviHistorico = historico;
   const barras = new Set<string>();
   new MutationObserver(() => {
-    for (const b of document.querySelectorAll('.tavi-barra-mensagem')) {
+    for (const b of document.querySelectorAll('.tavi-barra-mensagem, .tavi-toast')) {
       const texto = `${b.getAttribute('data-cor') ?? ''}: ${b.textContent?.trim() ?? ''}`;
-      if (!barras.has(texto)) anotar(`barra ${texto}`);
+      if (!barras.has(texto)) anotar(`${b.className} ${texto}`);
       barras.add(texto);
     }
   }).observe(document, { childList: true, subtree: true });
@@ -161,6 +163,13 @@ export async function esperarDialogosParados(pagina: Page): Promise<void> {
 export function comAtalhos(page: Page): Pagina {
   const errosDaPagina: string[] = [];
   page.on('pageerror', (erro) => errosDaPagina.push(erro.message));
+  // o que o app escreveu como erro ou aviso, para a tela de um teste que falha
+  const avisos: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() !== 'error' && m.type() !== 'warning') return;
+    avisos.push(`${m.type()}: ${m.text().slice(0, 300)}`);
+    if (avisos.length > 10) avisos.shift();
+  });
   const ultimosPedidos: string[] = [];
   const inicio = new Map<Request, number>();
   const anotar = (pedido: Request, fim: string) => {
@@ -179,6 +188,7 @@ export function comAtalhos(page: Page): Pagina {
   page.on('requestfailed', (pedido) => anotar(pedido, pedido.failure()?.errorText ?? 'falhou'));
   return Object.assign(page, {
     errosDaPagina,
+    avisos,
     ultimosPedidos,
     pendentes: () =>
       [...inicio]
@@ -445,7 +455,8 @@ export function prepararSuite<const O extends OpcoesSuite>(nome: string, opcoes:
       const tela = await descreverTela(suite.pagina).catch((e: unknown) => `sem descrição: ${String(e)}`);
       // o que não acabou também conta: um módulo ou pedido pendurado explica uma espera esgotada
       const pedidos = [...suite.pagina.ultimosPedidos, ...suite.pagina.pendentes()].map((p) => `  ${p}`);
-      const estado = [tela, 'últimos pedidos:', ...pedidos].join('\n');
+      const erros = [...suite.pagina.errosDaPagina, ...suite.pagina.avisos].map((e) => `  ${e}`);
+      const estado = [tela, 'últimos pedidos:', ...pedidos, 'erros e avisos da página:', ...erros].join('\n');
       const captura = await suite.pagina.capturar(`falha-${nome}`).catch(() => 'sem captura');
       console.error(`A tela quando "${task.name}" falhou (${captura}):\n${estado}`);
     });
