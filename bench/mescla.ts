@@ -18,6 +18,8 @@ export interface RodadaMescla extends MedicaoMescla {
 export interface ResultadoMescla {
   rodadas: RodadaMescla[];
   sharp: { msMescla: number; msEnvio: number; bytesPng: number }[];
+  /** a âncora de tamanho: o "Normal" da mescla do sharp com o filtro escolhido por linha, em bytes */
+  bytesNormalAdaptativo: number;
 }
 
 /** RSS (MB) dos processos do Chromium que o Node abriu: o do renderizador da página e todos. */
@@ -99,7 +101,7 @@ async function mesclaSharp(esquerda: Buffer, direita: Buffer) {
   const t1 = performance.now();
   const normal = await sharp(png).resize({ width: 2250, height: 1080, fit: 'fill' }).png().toBuffer();
   normal.toString('base64');
-  return { msMescla: t1 - t0, msEnvio: performance.now() - t1, bytesPng: png.length };
+  return { msMescla: t1 - t0, msEnvio: performance.now() - t1, bytesPng: png.length, png };
 }
 
 export async function medirMescla(rodadas: number): Promise<ResultadoMescla> {
@@ -127,20 +129,31 @@ export async function medirMescla(rodadas: number): Promise<ResultadoMescla> {
     const [esquerda, direita] = [Buffer.from(jpegs.esquerda, 'base64'), Buffer.from(jpegs.direita, 'base64')];
     await mesclaSharp(esquerda, direita);
     const deReferencia = [];
-    for (let i = 0; i < rodadas; i++) deReferencia.push(await mesclaSharp(esquerda, direita));
-    return { rodadas: medidas, sharp: deReferencia };
+    for (let i = 0; i < rodadas; i++) {
+      const { png: _, ...r } = await mesclaSharp(esquerda, direita);
+      deReferencia.push(r);
+    }
+    // fora do tempo: os mesmos bytes dão sempre o mesmo arquivo
+    const { png } = await mesclaSharp(esquerda, direita);
+    const adaptativo = await sharp(png)
+      .resize({ width: 2250, height: 1080, fit: 'fill' })
+      .png({ adaptiveFiltering: true })
+      .toBuffer();
+    return { rodadas: medidas, sharp: deReferencia, bytesNormalAdaptativo: adaptativo.length };
   } finally {
     await fechar();
   }
 }
 
-export function tabelaMescla({ rodadas, sharp: ref }: ResultadoMescla): string {
+export function tabelaMescla({ rodadas, sharp: ref, bytesNormalAdaptativo }: ResultadoMescla): string {
   const med = <T>(l: T[], f: (x: T) => number) => mediana(l.map(f));
   const max = <T>(l: T[], f: (x: T) => number) => Math.max(...l.map(f));
   const nossoMescla = med(rodadas, (r) => r.msMescla);
   const nossoEnvio = med(rodadas, (r) => r.msEnvio);
   const sharpMescla = med(ref, (r) => r.msMescla);
   const sharpEnvio = med(ref, (r) => r.msEnvio);
+  // o arquivo, a partir do tamanho do base64 (4 caracteres a cada 3 bytes)
+  const arquivoNormal = (med(rodadas, (r) => r.tamanhoBase64) * 3) / 4;
   const linhas = [
     ['', 'nosso (Chromium, worker)', 'sharp (1 thread)', 'sharp/nosso'],
     [
@@ -162,6 +175,12 @@ export function tabelaMescla({ rodadas, sharp: ref }: ResultadoMescla): string {
       '',
     ],
     ['base64 "Normal" (KB)', (med(rodadas, (r) => r.tamanhoBase64) / 1024).toFixed(0), '', ''],
+    [
+      'arquivo "Normal" (KB): nosso / sharp adaptativo',
+      (arquivoNormal / 1024).toFixed(0),
+      (bytesNormalAdaptativo / 1024).toFixed(0),
+      `nosso/adaptativo ${(arquivoNormal / bytesNormalAdaptativo).toFixed(2)}`,
+    ],
     [
       'pico de memória da página + worker (MB, máx.)',
       `+${max(rodadas, (r) => r.picoPaginaMb).toFixed(0)}`,

@@ -18,6 +18,8 @@ const IMAGENS: [string, number, number, Desenho][] = [
   ['alfa 0 com cor', 33, 512, (x, y) => [x * 7, y & 255, 200, x % 2 ? 0 : 255]],
   ['1 pixel de largura', 1, 777, (_, y) => [y & 255, (y * 3) & 255, 255 - (y & 255), 255]],
   ['2 de largura', 2, 512, (x, y) => [(x + y * 5) & 255, 1, 2, 255]],
+  // menos linhas que a amostra que escolhe a estratégia do zlib
+  ['11 linhas', 150, 11, (x, y) => [(x * 31 + y * 17) & 255, (x * y) & 255, x & 255, 255]],
 ];
 
 function desenhar(largura: number, altura: number, d: Desenho): Uint8ClampedArray {
@@ -69,7 +71,7 @@ describe('PNG em faixas', () => {
     // um byte trocado no meio do deflate da terceira faixa: o PNG continua bem formado
     const estragada: CodificarFaixa = async (pedido, k) => {
       vezes++;
-      const trecho = await trechoDaFaixa(pedido);
+      const trecho = trechoDaFaixa(pedido);
       if (k === 2) trecho.bytes[trecho.bytes.length >> 1]! ^= 0x40;
       return faixaConferida(trecho, pedido);
     };

@@ -1,14 +1,10 @@
 // O PNG em faixas de linhas, cada uma filtrada linha a linha pelo conteúdo (filtro_png.ts) e
-// comprimida pelo zlib da plataforma num worker, e emendadas sem descomprimir (emenda/).
+// comprimida num worker, e emendadas sem descomprimir (emenda/).
+import { Deflate, Z_DEFAULT_STRATEGY, Z_FILTERED, Z_FINISH, Z_SYNC_FLUSH, type Z_Strategy } from 'pako';
+
 import { base64EmBytes } from './base64';
-import {
-  conferirTrecho,
-  transformar,
-  trechoDoFluxo,
-  type PosicaoFaixa,
-  type TrechoPng,
-} from './emenda/fluxo';
-import { cabecalhoPng, type TipoCor } from './emenda/png';
+import { conferirTrecho, trechoDoFluxo, type PosicaoFaixa, type TrechoPng } from './emenda/fluxo';
+import { BYTES_POR_PIXEL, cabecalhoPng, FalhaEmenda, juntarBytes, type TipoCor } from './emenda/png';
 import { filtrarLinhas } from './filtro_png';
 
 /** Uma faixa de linhas inteiras para um worker codificar. */
@@ -33,15 +29,50 @@ export interface FaixaPng extends Pick<TrechoPng, 'adler' | 'bytesBrutos'> {
 }
 
 export async function codificarFaixa(pedido: PedidoFaixaPng): Promise<FaixaPng> {
-  return faixaConferida(await trechoDaFaixa(pedido), pedido);
+  return faixaConferida(trechoDaFaixa(pedido), pedido);
+}
+
+// acima de 6 o zlib não ganha nada nas fotos e leva mais tempo
+const NIVEL = 6;
+// linhas do começo da faixa que decidem a estratégia do zlib: 16 já acertam sempre a melhor nas
+// faixas de foto medidas
+const LINHAS_AMOSTRA = 16;
+
+/**
+ * O zlib da faixa, em JS e não pelo CompressionStream: com o hash novo do pako sai 3–5 % menor numa
+ * foto que com o do zlib clássico (que dá exatamente o tamanho do CompressionStream), no mesmo tempo
+ * em RGB. A estratégia é a que comprime menos as primeiras linhas: a que descarta repetições curtas
+ * (`Z_FILTERED`) sai 1–2 % menor numas fotos e 1 % maior noutras. As duas começam pela amostra, e a
+ * escolhida segue dali com o resto.
+ */
+function comprimir(filtradas: Uint8Array, bytesPorLinha: number): Uint8Array<ArrayBuffer> {
+  const corte = Math.min(filtradas.length, LINHAS_AMOSTRA * bytesPorLinha);
+  const [padrao, filtrada] = [Z_DEFAULT_STRATEGY, Z_FILTERED].map((strategy) => {
+    const z = zlibGuardado(strategy);
+    z.deflate.push(filtradas.subarray(0, corte), Z_SYNC_FLUSH);
+    return z;
+  });
+  const melhor = filtrada!.tamanho() < padrao!.tamanho() ? filtrada! : padrao!;
+  if (!melhor.deflate.push(filtradas.subarray(corte), Z_FINISH)) {
+    throw new FalhaEmenda(`zlib: ${melhor.deflate.msg}`);
+  }
+  return juntarBytes(melhor.saida);
+}
+
+/** Um deflate do pako que guarda o que já saiu, para medir a amostra antes de seguir. */
+function zlibGuardado(strategy: Z_Strategy) {
+  const deflate = new Deflate({ level: NIVEL, strategy });
+  const saida: Uint8Array[] = [];
+  deflate.onData = (pedaco) => saida.push(pedaco);
+  return { deflate, saida, tamanho: () => saida.reduce((t, p) => t + p.length, 0) };
 }
 
 /** A faixa filtrada e comprimida, como trecho do PNG emendado (ainda sem conferir). */
-export async function trechoDaFaixa(pedido: PedidoFaixaPng): Promise<TrechoPng> {
+export function trechoDaFaixa(pedido: PedidoFaixaPng): TrechoPng {
   const { largura, cor } = pedido;
   const acima = pedido.acima && new Uint8Array(pedido.acima);
   const filtradas = filtrarLinhas(new Uint8Array(pedido.pixels), acima, largura, cor);
-  const zlib = await transformar([filtradas], new CompressionStream('deflate'));
+  const zlib = comprimir(filtradas, largura * BYTES_POR_PIXEL[cor] + 1);
   const antes = pedido.primeira ? cabecalhoPng(largura, pedido.alturaPng, cor) : undefined;
   return trechoDoFluxo(zlib, filtradas.length, pedido, antes);
 }
