@@ -14,6 +14,10 @@ const CARGAS = 8;
 // BENCH_SO=imagem mede só a foto pelos presets, BENCH_SO=envio só o envio pela tela a 4× e
 // BENCH_SO=inicio só o início do app (a máquina é dividida: o resto leva minutos)
 const so = process.env.BENCH_SO;
+const FOTOS_IMAGEM =
+  process.env.BENCH_GRANDES === '1' ? 'fotos de 12, 48 e 108 MP' : 'foto 4000 × 3000 (12 MP)';
+const NOTA_SUBIDA =
+  '(subida da página: RSS do renderizador, página e workers, acima do início da rodada; a maior de 2 rodadas à parte)';
 const SESSOES_ENVIO = Number(process.env.BENCH_SESSOES ?? 4);
 const ENVIOS_POR_SESSAO = 3;
 
@@ -25,7 +29,8 @@ if (so === 'imagem') {
   console.log(
     `\nMáquina: ${cpus().length} núcleos, carga média de 1 min ${cargaInicial} no início e ${carga()} no fim`,
   );
-  console.log(`\nImagem: foto 4000 × 3000 até o base64, mediana de ${RODADAS} rodadas\n`);
+  console.log(`\nImagem: ${FOTOS_IMAGEM} até o base64, mediana de ${RODADAS} rodadas`);
+  console.log(`${NOTA_SUBIDA}\n`);
   console.log(tabelaImagem(imagem.linhas));
   process.exit(0);
 }
@@ -61,12 +66,13 @@ console.log(tabelaInicio(inicio));
 console.log(`\nBusca de produto (dist/, logado), mediana de ${RODADAS} buscas`);
 console.log(tabelaLista(lista));
 console.log(
-  `\nImagem: foto 4000 × 3000 até o base64, mediana de ${RODADAS} rodadas depois de um aquecimento; ` +
+  `\nImagem: ${FOTOS_IMAGEM} até o base64, mediana de ${RODADAS} rodadas depois de um aquecimento; ` +
     'libvips = sharp com 1 thread, no Node, com os mesmos bytes de JPEG',
 );
 console.log(
-  '(maior tarefa: longtask ≥ 50 ms da thread principal, 0 = nenhuma; maior intervalo: entre timers de 0 ms)\n',
+  '(maior tarefa: longtask ≥ 50 ms da thread principal, 0 = nenhuma; maior intervalo: entre timers de 0 ms)',
 );
+console.log(`${NOTA_SUBIDA}\n`);
 console.log(tabelaImagem(imagem.linhas));
 console.log(
   `\nEnvio: a mesma foto do "Confirmar" à resposta do ERP (preset, base64, corpo e POST), mediana de ${RODADAS}\n`,

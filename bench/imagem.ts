@@ -11,6 +11,7 @@ import { servirApp, subirServidorDemo } from '../e2e/apoio.ts';
 import { PASTA_PROJETO } from '../e2e/caminhos.ts';
 import { acharChromium } from '../e2e/preparar.ts';
 import { PRESETS, tamanhoAlvo } from '../src/plataforma/imagem/presets.ts';
+import { comPico, medidorDeMemoria } from './memoria.ts';
 import type { Bench, Medicao, MedicaoRecorte, Motor, NomePreset } from './pagina.ts';
 
 // BENCH_PRESETS=BAIXA,OS mede só esses (a máquina é dividida: cada preset leva um minuto)
@@ -29,7 +30,12 @@ export interface LinhaImagem {
   rodadas: Medicao[];
   /** só na nossa linha: o libvips codificando os mesmos pixels que nós (PNG), em bytes */
   libvipsMesmosPixels?: number;
+  /** só na nossa linha: a maior subida do renderizador (página e workers) numa rodada, em MB */
+  subidaMb?: number;
 }
+
+// rodadas à parte para a memória: a amostragem do /proc disputa a CPU com as rodadas cronometradas
+const RODADAS_MEMORIA = 2;
 
 export function mediana(valores: number[]): number {
   const v = [...valores].sort((a, b) => a - b);
@@ -111,13 +117,14 @@ export async function abrirPaginaBench({ semConferencia = false } = {}) {
   const pagina = await navegador.newPage();
   const chamar = await abrirBench<Bench>(pagina, `${servidor.url}bench/pagina.html`, 'bench');
   const cdp = await pagina.context().newCDPSession(pagina);
+  const memoria = await medidorDeMemoria(navegador);
   /** Desacelera a CPU da página como num celular mais fraco (os workers, medido aqui, não). */
   const desacelerar = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const fechar = async () => {
     await navegador.close();
     await servidor.fechar();
   };
-  return { chamar, desacelerar, fechar };
+  return { chamar, desacelerar, memoria, fechar };
 }
 
 export async function medirImagem(
@@ -132,20 +139,21 @@ export async function medirImagem(
 }> {
   sharp.concurrency(1);
   sharp.cache(false);
-  const { chamar, desacelerar, fechar } = await abrirPaginaBench();
+  const { chamar, desacelerar, memoria, fechar } = await abrirPaginaBench();
   // a mesma rotina sem a conferência do PNG, noutro navegador, com as rodadas intercaladas
   const sem = await abrirPaginaBench({ semConferencia: true });
   try {
-    // BENCH_GRANDES=1 junta a foto de 48 MP
+    // BENCH_GRANDES=1 junta as fotos de 48 e 108 MP
     const entradas = await chamar('preparar', process.env.BENCH_GRANDES === '1');
     const linhas: LinhaImagem[] = [];
-    for (const { nome } of entradas) {
+    for (const { nome, largura, altura } of entradas) {
+      // o browser-image-compression leva minutos nas grandes: fica só nas de 12 MP
+      const grande = largura * altura > 20e6;
       const emBase64 = await chamar('jpeg', nome);
       await sem.chamar('carregar', nome, emBase64);
       const jpeg = Buffer.from(emBase64, 'base64');
       for (const preset of NOMES) {
-        // o browser-image-compression leva minutos na de 48 MP: fica só nas de 12 MP
-        for (const motor of MOTORES.filter((m) => m === 'tavi' || !nome.startsWith('8000'))) {
+        for (const motor of MOTORES.filter((m) => m === 'tavi' || !grande)) {
           // aquecimento: carrega o worker e o código da biblioteca antes de medir
           await chamar('medir', nome, preset, motor);
           const linha: LinhaImagem = { entrada: nome, preset, motor, lentidao: 1, rodadas: [] };
@@ -159,6 +167,12 @@ export async function medirImagem(
           for (let i = 0; i < rodadas; i++) {
             linha.rodadas.push(await chamar('medir', nome, preset, motor));
             if (medirSem) semConferir.rodadas.push(await sem.chamar('medir', nome, preset, motor));
+          }
+          if (motor === 'tavi') {
+            for (let i = 0; i < RODADAS_MEMORIA; i++) {
+              const { pagina } = await comPico(memoria, () => chamar('medir', nome, preset, motor));
+              linha.subidaMb = Math.max(linha.subidaMb ?? 0, pagina);
+            }
           }
           linhas.push(linha);
           if (medirSem) linhas.push(semConferir);
@@ -333,6 +347,7 @@ export function tabelaImagem(linhas: LinhaImagem[]): string {
     'bic/nosso',
     'arquivo nosso / libvips / adaptativo (KB)',
     'nosso/adaptativo',
+    'subida da página (MB)',
   ];
   const corpo: string[][] = [];
   for (const l of linhas.filter((x) => x.motor === 'tavi' && x.lentidao !== LENTO)) {
@@ -360,6 +375,7 @@ export function tabelaImagem(linhas: LinhaImagem[]): string {
       de('bic') ? `${(med(de('bic'), (m) => m.ms) / nosso).toFixed(1)}×` : '—',
       `${kb(l)} / ${kb(vips)} / ${kb(adaptativo)}`,
       adaptativo ? (bytes(l) / bytes(adaptativo)).toFixed(2) : '—',
+      l.subidaMb === undefined ? '—' : `+${l.subidaMb.toFixed(0)}`,
     ]);
   }
   return tabela(cab, corpo);

@@ -14,6 +14,7 @@ import {
   type ImagemMesclada,
 } from '../src/plataforma/imagem';
 import { enviarFotoPorPreset } from '../src/bloc/envio_foto';
+import { lerCabecalhoJpeg } from '../src/plataforma/imagem/jpeg';
 import { EnvioSaida } from '../src/bloc/envio_saida';
 import { RepositorioProduto } from '../src/repository/repositorio_produto';
 import { preferenciasEmMemoria } from '../src/testes/preferencias_memoria';
@@ -27,9 +28,15 @@ export type { Medicao } from './medir_thread';
 
 const fotos = new Map<string, { arquivo: Blob; largura: number; altura: number }>();
 async function guardar(nome: string, arquivo: Blob): Promise<void> {
-  const exibida = await createImageBitmap(arquivo, { imageOrientation: 'from-image' });
-  fotos.set(nome, { arquivo, largura: exibida.width, altura: exibida.height });
-  exibida.close();
+  // pelo cabeçalho: decodificar a de 108 MP só para saber o tamanho poria 432 MB na página
+  const cab = lerCabecalhoJpeg(new Uint8Array(await arquivo.arrayBuffer()));
+  if (!cab) throw new Error(`${nome}: não é um JPEG legível`);
+  const deLado = cab.orientacao >= 5;
+  fotos.set(nome, {
+    arquivo,
+    largura: deLado ? cab.altura : cab.largura,
+    altura: deLado ? cab.largura : cab.altura,
+  });
 }
 
 const bench = {
@@ -39,8 +46,11 @@ const bench = {
     const jpeg = await fotoSintetica();
     await guardar('4000 × 3000', jpeg);
     await guardar('4000 × 3000 EXIF 6', await comOrientacaoExif(jpeg, 6));
-    // o crescimento: uma câmera de 48 MP
-    if (grandes) await guardar('8000 × 6000', await fotoSintetica(8000, 6000));
+    // o crescimento: câmeras de 48 e 108 MP
+    if (grandes) {
+      await guardar('8000 × 6000', await fotoSintetica(8000, 6000));
+      await guardar('12000 × 9000', await fotoSintetica(12000, 9000));
+    }
     return [...fotos].map(([nome, f]) => ({
       nome,
       bytes: f.arquivo.size,
