@@ -1,7 +1,7 @@
 // Todo o trabalho pesado da foto (decodificar, girar, reduzir, codificar, base64) roda aqui,
 // para a tela nunca travar: só de decodificar um JPEG de 12 MP a thread principal para ~100–300 ms.
 import { base64DoArquivo } from './base64';
-import { pngEmBase64 } from './codificar_png';
+import { aquecerFaixas, pngEmBase64 } from './codificar_png';
 import { tamanhoMescla } from './mescla';
 import { tamanhoAlvo, type FormatoImagem, type PresetImagem } from './presets';
 import { atenderPedidos } from './canal_worker';
@@ -120,6 +120,9 @@ async function decodificarReduzida(foto: FotoComRecorte, regra: RegraTamanho): P
       type: 'image/jpeg',
       desiredWidth: ladoReduzido(cab.largura, n),
       desiredHeight: ladoReduzido(cab.altura, n),
+      // os bytes passam ao decodificador sem cópia: numa foto de 108 MP são ~40 MB a menos e ~15 ms
+      // (se ele falhar, o caminho inteiro lê de novo do arquivo)
+      transfer: [bytes.buffer],
     });
     try {
       const { image } = await decodificador.decode();
@@ -311,3 +314,5 @@ async function atender(pedido: PedidoImagem): Promise<ResultadoImagem> {
 }
 
 atenderPedidos<PedidoImagem, ResultadoImagem>(atender);
+// quem sobe o compressor vai mandar uma foto
+aquecerFaixas();
