@@ -3,7 +3,7 @@
 import { base64DoArquivo } from './base64';
 import { aquecerFaixas, pngEmBase64 } from './codificar_png';
 import { tamanhoMescla } from './mescla';
-import { tamanhoAlvo, type FormatoImagem, type PresetImagem } from './presets';
+import { PRESETS, tamanhoAlvo, type FormatoImagem, type PresetImagem } from './presets';
 import { atenderPedidos } from './canal_worker';
 import { escalaReducao, ladoReduzido, lerCabecalhoJpeg } from './jpeg';
 import {
@@ -300,9 +300,38 @@ interface Tamanho {
   altura: number;
 }
 
+let aquecido: Promise<unknown> | undefined;
+
+/**
+ * Sobe os workers das faixas e passa por todo o caminho uma foto de mentira (JPEG de 1366 × 1024 para
+ * a "Baixa": decodificação reduzida, redução e PNG em faixas): a primeira foto da sessão encontra os
+ * módulos carregados e o código já compilado. A frio, uma "Baixa" de 12 MP levava ~1,8× o tempo.
+ */
+function aquecer(): Promise<unknown> {
+  aquecido ??= (async () => {
+    aquecerFaixas();
+    const tela = new OffscreenCanvas(1366, 1024);
+    const ctx = tela.getContext('2d');
+    if (!ctx) return;
+    // ruído opaco, como uma foto: numa tela lisa o filtro e o deflate passariam por outros caminhos
+    const pixels = ctx.createImageData(tela.width, tela.height);
+    for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : (i * 2654435761) >>> 24;
+    ctx.putImageData(pixels, 0, 0);
+    await comprimir(
+      { arquivo: await tela.convertToBlob({ type: 'image/jpeg', quality: 0.9 }) },
+      PRESETS.BAIXA,
+    );
+  })().catch(() => undefined);
+  return aquecido;
+}
+
 async function atender(pedido: PedidoImagem): Promise<ResultadoImagem> {
   if (pedido.tipo === 'previa') return previa(pedido.foto, pedido.maximo);
   if (pedido.tipo === 'mesclar') return mesclar(pedido.esquerda, pedido.direita);
+  if (pedido.tipo === 'aquecer') {
+    await aquecer();
+    return { largura: 0, altura: 0 };
+  }
   if (pedido.tipo === 'liberar') {
     guardadas.get(pedido.guardada)?.close();
     guardadas.delete(pedido.guardada);
@@ -314,5 +343,3 @@ async function atender(pedido: PedidoImagem): Promise<ResultadoImagem> {
 }
 
 atenderPedidos<PedidoImagem, ResultadoImagem>(atender);
-// quem sobe o compressor vai mandar uma foto
-aquecerFaixas();

@@ -146,7 +146,7 @@ type SemId<T> = T extends unknown ? Omit<T, 'id'> : never;
  * chamado quando o usuário vai escolher uma foto, a primeira do app não espera os módulos carregarem.
  */
 export function aquecerImagem(): void {
-  if (typeof Worker !== 'undefined') compressor.aquecer();
+  if (typeof Worker !== 'undefined') pedir({ tipo: 'aquecer' }).catch(() => undefined);
 }
 
 const compressor = new CanalWorker<SemId<PedidoImagem>, ResultadoImagem>(
