@@ -4,6 +4,7 @@ import urlBic from 'browser-image-compression/dist/browser-image-compression.js?
 
 import {
   PRESETS,
+  aquecerImagem,
   liberarImagem,
   mesclarImagens,
   paraBase64,
@@ -62,6 +63,11 @@ const bench = {
   /** Guarda uma foto vinda de outra página do bench: as duas medem os mesmos bytes. */
   async carregar(nome: string, base64: string): Promise<void> {
     await guardar(nome, await (await fetch(`data:image/jpeg;base64,${base64}`)).blob());
+  },
+
+  /** Os workers da foto de pé, como quando o usuário abre a câmera ou a galeria. */
+  aquecer(): void {
+    aquecerImagem();
   },
 
   /** O JPEG de entrada, para a referência do Node comprimir os mesmos bytes. */
