@@ -3,7 +3,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 
 import { FOTOS_OS, medirGradeOs, tabelaGradeOs } from './grade_os.ts';
-import { medirImagem, tabelaEnvio, tabelaImagem, tabelaRecorte, tabelaSaida } from './imagem.ts';
+import {
+  medirImagem,
+  tabelaEnvio,
+  tabelaImagem,
+  tabelaPrimeiras,
+  tabelaRecorte,
+  tabelaSaida,
+} from './imagem.ts';
 import { medirMescla, tabelaMescla } from './mescla.ts';
 import { medirInicio, tabelaInicio } from './inicio.ts';
 import { medirLista, tabelaLista } from './lista.ts';
@@ -18,6 +25,8 @@ const FOTOS_IMAGEM =
   process.env.BENCH_GRANDES === '1' ? 'fotos de 12, 48 e 108 MP' : 'foto 4000 × 3000 (12 MP)';
 const NOTA_SUBIDA =
   '(subida da página: RSS do renderizador, página e workers, acima do início da rodada; a maior de 2 rodadas à parte)';
+const PRIMEIRAS = (n: number) =>
+  `\nPrimeira foto de uma sessão: a 4000 × 3000 numa página nova, a frio ou com os workers aquecidos como ao abrir a câmera ou a galeria; ${n} páginas por linha\n`;
 const SESSOES_ENVIO = Number(process.env.BENCH_SESSOES ?? 4);
 const ENVIOS_POR_SESSAO = 3;
 
@@ -32,6 +41,8 @@ if (so === 'imagem') {
   console.log(`\nImagem: ${FOTOS_IMAGEM} até o base64, mediana de ${RODADAS} rodadas`);
   console.log(`${NOTA_SUBIDA}\n`);
   console.log(tabelaImagem(imagem.linhas));
+  console.log(PRIMEIRAS(RODADAS));
+  console.log(tabelaPrimeiras(imagem.primeiras));
   process.exit(0);
 }
 if (so === 'envio' || so === 'inicio') {
@@ -74,6 +85,8 @@ console.log(
 );
 console.log(`${NOTA_SUBIDA}\n`);
 console.log(tabelaImagem(imagem.linhas));
+console.log(PRIMEIRAS(RODADAS));
+console.log(tabelaPrimeiras(imagem.primeiras));
 console.log(
   `\nEnvio: a mesma foto do "Confirmar" à resposta do ERP (preset, base64, corpo e POST), mediana de ${RODADAS}\n`,
 );

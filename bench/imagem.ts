@@ -43,6 +43,7 @@ export function mediana(valores: number[]): number {
 }
 
 type Metodos = Record<string, (...args: never[]) => unknown>;
+type Chamar = Awaited<ReturnType<typeof abrirBench<Bench>>>;
 
 /**
  * Abre uma página do benchmark e devolve quem chama os métodos que ela expõe em `window[global]`;
@@ -125,11 +126,75 @@ export async function abrirPaginaBench({ semConferencia = false, raiz = PASTA_PR
   const memoria = await medidorDeMemoria(navegador);
   /** Desacelera a CPU da página como num celular mais fraco (os workers, medido aqui, não). */
   const desacelerar = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  /** Uma página nova, noutro contexto: os workers dela ainda não subiram. */
+  const novaPagina = async () => {
+    const contexto = await navegador.newContext();
+    const nova = await contexto.newPage();
+    return {
+      chamar: await abrirBench<Bench>(nova, `${servidor.url}bench/pagina.html`, 'bench'),
+      fechar: () => contexto.close(),
+    };
+  };
   const fechar = async () => {
     await navegador.close();
     await servidor.fechar();
   };
-  return { chamar, desacelerar, memoria, fechar };
+  return { chamar, desacelerar, memoria, novaPagina, fechar };
+}
+
+/** A primeira foto de uma página nova, a frio ou com os workers aquecidos ao escolher a foto. */
+export interface LinhaPrimeira {
+  preset: NomePreset;
+  motor: 'tavi' | 'antes';
+  aquecida: boolean;
+  ms: number[];
+}
+
+// o usuário leva mais que isso na câmera ou na galeria
+const ESCOLHA_MS = 1500;
+
+async function medirPrimeiras(
+  paginas: {
+    motor: LinhaPrimeira['motor'];
+    novaPagina: () => Promise<{ chamar: Chamar; fechar: () => Promise<void> }>;
+  }[],
+  nome: string,
+  emBase64: string,
+  rodadas: number,
+): Promise<LinhaPrimeira[]> {
+  const linhas: LinhaPrimeira[] = [];
+  for (const preset of ['BAIXA', 'OS'] as const) {
+    const casos = paginas.flatMap(({ motor, novaPagina }) =>
+      // o código de antes não tem o aquecimento
+      (motor === 'tavi' ? [false, true] : [false]).map((aquecida) => ({ motor, aquecida, novaPagina })),
+    );
+    const deste = casos.map(({ motor, aquecida }) => ({ preset, motor, aquecida, ms: [] as number[] }));
+    for (let i = 0; i < rodadas; i++) {
+      for (const [k, { aquecida, novaPagina }] of casos.entries()) {
+        const { chamar, fechar } = await novaPagina();
+        await chamar('carregar', nome, emBase64);
+        if (aquecida) {
+          await chamar('aquecer');
+          await new Promise((r) => setTimeout(r, ESCOLHA_MS));
+        }
+        deste[k]!.ms.push((await chamar('medir', nome, preset, 'tavi')).ms);
+        await fechar();
+      }
+    }
+    linhas.push(...deste);
+  }
+  return linhas;
+}
+
+export function tabelaPrimeiras(linhas: LinhaPrimeira[]): string {
+  const cab = ['preset', 'código', 'workers', 'primeira foto, mediana / máx (ms)'];
+  const corpo = linhas.map((l) => [
+    l.preset,
+    l.motor === 'tavi' ? 'nosso' : 'antes',
+    l.aquecida ? `aquecidos ${ESCOLHA_MS} ms antes` : 'a frio',
+    `${mediana(l.ms).toFixed(0)} / ${Math.max(...l.ms).toFixed(0)}`,
+  ]);
+  return tabela(cab, corpo);
 }
 
 export async function medirImagem(
@@ -138,13 +203,14 @@ export async function medirImagem(
 ): Promise<{
   entradas: unknown;
   linhas: LinhaImagem[];
+  primeiras: LinhaPrimeira[];
   envios: LinhaImagem[];
   recortes: LinhaRecorte[];
   saida: MedicaoSaida[];
 }> {
   sharp.concurrency(1);
   sharp.cache(false);
-  const { chamar, desacelerar, memoria, fechar } = await abrirPaginaBench();
+  const { chamar, desacelerar, memoria, novaPagina, fechar } = await abrirPaginaBench();
   // a mesma rotina sem a conferência do PNG, noutro navegador, com as rodadas intercaladas
   const sem = await abrirPaginaBench({ semConferencia: true });
   // BENCH_IMAGEM_ANTES=<outra cópia do projeto, com node_modules>: o código de antes de uma mudança,
@@ -231,7 +297,18 @@ export async function medirImagem(
         );
       }
     }
-    if (soPresets) return { entradas, linhas, envios: [], recortes: [], saida: [] };
+    // a primeira foto de uma sessão: os workers sobem e o código compila nela
+    const [primeira] = entradas;
+    const primeiras = await medirPrimeiras(
+      [
+        { motor: 'tavi', novaPagina },
+        ...(antes ? [{ motor: 'antes' as const, novaPagina: antes.novaPagina }] : []),
+      ],
+      primeira!.nome,
+      await chamar('jpeg', primeira!.nome),
+      rodadas,
+    );
+    if (soPresets) return { entradas, linhas, primeiras, envios: [], recortes: [], saida: [] };
     // o envio pelos presets da preferência "qualidade" até o servidor responder
     const erp = await subirServidorDemo();
     const envios: LinhaImagem[] = [];
@@ -273,7 +350,7 @@ export async function medirImagem(
     } finally {
       await erp.fechar();
     }
-    return { entradas, linhas, envios, recortes, saida };
+    return { entradas, linhas, primeiras, envios, recortes, saida };
   } finally {
     await fechar();
     await sem.fechar();
