@@ -15,6 +15,8 @@ export default defineConfig({
     // limites para uma máquina de 8 núcleos ocupada por outros trabalhos; nenhum teste mede tempo
     testTimeout: 180_000,
     hookTimeout: 240_000,
+    // uma tentativa a mais: o que só passa nela sai no resumo do npm test, com a tela da falha
+    retry: 1,
     // o padrão (1 s) é o tempo de um quadro numa máquina ocupada, não o de uma espera
     expect: { poll: { timeout: 15_000 } },
     fileParallelism: true,

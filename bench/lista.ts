@@ -2,7 +2,7 @@
 // resposta à lista de cartões na tela. A resposta é trocada por uma de N produtos feitos aqui.
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { servirApp, subirServidorDemo, type Pagina } from '../e2e/apoio.ts';
+import { comAtalhos, servirApp, subirServidorDemo } from '../e2e/apoio.ts';
 import { entrar } from '../e2e/entrar.ts';
 import { abrirAteAPrimeiraExecucao, enderecoDe, esperarBarra, preencherServidor } from '../e2e/fluxos.ts';
 import { acharChromium } from '../e2e/preparar.ts';
@@ -67,12 +67,8 @@ const MEDIR = `(() => new Promise((resolve) => {
  */
 export async function logadoNoApp(contexto: BrowserContext, urlApp: string, urlErp: string) {
   const page: Page = await contexto.newPage();
-  const atual = () => page.locator('ion-nav > .ion-page:last-child');
-  const pagina = Object.assign(page, {
-    ionPageAtual: atual,
-    errosDaPagina: [],
-    capturar: () => Promise.resolve(''),
-  }) as Pagina;
+  const pagina = comAtalhos(page);
+  const atual = () => pagina.ionPageAtual();
   await abrirAteAPrimeiraExecucao(pagina, urlApp);
   await preencherServidor(pagina, { descricao: 'Demo', ...enderecoDe(urlErp) });
   await esperarBarra(pagina, 'Rede inserida com sucesso', 'verde');

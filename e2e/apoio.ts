@@ -5,9 +5,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
 import { createServer as criarServidorVite } from 'vite';
-import { afterAll, beforeAll, inject } from 'vitest';
+import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import {
   iniciarServidorApp,
   iniciarServidorDemo,
@@ -32,6 +32,10 @@ export type Pagina = Page & {
   capturar(nome: string): Promise<string>;
   /** erros não tratados da página, para o teste conferir no fim */
   readonly errosDaPagina: string[];
+  /** os últimos pedidos da página (tipo, método, caminho, como acabaram, ms) */
+  readonly ultimosPedidos: string[];
+  /** os pedidos ainda sem fim, com há quanto tempo esperam */
+  pendentes(): string[];
 };
 
 export interface Navegador {
@@ -123,17 +127,72 @@ export async function esperarDialogosParados(pagina: Page): Promise<void> {
   );
 }
 
-function comAtalhos(page: Page): Pagina {
+/** A página do Playwright com os atalhos dos testes (também a do bench). */
+export function comAtalhos(page: Page): Pagina {
   const errosDaPagina: string[] = [];
   page.on('pageerror', (erro) => errosDaPagina.push(erro.message));
+  const ultimosPedidos: string[] = [];
+  const inicio = new Map<Request, number>();
+  const anotar = (pedido: Request, fim: string) => {
+    const { pathname, search } = new URL(pedido.url());
+    const ms = Date.now() - (inicio.get(pedido) ?? Date.now());
+    inicio.delete(pedido);
+    const tipo = pedido.resourceType();
+    ultimosPedidos.push(`${tipo} ${pedido.method()} ${pathname}${search.slice(0, 60)} → ${fim} em ${ms} ms`);
+    if (ultimosPedidos.length > 15) ultimosPedidos.shift();
+  };
+  page.on('request', (pedido) => inicio.set(pedido, Date.now()));
+  page.on(
+    'requestfinished',
+    (pedido) => void pedido.response().then((r) => anotar(pedido, String(r?.status() ?? 'sem resposta'))),
+  );
+  page.on('requestfailed', (pedido) => anotar(pedido, pedido.failure()?.errorText ?? 'falhou'));
   return Object.assign(page, {
     errosDaPagina,
+    ultimosPedidos,
+    pendentes: () =>
+      [...inicio]
+        .slice(-10)
+        .map(
+          ([p, t]) =>
+            `${p.resourceType()} ${p.method()} ${new URL(p.url()).pathname} sem fim há ${Date.now() - t} ms`,
+        ),
     ionPageAtual: () => page.locator('ion-nav > .ion-page:last-child'),
     async capturar(nome: string) {
       const caminho = join(PASTA_ARTEFATOS, `${nome}.png`);
       await page.screenshot({ path: caminho, fullPage: true });
       return caminho;
     },
+  });
+}
+
+/** O título da página de cima, as barras de mensagem, o foco e os campos dela, em texto. */
+function descreverTela(pagina: Page): Promise<string> {
+  return pagina.evaluate(() => {
+    const descrever = (el: Element | null): string => {
+      if (!el) return 'nada';
+      const nome = el.getAttribute('aria-label') ?? el.closest('[aria-label]')?.getAttribute('aria-label');
+      return `<${el.tagName.toLowerCase()}${el.className ? ` class="${String(el.className)}"` : ''}>${nome ? ` "${nome}"` : ''}`;
+    };
+    let foco: Element | null = document.activeElement;
+    while (foco?.shadowRoot?.activeElement) foco = foco.shadowRoot.activeElement;
+    const topo = document.querySelector('ion-nav > .ion-page:last-child');
+    const campos = [...(topo?.querySelectorAll('input, textarea') ?? [])].map((c) => {
+      const campo = c as HTMLInputElement;
+      // a senha do teste não vai para o relatório, só o tamanho
+      const valor =
+        campo.type === 'password' ? `${campo.value.length} caracteres` : JSON.stringify(campo.value);
+      return `  campo ${descrever(campo)}: ${valor}`;
+    });
+    const barras = [...document.querySelectorAll('.tavi-barra-mensagem')].map(
+      (b) => `  barra ${b.getAttribute('data-cor') ?? ''}: ${b.textContent?.trim() ?? ''}`,
+    );
+    return [
+      `página de cima: ${topo?.querySelector('ion-title, h1')?.textContent?.trim() ?? descrever(topo)}`,
+      `foco: ${descrever(foco)}`,
+      ...barras,
+      ...campos,
+    ].join('\n');
   });
 }
 
@@ -337,6 +396,26 @@ export function prepararSuite<const O extends OpcoesSuite>(nome: string, opcoes:
     ]);
     if (opcoes.repasse) suite.repasse = await intermediarioGravador(suite.erp.url);
     suite.pagina = await suite.navegador.novaPagina();
+  });
+  // um teste que falha deixa escrito o que a tela mostrava: a barra, o foco e os campos dizem
+  // mais que o tempo esgotado de uma espera
+  beforeEach(async ({ task, onTestFailed }) => {
+    // a nova tentativa começa como a primeira: instalação nova do app e o ERP com a semente
+    if ((task.result?.retryCount ?? 0) > 0) {
+      await suite.navegador.fechar();
+      suite.navegador = await abrirNavegador(opcoes.navegador?.(suite.pasta));
+      suite.pagina = await suite.navegador.novaPagina();
+      await suite.erp.controle.resetar();
+    }
+    onTestFailed(async () => {
+      if (!suite.pagina || suite.pagina.isClosed()) return;
+      const tela = await descreverTela(suite.pagina).catch((e: unknown) => `sem descrição: ${String(e)}`);
+      // o que não acabou também conta: um módulo ou pedido pendurado explica uma espera esgotada
+      const pedidos = [...suite.pagina.ultimosPedidos, ...suite.pagina.pendentes()].map((p) => `  ${p}`);
+      const estado = [tela, 'últimos pedidos:', ...pedidos].join('\n');
+      const captura = await suite.pagina.capturar(`falha-${nome}`).catch(() => 'sem captura');
+      console.error(`A tela quando "${task.name}" falhou (${captura}):\n${estado}`);
+    });
   });
   afterAll(async () => {
     // o que falhou ao subir fica sem valor: fecha-se só o que abriu

@@ -43,6 +43,21 @@ function nomeDoFoco(): Promise<string> {
   });
 }
 
+/** O texto do campo em foco: o que foi digitado precisa estar nele, e não em outro lugar. */
+function valorDoFoco(): Promise<string | undefined> {
+  return suite.pagina.evaluate(() => {
+    const el = document.activeElement;
+    return el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement ? el.value : undefined;
+  });
+}
+
+/** Tab até o campo de nome dado e digita nele. */
+async function digitarEm(campo: string, texto: string): Promise<void> {
+  await tabAte(campo);
+  await suite.pagina.keyboard.type(texto);
+  expect(await valorDoFoco(), `o texto digitado em "${campo}"`).toBe(texto);
+}
+
 /** Tab até o foco chegar ao elemento de nome dado (que começa com ele). */
 async function tabAte(nome: string): Promise<void> {
   const vistos: string[] = [];
@@ -72,10 +87,8 @@ describe('teclado e texto grande', () => {
       ['IP', ip],
       ['Porta', porta],
       ['Descrição', 'Teclado'],
-    ] as const) {
-      await tabAte(campo);
-      await suite.pagina.keyboard.type(texto);
-    }
+    ] as const)
+      await digitarEm(campo, texto);
     await tabAte('Adicionar');
     await suite.pagina.keyboard.press('Enter');
     await esperarBarra(suite.pagina, 'Rede inserida com sucesso', 'verde');
@@ -87,10 +100,8 @@ describe('teclado e texto grande', () => {
       ['Filial', JOAO.filial],
       ['Usuário', JOAO.funcionario],
       ['Senha', JOAO.senha],
-    ] as const) {
-      await tabAte(campo);
-      await suite.pagina.keyboard.type(texto);
-    }
+    ] as const)
+      await digitarEm(campo, texto);
     await tabAte('Entrar');
     await suite.pagina.keyboard.press('Enter');
     await suite.pagina.ionPageAtual().getByRole('button', { name: 'Deslogar' }).waitFor({ timeout: 20_000 });
@@ -98,8 +109,7 @@ describe('teclado e texto grande', () => {
     await tabAte('Produtos');
     await suite.pagina.keyboard.press('Enter');
     await suite.pagina.ionPageAtual().locator('ion-title', { hasText: 'Produtos' }).waitFor();
-    await tabAte('Nome');
-    await suite.pagina.keyboard.type('Adaptador HDMI');
+    await digitarEm('Nome', 'Adaptador HDMI');
     await suite.pagina.keyboard.press('Enter');
     await suite.pagina.ionPageAtual().getByTestId('cartao-produto').waitFor();
 

@@ -6,6 +6,13 @@ import { afterAll, beforeEach } from 'vitest';
 // guardado e só aparece se aquele teste falhar (o que veio antes do primeiro teste, com ele).
 // TAVI_CONSOLE=1 mostra tudo na hora, como sem este arquivo.
 
+declare module 'vitest' {
+  interface TaskMeta {
+    /** a tentativa anterior deste teste falhou */
+    falhouAntes?: boolean;
+  }
+}
+
 const METODOS = ['log', 'info', 'warn', 'error', 'debug'] as const;
 type Metodo = (typeof METODOS)[number];
 
@@ -33,7 +40,17 @@ if (process.env.TAVI_CONSOLE !== '1') {
     });
     onTestFailed(() => {
       houveFalha = true;
+      // o resumo do npm test conta quem só passou na nova tentativa: a falha fica à vista
+      task.meta.falhouAntes = true;
       mostrar();
+      // o erro de uma tentativa que terá outra o vitest não mostra; sem ele a instabilidade some
+      const tentativas = typeof task.retry === 'number' ? task.retry : (task.retry?.count ?? 0);
+      if ((task.result?.retryCount ?? 0) < tentativas)
+        for (const e of task.result?.errors ?? [])
+          original.error(
+            `A tentativa ${(task.result?.retryCount ?? 0) + 1} de "${task.name}" falhou:`,
+            e.message,
+          );
     });
   });
   // um beforeAll que falhou não chega a teste nenhum: o que ele escreveu sai aqui

@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 import { WORKERS_E2E } from '../vitest.e2e.config.ts';
 
 interface Etapa {
@@ -25,8 +25,15 @@ interface RelatorioVitest {
   numTotalTests: number;
   numFailedTests: number;
   numPendingTests: number;
-  testResults: { status: string }[];
+  testResults: {
+    status: string;
+    name: string;
+    assertionResults: { fullName: string; status: string; meta?: { falhouAntes?: boolean } }[];
+  }[];
 }
+
+/** Os testes que falharam e passaram na nova tentativa: verdes, mas a conferir. */
+const instaveis: string[] = [];
 
 function contagem(arquivo: string, etapa: Etapa): string {
   try {
@@ -35,6 +42,11 @@ function contagem(arquivo: string, etapa: Etapa): string {
     if (r.numFailedTests) partes.push(`${r.numFailedTests} falharam`);
     if (r.numPendingTests) partes.push(`${r.numPendingTests} pulados`);
     if (etapa.script === 'test:e2e') partes.push(`${WORKERS_E2E} em paralelo`);
+    for (const arquivo of r.testResults)
+      for (const t of arquivo.assertionResults)
+        if (t.status === 'passed' && t.meta?.falhouAntes)
+          instaveis.push(`${relative(process.cwd(), arquivo.name)} > ${t.fullName}`);
+    if (instaveis.length) partes.push(`${instaveis.length} na 2ª tentativa`);
     return partes.join(', ');
   } catch {
     return 'sem relatório (parou antes dos testes)';
@@ -68,6 +80,10 @@ rmSync(pasta, { recursive: true, force: true });
 const total = Math.round((performance.now() - inicio) / 1000);
 console.log(`\nResumo do npm test (${availableParallelism()} núcleos disponíveis)`);
 console.log(linhas.join('\n'));
+if (instaveis.length)
+  console.log(
+    `\nPassaram só na segunda tentativa (a tela da primeira falha está acima):\n${instaveis.map((t) => `  ${t}`).join('\n')}`,
+  );
 console.log(
   falhou ? `\nFALHOU (${total} s): veja a etapa marcada com ✗ acima.` : `\nTudo verde em ${total} s.`,
 );
