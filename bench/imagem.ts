@@ -454,7 +454,7 @@ export function tabelaImagem(linhas: LinhaImagem[]): string {
     'bic/nosso',
     'arquivo nosso / libvips / adaptativo (KB)',
     'nosso/adaptativo',
-    'subida da página (MB)',
+    comAntes ? 'subida da página nosso / antes (MB)' : 'subida da página (MB)',
   ];
   const corpo: string[][] = [];
   for (const l of linhas.filter((x) => x.motor === 'tavi' && x.lentidao !== LENTO)) {
@@ -485,7 +485,9 @@ export function tabelaImagem(linhas: LinhaImagem[]): string {
       de('bic') ? `${(med(de('bic'), (m) => m.ms) / nosso).toFixed(1)}×` : '—',
       `${kb(l)} / ${kb(vips)} / ${kb(adaptativo)}`,
       adaptativo ? (bytes(l) / bytes(adaptativo)).toFixed(2) : '—',
-      l.subidaMb === undefined ? '—' : `+${l.subidaMb.toFixed(0)}`,
+      [l, ...(comAntes ? [de('antes')] : [])]
+        .map((x) => (x?.subidaMb === undefined ? '—' : `+${x.subidaMb.toFixed(0)}`))
+        .join(' / '),
     ]);
   }
   return tabela(cab, corpo);
