@@ -96,8 +96,10 @@ async function noTamanho(
 
 /** Nada quando não há redução que sirva ou algo não bate: o caminho inteiro decide. */
 async function decodificarReduzida(foto: FotoComRecorte, regra: RegraTamanho): Promise<Parte | undefined> {
-  // um PNG da galeria nem é lido inteiro aqui: vai direto ao caminho inteiro
-  if (typeof ImageDecoder === 'undefined' || !(await ehJpeg(foto.arquivo))) return undefined;
+  // um PNG da galeria nem é lido inteiro aqui: vai direto ao caminho inteiro. O resto é lido de uma
+  // vez, sem a leitura à parte dos dois primeiros bytes (cada leitura do arquivo é uma ida e volta
+  // ao processo do navegador); o cabeçalho recusa o que não for JPEG
+  if (typeof ImageDecoder === 'undefined' || foto.arquivo.type === 'image/png') return undefined;
   const bytes = new Uint8Array(await foto.arquivo.arrayBuffer());
   const cab = lerCabecalhoJpeg(bytes);
   if (!cab) return undefined;
