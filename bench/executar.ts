@@ -3,7 +3,14 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
 
 import { FOTOS_OS, medirGradeOs, tabelaGradeOs } from './grade_os.ts';
-import { medirImagem, tabelaEnvio, tabelaImagem, tabelaRecorte, tabelaSaida } from './imagem.ts';
+import {
+  medirImagem,
+  tabelaEnvio,
+  tabelaImagem,
+  tabelaPrimeiras,
+  tabelaRecorte,
+  tabelaSaida,
+} from './imagem.ts';
 import { medirMescla, tabelaMescla } from './mescla.ts';
 import { medirInicio, tabelaInicio } from './inicio.ts';
 import { medirLista, tabelaLista } from './lista.ts';
@@ -14,6 +21,12 @@ const CARGAS = 8;
 // BENCH_SO=imagem mede só a foto pelos presets, BENCH_SO=envio só o envio pela tela a 4× e
 // BENCH_SO=inicio só o início do app (a máquina é dividida: o resto leva minutos)
 const so = process.env.BENCH_SO;
+const FOTOS_IMAGEM =
+  process.env.BENCH_GRANDES === '1' ? 'fotos de 12, 48 e 108 MP' : 'foto 4000 × 3000 (12 MP)';
+const NOTA_SUBIDA =
+  '(subida da página: RSS do renderizador, página e workers, acima do início da rodada; a maior de 2 rodadas à parte)';
+const PRIMEIRAS = (n: number) =>
+  `\nPrimeira foto de uma sessão: a 4000 × 3000 numa página nova, a frio ou com os workers aquecidos como ao abrir a câmera ou a galeria; ${n} páginas por linha\n`;
 const SESSOES_ENVIO = Number(process.env.BENCH_SESSOES ?? 4);
 const ENVIOS_POR_SESSAO = 3;
 
@@ -25,8 +38,11 @@ if (so === 'imagem') {
   console.log(
     `\nMáquina: ${cpus().length} núcleos, carga média de 1 min ${cargaInicial} no início e ${carga()} no fim`,
   );
-  console.log(`\nImagem: foto 4000 × 3000 até o base64, mediana de ${RODADAS} rodadas\n`);
+  console.log(`\nImagem: ${FOTOS_IMAGEM} até o base64, mediana de ${RODADAS} rodadas`);
+  console.log(`${NOTA_SUBIDA}\n`);
   console.log(tabelaImagem(imagem.linhas));
+  console.log(PRIMEIRAS(RODADAS));
+  console.log(tabelaPrimeiras(imagem.primeiras));
   process.exit(0);
 }
 if (so === 'envio' || so === 'inicio') {
@@ -61,13 +77,16 @@ console.log(tabelaInicio(inicio));
 console.log(`\nBusca de produto (dist/, logado), mediana de ${RODADAS} buscas`);
 console.log(tabelaLista(lista));
 console.log(
-  `\nImagem: foto 4000 × 3000 até o base64, mediana de ${RODADAS} rodadas depois de um aquecimento; ` +
+  `\nImagem: ${FOTOS_IMAGEM} até o base64, mediana de ${RODADAS} rodadas depois de um aquecimento; ` +
     'libvips = sharp com 1 thread, no Node, com os mesmos bytes de JPEG',
 );
 console.log(
-  '(maior tarefa: longtask ≥ 50 ms da thread principal, 0 = nenhuma; maior intervalo: entre timers de 0 ms)\n',
+  '(maior tarefa: longtask ≥ 50 ms da thread principal, 0 = nenhuma; maior intervalo: entre timers de 0 ms)',
 );
+console.log(`${NOTA_SUBIDA}\n`);
 console.log(tabelaImagem(imagem.linhas));
+console.log(PRIMEIRAS(RODADAS));
+console.log(tabelaPrimeiras(imagem.primeiras));
 console.log(
   `\nEnvio: a mesma foto do "Confirmar" à resposta do ERP (preset, base64, corpo e POST), mediana de ${RODADAS}\n`,
 );

@@ -11,25 +11,30 @@ import { servirApp, subirServidorDemo } from '../e2e/apoio.ts';
 import { PASTA_PROJETO } from '../e2e/caminhos.ts';
 import { acharChromium } from '../e2e/preparar.ts';
 import { PRESETS, tamanhoAlvo } from '../src/plataforma/imagem/presets.ts';
+import { comPico, medidorDeMemoria } from './memoria.ts';
 import type { Bench, Medicao, MedicaoRecorte, Motor, NomePreset } from './pagina.ts';
 
 // BENCH_PRESETS=BAIXA,OS mede só esses (a máquina é dividida: cada preset leva um minuto)
 const NOMES = (['BAIXA', 'MEDIA', 'NORMAL', 'OS'] as NomePreset[]).filter(
   (p) => !process.env.BENCH_PRESETS || process.env.BENCH_PRESETS.split(',').includes(p),
 );
-const MOTORES: Motor[] = ['tavi', 'bic'];
 const LENTO = 4;
 
 export interface LinhaImagem {
   entrada: string;
   preset: NomePreset;
-  motor: Motor | 'libvips' | 'libvips-adaptativo' | 'sem-conferencia';
+  motor: Motor | 'libvips' | 'libvips-adaptativo' | 'sem-conferencia' | 'antes';
   /** a CPU da página desacelerada por este fator (1 = sem) */
   lentidao?: number;
   rodadas: Medicao[];
   /** só na nossa linha: o libvips codificando os mesmos pixels que nós (PNG), em bytes */
   libvipsMesmosPixels?: number;
+  /** só na nossa linha: a maior subida do renderizador (página e workers) numa rodada, em MB */
+  subidaMb?: number;
 }
+
+// rodadas à parte para a memória: a amostragem do /proc disputa a CPU com as rodadas cronometradas
+const RODADAS_MEMORIA = 2;
 
 export function mediana(valores: number[]): number {
   const v = [...valores].sort((a, b) => a - b);
@@ -38,6 +43,7 @@ export function mediana(valores: number[]): number {
 }
 
 type Metodos = Record<string, (...args: never[]) => unknown>;
+type Chamar = Awaited<ReturnType<typeof abrirBench<Bench>>>;
 
 /**
  * Abre uma página do benchmark e devolve quem chama os métodos que ela expõe em `window[global]`;
@@ -59,19 +65,20 @@ export async function abrirBench<B extends Metodos>(pagina: Page, url: string, g
 const PASTA_PAGINA = join(PASTA_PROJETO, 'bench/resultados/pagina');
 
 /**
- * A página do bench pelo mesmo build de produção do app (minificado, worker e wasm empacotados); com
- * `semConferencia`, sem a conferência do PNG emendado, só para medir quanto ela custa.
+ * A página do bench pelo mesmo build de produção do app (minificado, worker e wasm empacotados), do
+ * projeto em `raiz`; com `semConferencia`, sem a conferência do PNG emendado, só para medir quanto ela
+ * custa.
  */
-async function construirPagina(pasta: string, semConferencia = false): Promise<void> {
+async function construirPagina(pasta: string, semConferencia: boolean, raiz: string): Promise<void> {
   await build({
-    root: PASTA_PROJETO,
-    configFile: join(PASTA_PROJETO, 'vite.config.ts'),
+    root: raiz,
+    configFile: join(raiz, 'vite.config.ts'),
     logLevel: 'warn',
     define: semConferencia ? { 'import.meta.env.VITE_TAVI_SEM_CONFERENCIA': '"1"' } : {},
     build: {
       outDir: pasta,
       emptyOutDir: true,
-      rolldownOptions: { input: join(PASTA_PROJETO, 'bench/pagina.html') },
+      rolldownOptions: { input: join(raiz, 'bench/pagina.html') },
     },
   });
 }
@@ -103,21 +110,91 @@ async function libvipsMesmosPixels(png: Buffer): Promise<number> {
 }
 
 /** O Chromium com a página do benchmark de imagem aberta (do build de produção), e como chamar as funções dela. */
-export async function abrirPaginaBench({ semConferencia = false } = {}) {
-  const pasta = semConferencia ? `${PASTA_PAGINA}-sem-conferencia` : PASTA_PAGINA;
-  await construirPagina(pasta, semConferencia);
+export async function abrirPaginaBench({ semConferencia = false, raiz = PASTA_PROJETO } = {}) {
+  const pasta =
+    raiz !== PASTA_PROJETO
+      ? `${PASTA_PAGINA}-antes`
+      : semConferencia
+        ? `${PASTA_PAGINA}-sem-conferencia`
+        : PASTA_PAGINA;
+  await construirPagina(pasta, semConferencia, raiz);
   const servidor = await servirApp(pasta);
   const navegador = await chromium.launch({ executablePath: acharChromium(), headless: true });
   const pagina = await navegador.newPage();
   const chamar = await abrirBench<Bench>(pagina, `${servidor.url}bench/pagina.html`, 'bench');
   const cdp = await pagina.context().newCDPSession(pagina);
+  const memoria = await medidorDeMemoria(navegador);
   /** Desacelera a CPU da página como num celular mais fraco (os workers, medido aqui, não). */
   const desacelerar = (rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  /** Uma página nova, noutro contexto: os workers dela ainda não subiram. */
+  const novaPagina = async () => {
+    const contexto = await navegador.newContext();
+    const nova = await contexto.newPage();
+    return {
+      chamar: await abrirBench<Bench>(nova, `${servidor.url}bench/pagina.html`, 'bench'),
+      fechar: () => contexto.close(),
+    };
+  };
   const fechar = async () => {
     await navegador.close();
     await servidor.fechar();
   };
-  return { chamar, desacelerar, fechar };
+  return { chamar, desacelerar, memoria, novaPagina, fechar };
+}
+
+/** A primeira foto de uma página nova, a frio ou com os workers aquecidos ao escolher a foto. */
+export interface LinhaPrimeira {
+  preset: NomePreset;
+  motor: 'tavi' | 'antes';
+  aquecida: boolean;
+  ms: number[];
+}
+
+// o usuário leva mais que isso na câmera ou na galeria
+const ESCOLHA_MS = 1500;
+
+async function medirPrimeiras(
+  paginas: {
+    motor: LinhaPrimeira['motor'];
+    novaPagina: () => Promise<{ chamar: Chamar; fechar: () => Promise<void> }>;
+  }[],
+  nome: string,
+  emBase64: string,
+  rodadas: number,
+): Promise<LinhaPrimeira[]> {
+  const linhas: LinhaPrimeira[] = [];
+  for (const preset of ['BAIXA', 'OS'] as const) {
+    const casos = paginas.flatMap(({ motor, novaPagina }) =>
+      // o código de antes não tem o aquecimento
+      (motor === 'tavi' ? [false, true] : [false]).map((aquecida) => ({ motor, aquecida, novaPagina })),
+    );
+    const deste = casos.map(({ motor, aquecida }) => ({ preset, motor, aquecida, ms: [] as number[] }));
+    for (let i = 0; i < rodadas; i++) {
+      for (const [k, { aquecida, novaPagina }] of casos.entries()) {
+        const { chamar, fechar } = await novaPagina();
+        await chamar('carregar', nome, emBase64);
+        if (aquecida) {
+          await chamar('aquecer');
+          await new Promise((r) => setTimeout(r, ESCOLHA_MS));
+        }
+        deste[k]!.ms.push((await chamar('medir', nome, preset, 'tavi')).ms);
+        await fechar();
+      }
+    }
+    linhas.push(...deste);
+  }
+  return linhas;
+}
+
+export function tabelaPrimeiras(linhas: LinhaPrimeira[]): string {
+  const cab = ['preset', 'código', 'workers', 'primeira foto, mediana / máx (ms)'];
+  const corpo = linhas.map((l) => [
+    l.preset,
+    l.motor === 'tavi' ? 'nosso' : 'antes',
+    l.aquecida ? `aquecidos ${ESCOLHA_MS} ms antes` : 'a frio',
+    `${mediana(l.ms).toFixed(0)} / ${Math.max(...l.ms).toFixed(0)}`,
+  ]);
+  return tabela(cab, corpo);
 }
 
 export async function medirImagem(
@@ -126,76 +203,112 @@ export async function medirImagem(
 ): Promise<{
   entradas: unknown;
   linhas: LinhaImagem[];
+  primeiras: LinhaPrimeira[];
   envios: LinhaImagem[];
   recortes: LinhaRecorte[];
   saida: MedicaoSaida[];
 }> {
   sharp.concurrency(1);
   sharp.cache(false);
-  const { chamar, desacelerar, fechar } = await abrirPaginaBench();
+  const { chamar, desacelerar, memoria, novaPagina, fechar } = await abrirPaginaBench();
   // a mesma rotina sem a conferência do PNG, noutro navegador, com as rodadas intercaladas
   const sem = await abrirPaginaBench({ semConferencia: true });
+  // BENCH_IMAGEM_ANTES=<outra cópia do projeto, com node_modules>: o código de antes de uma mudança,
+  // intercalado na mesma execução (com a máquina dividida, execuções separadas não se comparam)
+  const raizAntes = process.env.BENCH_IMAGEM_ANTES;
+  const antes = raizAntes ? await abrirPaginaBench({ raiz: raizAntes }) : undefined;
   try {
-    // BENCH_GRANDES=1 junta a foto de 48 MP
+    // BENCH_GRANDES=1 junta as fotos de 48 e 108 MP
     const entradas = await chamar('preparar', process.env.BENCH_GRANDES === '1');
     const linhas: LinhaImagem[] = [];
-    for (const { nome } of entradas) {
+    for (const { nome, largura, altura } of entradas) {
+      // o browser-image-compression leva minutos nas grandes: fica só nas de 12 MP
+      const grande = largura * altura > 20e6;
       const emBase64 = await chamar('jpeg', nome);
       await sem.chamar('carregar', nome, emBase64);
+      await antes?.chamar('carregar', nome, emBase64);
       const jpeg = Buffer.from(emBase64, 'base64');
       for (const preset of NOMES) {
-        // o browser-image-compression leva minutos na de 48 MP: fica só nas de 12 MP
-        for (const motor of MOTORES.filter((m) => m === 'tavi' || !nome.startsWith('8000'))) {
-          // aquecimento: carrega o worker e o código da biblioteca antes de medir
-          await chamar('medir', nome, preset, motor);
-          const linha: LinhaImagem = { entrada: nome, preset, motor, lentidao: 1, rodadas: [] };
-          if (motor === 'tavi' && PRESETS[preset].formato === 'png') {
-            const nosso = Buffer.from(await chamar('saida', nome, preset), 'base64');
-            linha.libvipsMesmosPixels = await libvipsMesmosPixels(nosso);
-          }
-          const semConferir: LinhaImagem = { ...linha, lentidao: 1, motor: 'sem-conferencia', rodadas: [] };
-          const medirSem = motor === 'tavi' && PRESETS[preset].formato === 'png';
-          if (medirSem) await sem.chamar('medir', nome, preset, motor);
-          for (let i = 0; i < rodadas; i++) {
-            linha.rodadas.push(await chamar('medir', nome, preset, motor));
-            if (medirSem) semConferir.rodadas.push(await sem.chamar('medir', nome, preset, motor));
-          }
-          linhas.push(linha);
-          if (medirSem) linhas.push(semConferir);
-          console.error(
-            `  ${nome} ${preset} ${motor}: ${mediana(linha.rodadas.map((r) => r.ms)).toFixed(0)} ms`,
-          );
+        const png = PRESETS[preset].formato === 'png';
+        const linha = (motor: LinhaImagem['motor']): LinhaImagem => ({
+          entrada: nome,
+          preset,
+          motor,
+          lentidao: 1,
+          rodadas: [],
+        });
+        const nosso = linha('tavi');
+        const semConferir = png ? linha('sem-conferencia') : undefined;
+        const deAntes = antes ? linha('antes') : undefined;
+        const vips = [linha('libvips'), ...(png ? [linha('libvips-adaptativo')] : [])];
+        // aquecimento: os workers e o código de cada um antes de medir
+        await chamar('medir', nome, preset, 'tavi');
+        if (semConferir) await sem.chamar('medir', nome, preset, 'tavi');
+        await antes?.chamar('medir', nome, preset, 'tavi');
+        for (const v of vips) await libvips(jpeg, preset, v.motor === 'libvips-adaptativo');
+        if (png) {
+          const saida = Buffer.from(await chamar('saida', nome, preset), 'base64');
+          nosso.libvipsMesmosPixels = await libvipsMesmosPixels(saida);
         }
-        // a nossa a 4×: um celular intermediário
-        await desacelerar(LENTO);
-        const lenta: LinhaImagem = { entrada: nome, preset, motor: 'tavi', lentidao: LENTO, rodadas: [] };
-        for (let i = 0; i < rodadas; i++) lenta.rodadas.push(await chamar('medir', nome, preset, 'tavi'));
-        await desacelerar(1);
-        linhas.push(lenta);
-        console.error(
-          `  ${nome} ${preset} tavi ${LENTO}×: ${mediana(lenta.rodadas.map((r) => r.ms)).toFixed(0)} ms`,
-        );
-        for (const adaptativo of PRESETS[preset].formato === 'png' ? [false, true] : [false]) {
-          await libvips(jpeg, preset, adaptativo);
-          const motor = adaptativo ? 'libvips-adaptativo' : 'libvips';
-          const linha: LinhaImagem = { entrada: nome, preset, motor, rodadas: [] };
-          for (let i = 0; i < rodadas; i++) {
-            const { ms, bytes } = await libvips(jpeg, preset, adaptativo);
-            linha.rodadas.push({
+        // rodadas intercaladas: uma de cada motor por vez, e a razão é a mediana das razões por rodada
+        for (let i = 0; i < rodadas; i++) {
+          nosso.rodadas.push(await chamar('medir', nome, preset, 'tavi'));
+          if (semConferir) semConferir.rodadas.push(await sem.chamar('medir', nome, preset, 'tavi'));
+          if (antes && deAntes) deAntes.rodadas.push(await antes.chamar('medir', nome, preset, 'tavi'));
+          for (const v of vips) {
+            const { ms, bytes } = await libvips(jpeg, preset, v.motor === 'libvips-adaptativo');
+            v.rodadas.push({
               ms,
               maiorTarefa: 0,
               maiorIntervalo: 0,
               tamanhoBase64: Math.ceil(bytes / 3) * 4,
             });
           }
-          linhas.push(linha);
-          console.error(
-            `  ${nome} ${preset} ${motor}: ${mediana(linha.rodadas.map((r) => r.ms)).toFixed(0)} ms`,
-          );
         }
+        for (const [l, pagina] of [
+          [nosso, { chamar, memoria }],
+          ...(antes && deAntes ? ([[deAntes, antes]] as const) : []),
+        ] as const) {
+          for (let i = 0; i < RODADAS_MEMORIA; i++) {
+            const m = await comPico(pagina.memoria, () => pagina.chamar('medir', nome, preset, 'tavi'));
+            l.subidaMb = Math.max(l.subidaMb ?? 0, m.pagina);
+          }
+        }
+        linhas.push(nosso, ...vips);
+        if (semConferir) linhas.push(semConferir);
+        if (deAntes) linhas.push(deAntes);
+        if (!grande) {
+          const bic = linha('bic');
+          await chamar('medir', nome, preset, 'bic');
+          for (let i = 0; i < rodadas; i++) bic.rodadas.push(await chamar('medir', nome, preset, 'bic'));
+          linhas.push(bic);
+        }
+        // a nossa a 4×: um celular intermediário
+        await desacelerar(LENTO);
+        const lenta: LinhaImagem = { ...linha('tavi'), lentidao: LENTO };
+        for (let i = 0; i < rodadas; i++) lenta.rodadas.push(await chamar('medir', nome, preset, 'tavi'));
+        await desacelerar(1);
+        linhas.push(lenta);
+        const ms = (l: LinhaImagem | undefined) =>
+          l ? `${mediana(l.rodadas.map((r) => r.ms)).toFixed(0)}` : '—';
+        console.error(
+          `  ${nome} ${preset}: nosso ${ms(nosso)} ms, antes ${ms(deAntes)}, libvips ${ms(vips[0])}, ` +
+            `4× ${ms(lenta)}, +${nosso.subidaMb?.toFixed(0)} MB`,
+        );
       }
     }
-    if (soPresets) return { entradas, linhas, envios: [], recortes: [], saida: [] };
+    // a primeira foto de uma sessão: os workers sobem e o código compila nela
+    const [primeira] = entradas;
+    const primeiras = await medirPrimeiras(
+      [
+        { motor: 'tavi', novaPagina },
+        ...(antes ? [{ motor: 'antes' as const, novaPagina: antes.novaPagina }] : []),
+      ],
+      primeira!.nome,
+      await chamar('jpeg', primeira!.nome),
+      rodadas,
+    );
+    if (soPresets) return { entradas, linhas, primeiras, envios: [], recortes: [], saida: [] };
     // o envio pelos presets da preferência "qualidade" até o servidor responder
     const erp = await subirServidorDemo();
     const envios: LinhaImagem[] = [];
@@ -237,10 +350,11 @@ export async function medirImagem(
     } finally {
       await erp.fechar();
     }
-    return { entradas, linhas, envios, recortes, saida };
+    return { entradas, linhas, primeiras, envios, recortes, saida };
   } finally {
     await fechar();
     await sem.fechar();
+    await antes?.fechar();
   }
 }
 
@@ -321,18 +435,26 @@ export function tabelaImagem(linhas: LinhaImagem[]): string {
   // o arquivo, a partir do tamanho do base64 (4 caracteres a cada 3 bytes)
   const bytes = (l: LinhaImagem | undefined) => (med(l, (m) => m.tamanhoBase64) * 3) / 4;
   const kb = (l: LinhaImagem | undefined) => (l ? (bytes(l) / 1024).toFixed(0) : '—');
+  const comAntes = linhas.some((x) => x.motor === 'antes');
+  /** a mediana das razões rodada a rodada: as rodadas dos dois motores se intercalam */
+  const razao = (a: LinhaImagem | undefined, b: LinhaImagem | undefined) =>
+    a && b && a.rodadas.length === b.rodadas.length
+      ? mediana(a.rodadas.map((r, i) => r.ms / b.rodadas[i]!.ms)).toFixed(2)
+      : '—';
   const cab = [
     'entrada',
     'preset',
     'nosso 1× (ms)',
     'libvips (ms)',
     'nosso/libvips',
+    ...(comAntes ? ['antes (ms)', 'nosso/antes', 'antes/libvips'] : []),
     'sem conferir (ms)',
     `nosso ${LENTO}× (ms)`,
     `maior tarefa 1× / ${LENTO}× (ms)`,
     'bic/nosso',
     'arquivo nosso / libvips / adaptativo (KB)',
     'nosso/adaptativo',
+    comAntes ? 'subida da página nosso / antes (MB)' : 'subida da página (MB)',
   ];
   const corpo: string[][] = [];
   for (const l of linhas.filter((x) => x.motor === 'tavi' && x.lentidao !== LENTO)) {
@@ -353,13 +475,19 @@ export function tabelaImagem(linhas: LinhaImagem[]): string {
       l.preset,
       nosso.toFixed(0),
       med(vips, (m) => m.ms).toFixed(0),
-      (nosso / med(vips, (m) => m.ms)).toFixed(2),
+      razao(l, vips),
+      ...(comAntes
+        ? [med(de('antes'), (m) => m.ms).toFixed(0), razao(l, de('antes')), razao(de('antes'), vips)]
+        : []),
       de('sem-conferencia') ? med(de('sem-conferencia'), (m) => m.ms).toFixed(0) : '—',
       med(lenta, (m) => m.ms).toFixed(0),
       `${max(l, (m) => m.maiorTarefa).toFixed(0)} / ${max(lenta, (m) => m.maiorTarefa).toFixed(0)}`,
       de('bic') ? `${(med(de('bic'), (m) => m.ms) / nosso).toFixed(1)}×` : '—',
       `${kb(l)} / ${kb(vips)} / ${kb(adaptativo)}`,
       adaptativo ? (bytes(l) / bytes(adaptativo)).toFixed(2) : '—',
+      [l, ...(comAntes ? [de('antes')] : [])]
+        .map((x) => (x?.subidaMb === undefined ? '—' : `+${x.subidaMb.toFixed(0)}`))
+        .join(' / '),
     ]);
   }
   return tabela(cab, corpo);

@@ -1,10 +1,10 @@
 // A mescla de duas fotos de câmera (3000 × 4000 + 4000 × 3000 → 8333 × 4000 PNG) e a mescla até o
 // base64 "Normal", no Chromium, com a memória do navegador medida de fora; o sharp (libvips, uma
 // thread) faz a mesma mescla no Node como referência.
-import { readFileSync, readdirSync } from 'node:fs';
 import sharp from 'sharp';
 
 import { abrirPaginaBench, mediana } from './imagem.ts';
+import { comPico } from './memoria.ts';
 import type { MedicaoMescla } from './pagina.ts';
 
 export interface RodadaMescla extends MedicaoMescla {
@@ -20,53 +20,6 @@ export interface ResultadoMescla {
   sharp: { msMescla: number; msEnvio: number; bytesPng: number }[];
   /** a âncora de tamanho: o "Normal" da mescla do sharp com o filtro escolhido por linha, em bytes */
   bytesNormalAdaptativo: number;
-}
-
-/** RSS (MB) dos processos do Chromium que o Node abriu: o do renderizador da página e todos. */
-function memoriaChromium(): { pagina: number; navegador: number } {
-  const pais = new Map<number, number>();
-  const rss = new Map<number, number>();
-  const renderizadores = new Set<number>();
-  for (const d of readdirSync('/proc')) {
-    if (!/^\d+$/.test(d)) continue;
-    try {
-      const status = readFileSync(`/proc/${d}/status`, 'utf8');
-      pais.set(Number(d), Number(/PPid:\s+(\d+)/.exec(status)?.[1] ?? 0));
-      rss.set(Number(d), Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) / 1024);
-      const cmd = readFileSync(`/proc/${d}/cmdline`, 'utf8');
-      if (cmd.includes('--type=renderer')) renderizadores.add(Number(d));
-    } catch {
-      // o processo acabou no meio da leitura
-    }
-  }
-  const descende = (pid: number): boolean => {
-    for (let p = pais.get(pid); p; p = pais.get(p)) if (p === process.pid) return true;
-    return false;
-  };
-  let pagina = 0;
-  let navegador = 0;
-  for (const [pid, mb] of rss) {
-    if (!descende(pid)) continue;
-    navegador += mb;
-    // a página do benchmark é o maior renderizador
-    if (renderizadores.has(pid)) pagina = Math.max(pagina, mb);
-  }
-  return { pagina, navegador };
-}
-
-async function comPico<T>(f: () => Promise<T>): Promise<{ valor: T; pagina: number; navegador: number }> {
-  const inicio = memoriaChromium();
-  let pico = inicio;
-  const amostrar = setInterval(() => {
-    const m = memoriaChromium();
-    pico = { pagina: Math.max(pico.pagina, m.pagina), navegador: Math.max(pico.navegador, m.navegador) };
-  }, 15);
-  try {
-    const valor = await f();
-    return { valor, pagina: pico.pagina - inicio.pagina, navegador: pico.navegador - inicio.navegador };
-  } finally {
-    clearInterval(amostrar);
-  }
 }
 
 async function mesclaSharp(esquerda: Buffer, direita: Buffer) {
@@ -105,7 +58,7 @@ async function mesclaSharp(esquerda: Buffer, direita: Buffer) {
 }
 
 export async function medirMescla(rodadas: number): Promise<ResultadoMescla> {
-  const { chamar, fechar } = await abrirPaginaBench();
+  const { chamar, memoria, fechar } = await abrirPaginaBench();
   try {
     const jpegs = await chamar('prepararMescla');
     // aquecimento: o worker, o wasm do PNG e as tabelas do navegador
@@ -113,14 +66,14 @@ export async function medirMescla(rodadas: number): Promise<ResultadoMescla> {
     await chamar('liberarMescla');
     const medidas: RodadaMescla[] = [];
     for (let i = 0; i < rodadas; i++) {
-      const antes = memoriaChromium().pagina;
-      const r = await comPico(() => chamar('medirMescla'));
+      const antes = memoria().pagina;
+      const r = await comPico(memoria, () => chamar('medirMescla'));
       await chamar('liberarMescla');
       medidas.push({
         ...r.valor,
         picoPaginaMb: r.pagina,
         picoNavegadorMb: r.navegador,
-        restoPaginaMb: memoriaChromium().pagina - antes,
+        restoPaginaMb: memoria().pagina - antes,
       });
       console.error(`  mescla: ${r.valor.msMescla.toFixed(0)} ms, +${r.pagina.toFixed(0)} MB`);
     }

@@ -4,6 +4,7 @@ import urlBic from 'browser-image-compression/dist/browser-image-compression.js?
 
 import {
   PRESETS,
+  aquecerImagem,
   liberarImagem,
   mesclarImagens,
   paraBase64,
@@ -14,6 +15,7 @@ import {
   type ImagemMesclada,
 } from '../src/plataforma/imagem';
 import { enviarFotoPorPreset } from '../src/bloc/envio_foto';
+import { lerCabecalhoJpeg } from '../src/plataforma/imagem/jpeg';
 import { EnvioSaida } from '../src/bloc/envio_saida';
 import { RepositorioProduto } from '../src/repository/repositorio_produto';
 import { preferenciasEmMemoria } from '../src/testes/preferencias_memoria';
@@ -27,9 +29,15 @@ export type { Medicao } from './medir_thread';
 
 const fotos = new Map<string, { arquivo: Blob; largura: number; altura: number }>();
 async function guardar(nome: string, arquivo: Blob): Promise<void> {
-  const exibida = await createImageBitmap(arquivo, { imageOrientation: 'from-image' });
-  fotos.set(nome, { arquivo, largura: exibida.width, altura: exibida.height });
-  exibida.close();
+  // pelo cabeçalho: decodificar a de 108 MP só para saber o tamanho poria 432 MB na página
+  const cab = lerCabecalhoJpeg(new Uint8Array(await arquivo.arrayBuffer()));
+  if (!cab) throw new Error(`${nome}: não é um JPEG legível`);
+  const deLado = cab.orientacao >= 5;
+  fotos.set(nome, {
+    arquivo,
+    largura: deLado ? cab.altura : cab.largura,
+    altura: deLado ? cab.largura : cab.altura,
+  });
 }
 
 const bench = {
@@ -39,8 +47,11 @@ const bench = {
     const jpeg = await fotoSintetica();
     await guardar('4000 × 3000', jpeg);
     await guardar('4000 × 3000 EXIF 6', await comOrientacaoExif(jpeg, 6));
-    // o crescimento: uma câmera de 48 MP
-    if (grandes) await guardar('8000 × 6000', await fotoSintetica(8000, 6000));
+    // o crescimento: câmeras de 48 e 108 MP
+    if (grandes) {
+      await guardar('8000 × 6000', await fotoSintetica(8000, 6000));
+      await guardar('12000 × 9000', await fotoSintetica(12000, 9000));
+    }
     return [...fotos].map(([nome, f]) => ({
       nome,
       bytes: f.arquivo.size,
@@ -52,6 +63,11 @@ const bench = {
   /** Guarda uma foto vinda de outra página do bench: as duas medem os mesmos bytes. */
   async carregar(nome: string, base64: string): Promise<void> {
     await guardar(nome, await (await fetch(`data:image/jpeg;base64,${base64}`)).blob());
+  },
+
+  /** Os workers da foto de pé, como quando o usuário abre a câmera ou a galeria. */
+  aquecer(): void {
+    aquecerImagem();
   },
 
   /** O JPEG de entrada, para a referência do Node comprimir os mesmos bytes. */

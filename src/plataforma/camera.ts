@@ -1,3 +1,4 @@
+import { aquecerImagem } from './imagem';
 import { prepararCamera } from './permissao_camera';
 
 export type FonteImagem = 'camera' | 'galeria';
@@ -11,6 +12,8 @@ export type FonteImagem = 'camera' | 'galeria';
  * 48 MP esgotaria um celular simples antes de o worker reduzi-la).
  */
 export async function escolherImagem(origem: FonteImagem): Promise<Blob | undefined> {
+  // os workers da foto sobem enquanto o usuário fotografa ou escolhe
+  aquecerImagem();
   if (origem === 'camera' && !(await prepararCamera())) return undefined;
   return escolherArquivo(origem);
 }

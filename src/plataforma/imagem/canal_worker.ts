@@ -26,6 +26,15 @@ export class CanalWorker<P extends object, R> {
     return this.worker !== undefined;
   }
 
+  /** Sobe o worker já, sem pedido: o módulo carrega enquanto o usuário ainda escolhe a foto. */
+  aquecer(): void {
+    try {
+      this.obter();
+    } catch {
+      // sem worker aqui: o primeiro pedido diz por quê
+    }
+  }
+
   pedir(pedido: P, transferir: Transferable[] = []): Promise<R> {
     return new Promise<R>((resolve, reject) => {
       const id = this.proximoId++;

@@ -6,9 +6,10 @@ import { fimDoPng } from './emenda/fluxo';
 import { juntarBytes, type TipoCor } from './emenda/png';
 import type { FaixaPng, PedidoFaixaPng } from './png_faixas';
 
-// cada faixa custa uma ida e volta ao worker e recomeça o dicionário do deflate
+// cada faixa custa uma ida e volta ao worker (1–4 ms no rastro) e recomeça o dicionário do deflate;
+// a "Baixa" (683 × 512) em 7 faixas em vez de 3 sai ~12 % mais rápida, com 0,4 % a mais de bytes
 const ALTURA_MINIMA_FAIXA = 64;
-const AREA_MINIMA_FAIXA = 100_000;
+const AREA_MINIMA_FAIXA = 40_000;
 
 /** Quem codifica e confere uma faixa: um worker (nos testes, a própria thread). */
 export type CodificarFaixa = (
@@ -118,6 +119,11 @@ const trabalhadores = Array.from(
 const padrao = new PngEmFaixas(faixasPara(FAIXAS), (pedido, k, transferir) =>
   trabalhadores[k]!.pedir(pedido, transferir),
 );
+
+/** Sobe os workers das faixas antes do primeiro PNG: subir 7 módulos pesa na primeira foto. */
+export function aquecerFaixas(): void {
+  for (const t of trabalhadores) t.aquecer();
+}
 
 /** O base64 do PNG da tela, em partes (ASCII) na ordem; os mesmos pixels do `convertToBlob`. */
 export function pngEmBase64(

@@ -1,9 +1,9 @@
 // Todo o trabalho pesado da foto (decodificar, girar, reduzir, codificar, base64) roda aqui,
 // para a tela nunca travar: só de decodificar um JPEG de 12 MP a thread principal para ~100–300 ms.
 import { base64DoArquivo } from './base64';
-import { pngEmBase64 } from './codificar_png';
+import { aquecerFaixas, pngEmBase64 } from './codificar_png';
 import { tamanhoMescla } from './mescla';
-import { tamanhoAlvo, type FormatoImagem, type PresetImagem } from './presets';
+import { PRESETS, tamanhoAlvo, type FormatoImagem, type PresetImagem } from './presets';
 import { atenderPedidos } from './canal_worker';
 import { escalaReducao, ladoReduzido, lerCabecalhoJpeg } from './jpeg';
 import {
@@ -96,8 +96,10 @@ async function noTamanho(
 
 /** Nada quando não há redução que sirva ou algo não bate: o caminho inteiro decide. */
 async function decodificarReduzida(foto: FotoComRecorte, regra: RegraTamanho): Promise<Parte | undefined> {
-  // um PNG da galeria nem é lido inteiro aqui: vai direto ao caminho inteiro
-  if (typeof ImageDecoder === 'undefined' || !(await ehJpeg(foto.arquivo))) return undefined;
+  // um PNG da galeria nem é lido inteiro aqui: vai direto ao caminho inteiro. O resto é lido de uma
+  // vez, sem a leitura à parte dos dois primeiros bytes (cada leitura do arquivo é uma ida e volta
+  // ao processo do navegador); o cabeçalho recusa o que não for JPEG
+  if (typeof ImageDecoder === 'undefined' || foto.arquivo.type === 'image/png') return undefined;
   const bytes = new Uint8Array(await foto.arquivo.arrayBuffer());
   const cab = lerCabecalhoJpeg(bytes);
   if (!cab) return undefined;
@@ -120,6 +122,9 @@ async function decodificarReduzida(foto: FotoComRecorte, regra: RegraTamanho): P
       type: 'image/jpeg',
       desiredWidth: ladoReduzido(cab.largura, n),
       desiredHeight: ladoReduzido(cab.altura, n),
+      // os bytes passam ao decodificador sem cópia: numa foto de 108 MP são ~40 MB a menos e ~15 ms
+      // (se ele falhar, o caminho inteiro lê de novo do arquivo)
+      transfer: [bytes.buffer],
     });
     try {
       const { image } = await decodificador.decode();
@@ -297,9 +302,38 @@ interface Tamanho {
   altura: number;
 }
 
+let aquecido: Promise<unknown> | undefined;
+
+/**
+ * Sobe os workers das faixas e passa por todo o caminho uma foto de mentira (JPEG de 1366 × 1024 para
+ * a "Baixa": decodificação reduzida, redução e PNG em faixas): a primeira foto da sessão encontra os
+ * módulos carregados e o código já compilado. A frio, uma "Baixa" de 12 MP levava ~1,8× o tempo.
+ */
+function aquecer(): Promise<unknown> {
+  aquecido ??= (async () => {
+    aquecerFaixas();
+    const tela = new OffscreenCanvas(1366, 1024);
+    const ctx = tela.getContext('2d');
+    if (!ctx) return;
+    // ruído opaco, como uma foto: numa tela lisa o filtro e o deflate passariam por outros caminhos
+    const pixels = ctx.createImageData(tela.width, tela.height);
+    for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : (i * 2654435761) >>> 24;
+    ctx.putImageData(pixels, 0, 0);
+    await comprimir(
+      { arquivo: await tela.convertToBlob({ type: 'image/jpeg', quality: 0.9 }) },
+      PRESETS.BAIXA,
+    );
+  })().catch(() => undefined);
+  return aquecido;
+}
+
 async function atender(pedido: PedidoImagem): Promise<ResultadoImagem> {
   if (pedido.tipo === 'previa') return previa(pedido.foto, pedido.maximo);
   if (pedido.tipo === 'mesclar') return mesclar(pedido.esquerda, pedido.direita);
+  if (pedido.tipo === 'aquecer') {
+    await aquecer();
+    return { largura: 0, altura: 0 };
+  }
   if (pedido.tipo === 'liberar') {
     guardadas.get(pedido.guardada)?.close();
     guardadas.delete(pedido.guardada);

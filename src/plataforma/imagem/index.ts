@@ -141,6 +141,14 @@ export async function recortarImagem(
 
 type SemId<T> = T extends unknown ? Omit<T, 'id'> : never;
 
+/**
+ * Sobe os workers da foto (o compressor e, com ele, os das faixas do PNG) antes de precisar deles:
+ * chamado quando o usuário vai escolher uma foto, a primeira do app não espera os módulos carregarem.
+ */
+export function aquecerImagem(): void {
+  if (typeof Worker !== 'undefined') pedir({ tipo: 'aquecer' }).catch(() => undefined);
+}
+
 const compressor = new CanalWorker<SemId<PedidoImagem>, ResultadoImagem>(
   () => new Worker(new URL('./compressor.worker.ts', import.meta.url), { type: 'module' }),
 );

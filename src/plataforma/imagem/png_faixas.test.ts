@@ -60,7 +60,7 @@ describe('PNG em faixas', () => {
 
   it('faixas: uma por worker até o máximo, nenhuma menor que 64 linhas ou 100 mil pixels', () => {
     const f = faixasPara(7);
-    expect([f(2560, 1920), f(683, 512), f(1, 5000), f(100, 63)]).toEqual([7, 3, 1, 1]);
+    expect([f(2560, 1920), f(683, 512), f(300, 200), f(1, 5000), f(100, 63)]).toEqual([7, 7, 1, 1, 1]);
   });
 
   it('uma faixa que não se lê de volta dá o PNG numa peça, e dali em diante só ele', async () => {

@@ -50,7 +50,8 @@ export type PedidoImagem =
   | { id: number; tipo: 'comprimir'; foto: FotoComRecorte; preset: PresetImagem; guardada?: number }
   | { id: number; tipo: 'previa'; foto: FotoComRecorte; maximo: number }
   | { id: number; tipo: 'mesclar'; esquerda: FotoComRecorte; direita: FotoComRecorte }
-  | { id: number; tipo: 'liberar'; guardada: number };
+  | { id: number; tipo: 'liberar'; guardada: number }
+  | { id: number; tipo: 'aquecer' };
 
 export interface ResultadoImagem {
   /** Na prévia, o tamanho da parte na foto original, não o da prévia. */
