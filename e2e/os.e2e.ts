@@ -599,11 +599,20 @@ describe('página de O.S: menu e etiqueta', () => {
     await abrirMenu();
     await escolher('Gerar etiqueta');
     await dialogo().getByRole('button', { name: 'Confirmar' }).click();
-    await suite.pagina
-      .locator('.tavi-toast[data-cor="verde"]', { hasText: '1 etiqueta enviada para impressão' })
-      .waitFor();
-    // o app só vê a segunda resposta; o ERP não lista etiquetas, nada diz que a primeira saiu
-    expect(escritas('POST', '/taviLume/etiqueta')).toBe(2);
+    const aviso = suite.pagina
+      .locator('.tavi-toast[data-cor="verde"], .tavi-toast[data-cor="vermelho"]')
+      .first();
+    await aviso.waitFor();
+    // O Chromium só repete o pedido que foi por uma conexão reaproveitada: quase sempre a do
+    // preflight, mas numa máquina ocupada o POST às vezes abre outra. Repetido, o app só vê a
+    // segunda resposta (o ERP não lista etiquetas, nada diz que a primeira saiu); sem a repetição,
+    // o app diz que falhou, e a etiqueta saiu assim mesmo.
+    if ((await aviso.getAttribute('data-cor')) === 'verde') {
+      expect(await aviso.innerText()).toBe('1 etiqueta enviada para impressão');
+      expect(escritas('POST', '/taviLume/etiqueta')).toBe(2);
+    } else {
+      expect(escritas('POST', '/taviLume/etiqueta')).toBe(1);
+    }
   });
 });
 
