@@ -591,7 +591,7 @@ describe('página de O.S: menu e etiqueta', () => {
     await suite.pagina.unroute('**/taviLume/etiqueta');
   });
 
-  it('etiqueta com a conexão caindo depois da escrita: o navegador repete o POST e saem duas (limite conhecido)', async () => {
+  it('etiqueta com a conexão caindo depois da escrita: repetida pelo navegador saem duas, sem repetição o app diz que falhou (limite conhecido)', async () => {
     await suite.pagina.unroute('**/taviLume/etiqueta');
     await buscar('103');
     await cartao().waitFor();
