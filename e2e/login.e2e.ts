@@ -1,19 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { prepararSuite } from './apoio.ts';
+import { prepararSuite, type Pagina } from './apoio.ts';
 import { abrirAteAPrimeiraExecucao, adicionarServidor, enderecoDe } from './fluxos.ts';
 
 // Um navegador para o arquivo: o servidor é cadastrado uma vez pela interface e cada teste
 // recarrega a página, que com um servidor só vai direto ao login.
 const suite = prepararSuite('login');
 
-let cadastrado = false;
+// a página em que o servidor foi cadastrado: a nova tentativa de um teste vem num navegador novo
+let cadastradoEm: Pagina | undefined;
 beforeEach(async () => {
   await suite.erp.controle.resetar();
   // dentro do teste: o caminho pela interface usa expect.poll
-  if (cadastrado) return;
+  if (cadastradoEm === suite.pagina) return;
   await abrirAteAPrimeiraExecucao(suite.pagina, suite.app.url);
   await adicionarServidor(suite.pagina, { descricao: 'Demo', ...enderecoDe(suite.erp.url) });
-  cadastrado = true;
+  cadastradoEm = suite.pagina;
 });
 
 const login = () => suite.pagina.locator('ion-nav > .ion-page:last-child .tavi-login');
@@ -141,9 +142,11 @@ describe('login', () => {
     await preencher('3', '2', 'joao2024');
     await expect.poll(() => nome('.tavi-login-filial').innerText()).toBe('Filial São José');
     await expect.poll(() => nome('.tavi-login-funcionario').innerText()).toBe('JOÃO');
+    // o relógio começa antes do toque: com a máquina ocupada o Playwright vê o toast tarde, e a
+    // espera medida dali sairia menor que a de verdade
+    const tocou = Date.now();
     await entrar().click();
     await esperarToast('Autenticado', 'verde');
-    const autenticado = Date.now();
     // durante a espera o formulário dá lugar ao progresso: "Entrar" não pode ser tocado de novo
     expect(await entrar().count()).toBe(0);
     await suite.pagina.capturar('login-processando');
@@ -151,7 +154,7 @@ describe('login', () => {
       .locator('ion-nav > .ion-page:last-child')
       .getByRole('button', { name: 'Deslogar' })
       .waitFor({ timeout: 15_000 });
-    expect(Date.now() - autenticado).toBeGreaterThanOrEqual(1800);
+    expect(Date.now() - tocou).toBeGreaterThanOrEqual(2000);
     await expect.poll(() => suite.pagina.locator('ion-nav > .ion-page').count()).toBe(1);
     expect(
       await suite.pagina.evaluate(() => [
@@ -193,8 +196,8 @@ describe('login', () => {
     const menu = () => suite.pagina.ionPageAtual().getByRole('button', { name: 'Deslogar' });
     await menu().waitFor({ timeout: 15_000 });
     await suite.pagina.capturar('menu-inicial');
-    await menu().click();
     const saiu = Date.now();
+    await menu().click();
     await suite.pagina.getByText('Carregando aplicação...').waitFor();
     await entrar().waitFor({ timeout: 20_000 });
     expect(Date.now() - saiu).toBeGreaterThanOrEqual(2000);
