@@ -5,7 +5,14 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core';
+import {
+  chromium,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Request,
+  type Response,
+} from 'playwright-core';
 import { createServer as criarServidorVite } from 'vite';
 import { afterAll, beforeAll, beforeEach, inject } from 'vitest';
 import {
@@ -204,6 +211,17 @@ export function comAtalhos(page: Page): Pagina {
       return caminho;
     },
   });
+}
+
+/**
+ * O instante, no relógio da máquina, em que o navegador recebeu o fim da resposta. Uma espera medida
+ * dali não encolhe com o atraso com que o Playwright avisa numa máquina ocupada; sem a marca do
+ * navegador, vale o começo do pedido (a espera medida só cresce).
+ */
+export async function fimDaResposta(resposta: Response): Promise<number> {
+  await resposta.finished();
+  const { startTime, responseStart, responseEnd } = resposta.request().timing();
+  return startTime + Math.max(0, responseEnd >= 0 ? responseEnd : responseStart);
 }
 
 /** O título da página de cima, as barras de mensagem, o foco e os campos dela, em texto. */

@@ -4,7 +4,7 @@ import type { Locator } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { conferirAcessibilidade } from './acessibilidade.ts';
-import { fotoDeCamera, prepararSuite } from './apoio.ts';
+import { fimDaResposta, fotoDeCamera, prepararSuite } from './apoio.ts';
 import { entrar, gravarPreferencia } from './entrar.ts';
 import { abrirDoMenu, cancelarRecorte, confirmarRecorte, esperarBarra } from './fluxos.ts';
 
@@ -109,8 +109,7 @@ async function enviarEMedir(acao: () => Promise<void>, caminho: string, texto: s
     (r) => r.request().method() === 'POST' && new URL(r.url()).pathname === caminho,
   );
   await acao();
-  await resposta;
-  const respondido = Date.now();
+  const respondido = await fimDaResposta(await resposta);
   const aindaProcessando = await processando().isVisible();
   await esperarBarra(suite.pagina, texto, 'verde');
   return { aindaProcessando, msAteABarra: Date.now() - respondido };

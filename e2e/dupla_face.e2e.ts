@@ -6,7 +6,7 @@ import type { Request } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 
 import { conferirAcessibilidade } from './acessibilidade.ts';
-import { prepararSuite } from './apoio.ts';
+import { fimDaResposta, prepararSuite } from './apoio.ts';
 import { entrar, gravarPreferencia } from './entrar.ts';
 import { esperarBarra } from './fluxos.ts';
 
@@ -183,8 +183,7 @@ describe.each(REGISTROS)('modo dupla face de $tipo', (r) => {
     expect(await topo().locator('.tavi-dupla-face-moldura img').count()).toBe(2);
 
     const pedido = await enviar();
-    await pedido.response();
-    const respondido = Date.now();
+    const respondido = await fimDaResposta((await pedido.response())!);
     const gravado = suite.repasse.recebidos
       .filter((p) => p.metodo === 'POST' && p.caminho === r.caminho)
       .at(-1);
