@@ -135,13 +135,15 @@ function anotarHistorico(): void {
     historico.push(`${Math.round(performance.now())} ms ${texto}`);
     if (historico.length > 40) historico.shift();
   };
-  const nome = (el: EventTarget | undefined) => {
-    if (!(el instanceof Element)) return el === document ? 'document' : 'window';
+  // o mesmo nome serve ao histórico e à tela da falha (`descreverTela`)
+  const nome = (el: EventTarget | null | undefined) => {
+    if (!(el instanceof Element)) return el === document ? 'document' : el ? 'window' : 'nada';
     const rotulo = el.getAttribute('aria-label') ?? el.closest('[aria-label]')?.getAttribute('aria-label');
     const texto = el.textContent?.trim().slice(0, 30);
-    return `<${el.tagName.toLowerCase()}>${rotulo ? ` "${rotulo}"` : texto ? ` ${texto}` : ''}`;
+    const classe = el.className ? ` class="${String(el.className)}"` : '';
+    return `<${el.tagName.toLowerCase()}${classe}>${rotulo ? ` "${rotulo}"` : texto ? ` ${texto}` : ''}`;
   };
-  (window as unknown as { __taviHistorico: string[] }).__taviHistorico = historico;
+  Object.assign(window, { __taviHistorico: historico, __taviNome: nome });
   const barras = new Set<string>();
   new MutationObserver(() => {
     for (const b of document.querySelectorAll('.tavi-barra-mensagem, .tavi-toast')) {
@@ -166,6 +168,12 @@ export async function esperarDialogosParados(pagina: Page): Promise<void> {
   );
 }
 
+/** Põe `item` no fim de `lista`, que guarda só os `maximo` mais novos. */
+function guardarUltimos(lista: string[], item: string, maximo: number): void {
+  lista.push(item);
+  if (lista.length > maximo) lista.shift();
+}
+
 /** A página do Playwright com os atalhos dos testes (também a do bench). */
 export function comAtalhos(page: Page): Pagina {
   const errosDaPagina: string[] = [];
@@ -173,19 +181,19 @@ export function comAtalhos(page: Page): Pagina {
   // o que o app escreveu como erro ou aviso, para a tela de um teste que falha
   const avisos: string[] = [];
   page.on('console', (m) => {
-    if (m.type() !== 'error' && m.type() !== 'warning') return;
-    avisos.push(`${m.type()}: ${m.text().slice(0, 300)}`);
-    if (avisos.length > 10) avisos.shift();
+    if (m.type() === 'error' || m.type() === 'warning')
+      guardarUltimos(avisos, `${m.type()}: ${m.text().slice(0, 300)}`, 10);
   });
   const ultimosPedidos: string[] = [];
   const inicio = new Map<Request, number>();
-  const anotar = (pedido: Request, fim: string) => {
+  const linha = (pedido: Request) => {
     const { pathname, search } = new URL(pedido.url());
+    return `${pedido.resourceType()} ${pedido.method()} ${pathname}${search.slice(0, 60)}`;
+  };
+  const anotar = (pedido: Request, fim: string) => {
     const ms = Date.now() - (inicio.get(pedido) ?? Date.now());
     inicio.delete(pedido);
-    const tipo = pedido.resourceType();
-    ultimosPedidos.push(`${tipo} ${pedido.method()} ${pathname}${search.slice(0, 60)} → ${fim} em ${ms} ms`);
-    if (ultimosPedidos.length > 15) ultimosPedidos.shift();
+    guardarUltimos(ultimosPedidos, `${linha(pedido)} → ${fim} em ${ms} ms`, 15);
   };
   page.on('request', (pedido) => inicio.set(pedido, Date.now()));
   page.on(
@@ -197,13 +205,7 @@ export function comAtalhos(page: Page): Pagina {
     errosDaPagina,
     avisos,
     ultimosPedidos,
-    pendentes: () =>
-      [...inicio]
-        .slice(-10)
-        .map(
-          ([p, t]) =>
-            `${p.resourceType()} ${p.method()} ${new URL(p.url()).pathname} sem fim há ${Date.now() - t} ms`,
-        ),
+    pendentes: () => [...inicio].slice(-10).map(([p, t]) => `${linha(p)} sem fim há ${Date.now() - t} ms`),
     ionPageAtual: () => page.locator('ion-nav > .ion-page:last-child'),
     async capturar(nome: string) {
       const caminho = join(PASTA_ARTEFATOS, `${nome}.png`);
@@ -227,11 +229,11 @@ export async function fimDaResposta(resposta: Response): Promise<number> {
 /** O título da página de cima, as barras de mensagem, o foco e os campos dela, em texto. */
 function descreverTela(pagina: Page): Promise<string> {
   return pagina.evaluate(() => {
-    const descrever = (el: Element | null): string => {
-      if (!el) return 'nada';
-      const nome = el.getAttribute('aria-label') ?? el.closest('[aria-label]')?.getAttribute('aria-label');
-      return `<${el.tagName.toLowerCase()}${el.className ? ` class="${String(el.className)}"` : ''}>${nome ? ` "${nome}"` : ''}`;
+    const pagina = window as unknown as {
+      __taviHistorico?: string[];
+      __taviNome?: (el: Element | null) => string;
     };
+    const descrever = pagina.__taviNome ?? ((el: Element | null) => el?.tagName.toLowerCase() ?? 'nada');
     let foco: Element | null = document.activeElement;
     while (foco?.shadowRoot?.activeElement) foco = foco.shadowRoot.activeElement;
     const topo = document.querySelector('ion-nav > .ion-page:last-child');
@@ -245,7 +247,7 @@ function descreverTela(pagina: Page): Promise<string> {
     const barras = [...document.querySelectorAll('.tavi-barra-mensagem')].map(
       (b) => `  barra ${b.getAttribute('data-cor') ?? ''}: ${b.textContent?.trim() ?? ''}`,
     );
-    const historico = (window as unknown as { __taviHistorico?: string[] }).__taviHistorico ?? [];
+    const historico = pagina.__taviHistorico ?? [];
     return [
       `página de cima: ${topo?.querySelector('ion-title, h1')?.textContent?.trim() ?? descrever(topo)}`,
       `foco: ${descrever(foco)}`,

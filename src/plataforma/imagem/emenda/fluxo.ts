@@ -139,7 +139,7 @@ export function fimDoPng(
  * Os bytes de `partes` passados por `transformacao` (o zlib da plataforma). Pela Response, e não
  * lendo pedaço a pedaço: o zlib devolve pedaços de 16 KiB, e cada leitura seria uma volta pelo JS.
  */
-export async function transformar(
+async function transformar(
   partes: readonly Uint8Array[],
   transformacao: TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>,
 ): Promise<Uint8Array<ArrayBuffer>> {
