@@ -20,15 +20,20 @@ type RegraTamanho = (largura: number, altura: number) => Tamanho;
 
 const inteira: RegraTamanho = (largura, altura) => ({ largura, altura });
 
-/** A imagem já no tamanho de saída, e o tamanho da parte da foto de onde ela saiu. */
-interface Parte extends Tamanho {
+/**
+ * Uma imagem e o tamanho em que ela sai. A redução fica para o desenho na tela de saída: reduzir num
+ * bitmap e depois desenhá-lo copiava os pixels uma vez a mais (~30 ms numa "Média" de 12 MP), e o
+ * desenho com suavização 'high' dá os mesmos pixels da redução 'high' do `createImageBitmap`.
+ */
+interface NoAlvo {
   imagem: ImageBitmap;
+  alvo: Tamanho;
+  /** a imagem segue viva depois do desenho (a mescla guardada) */
+  manter?: boolean;
 }
 
-/** As opções de `createImageBitmap` que levam ao alvo. */
-function noAlvo(alvo: Tamanho): ImageBitmapOptions {
-  return { resizeWidth: alvo.largura, resizeHeight: alvo.altura, resizeQuality: 'high' };
-}
+/** A imagem a reduzir ao alvo, e o tamanho da parte da foto de onde ela saiu. */
+interface Parte extends Tamanho, NoAlvo {}
 
 /** A foto inteira de pé. */
 async function decodificarInteira(arquivo: Blob): Promise<ImageBitmap> {
@@ -56,41 +61,32 @@ async function cortar(foto: FotoComRecorte, regra: RegraTamanho): Promise<Parte>
 }
 
 /**
- * De `imagem`, a foto de pé na escala `escala`, a parte `r` (em pixels da foto; sem ela, tudo) no
- * tamanho `alvo`. `parte` é o tamanho dela na foto. Fecha `imagem`.
+ * De `imagem`, a foto de pé na escala `escala`, a parte `r` (em pixels da foto; sem ela, tudo), para
+ * ir ao tamanho `alvo`. `parte` é o tamanho dela na foto. Fecha `imagem`, ou a devolve.
  */
-async function noTamanho(
+function noTamanho(
   imagem: ImageBitmap,
   r: Retangulo | undefined,
   escala: number,
   parte: Tamanho,
   alvo: Tamanho,
-): Promise<Parte> {
-  let atual = imagem;
-  let devolvida = false;
+): Parte {
+  if (!r) return { imagem, alvo, ...parte };
   try {
-    if (r) {
-      const largura = Math.round(r.largura * escala);
-      const altura = Math.round(r.altura * escala);
-      // pela tela, não pelo corte do createImageBitmap: com a orientação do EXIF ele corta a foto
-      // como gravada, e não como vista
-      const tela = new OffscreenCanvas(largura, altura);
-      const ctx = tela.getContext('2d');
-      if (!ctx) throw new Falha('codificar', `sem memória para ${largura} × ${altura}`);
-      const e = escala;
-      ctx.drawImage(imagem, r.x * e, r.y * e, r.largura * e, r.altura * e, 0, 0, largura, altura);
-      atual = tela.transferToImageBitmap();
-    }
+    const largura = Math.round(r.largura * escala);
+    const altura = Math.round(r.altura * escala);
+    // pela tela, não pelo corte do createImageBitmap: com a orientação do EXIF ele corta a foto
+    // como gravada, e não como vista
+    const tela = new OffscreenCanvas(largura, altura);
+    const ctx = tela.getContext('2d');
+    if (!ctx) throw new Falha('codificar', `sem memória para ${largura} × ${altura}`);
+    const e = escala;
+    ctx.drawImage(imagem, r.x * e, r.y * e, r.largura * e, r.altura * e, 0, 0, largura, altura);
     // cortar e reduzir numa chamada só desloca a amostragem em frações de pixel: em dois passos, a
     // saída é a de um recorte gravado nesse tamanho e reduzido depois
-    if (atual.width === alvo.largura && atual.height === alvo.altura) {
-      devolvida = true;
-      return { imagem: atual, ...parte };
-    }
-    return { imagem: await createImageBitmap(atual, noAlvo(alvo)), ...parte };
+    return { imagem: tela.transferToImageBitmap(), alvo, ...parte };
   } finally {
-    if (atual !== imagem) imagem.close();
-    if (!devolvida) atual.close();
+    imagem.close();
   }
 }
 
@@ -147,9 +143,9 @@ async function decodificarReduzida(foto: FotoComRecorte, regra: RegraTamanho): P
   return noTamanho(reduzida, r, n / 8, parte, alvo);
 }
 
-/** Uma tela com a imagem desenhada (e fechada). */
-function desenhar(imagem: ImageBitmap, formato: FormatoImagem | 'webp') {
-  const { width, height } = imagem;
+/** Uma tela com a imagem desenhada no alvo (e fechada, se não for para manter). */
+function desenhar({ imagem, alvo, manter }: NoAlvo, formato: FormatoImagem | 'webp') {
+  const { largura: width, altura: height } = alvo;
   const tela = new OffscreenCanvas(width, height);
   // pela tela 2d, e não pelo contexto de bitmap: o bitmap de um quadro girado pelo EXIF guarda a
   // rotação à parte, e o codificador o gravaria deitado
@@ -160,8 +156,9 @@ function desenhar(imagem: ImageBitmap, formato: FormatoImagem | 'webp') {
     ctx.fillStyle = '#fff';
     ctx.fillRect(0, 0, width, height);
   }
-  ctx.drawImage(imagem, 0, 0);
-  imagem.close();
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(imagem, 0, 0, width, height);
+  if (!manter) imagem.close();
   return { tela, ctx };
 }
 
@@ -176,7 +173,7 @@ async function codificar(
 }
 
 /** O base64 (ASCII, em partes na ordem) da imagem no formato do preset. */
-async function codificarBase64(imagem: ImageBitmap, preset: PresetImagem): Promise<Uint8Array[]> {
+async function codificarBase64(imagem: NoAlvo, preset: PresetImagem): Promise<Uint8Array[]> {
   const { tela, ctx } = desenhar(imagem, preset.formato);
   // o do navegador é RGBA com toda linha por "Up"; o nosso, em faixas paralelas, escolhe o filtro
   // por linha e tira o alfa da foto opaca: 26–30 % menor que o dele nas fotos de câmera
@@ -193,12 +190,11 @@ async function comprimir(
   const regra: RegraTamanho = (l, a) => tamanhoAlvo(l, a, preset);
   // a mescla ainda está aqui em pixels: reduzir deles poupa decodificar um PNG de 8333 × 4000
   const mantida = guardada === undefined ? undefined : guardadas.get(guardada);
-  const alvo = mantida && regra(mantida.width, mantida.height);
-  // a guardada não é consumida: uma cópia, mesmo sem mudar de tamanho
-  const imagem =
-    mantida && alvo ? await createImageBitmap(mantida, noAlvo(alvo)) : (await cortar(foto, regra)).imagem;
-  const tamanho = { largura: imagem.width, altura: imagem.height };
-  return { base64: await codificarBase64(imagem, preset), ...tamanho };
+  // a guardada não é consumida
+  const imagem: NoAlvo = mantida
+    ? { imagem: mantida, alvo: regra(mantida.width, mantida.height), manter: true }
+    : await cortar(foto, regra);
+  return { base64: await codificarBase64(imagem, preset), ...imagem.alvo };
 }
 
 /** Cabe num quadrado de `maximo` de lado, sem ampliar. */
@@ -218,10 +214,11 @@ function caber(maximo: number): RegraTamanho {
  * WebP, que guarda a transparência.
  */
 async function previa(foto: FotoComRecorte, maximo: number): Promise<ResultadoImagem> {
-  const { imagem, largura, altura } = await cortar(foto, caber(maximo));
-  const escala = imagem.width / largura;
+  const parte = await cortar(foto, caber(maximo));
+  const { largura, altura } = parte;
+  const escala = parte.alvo.largura / largura;
   const formato = (await ehJpeg(foto.arquivo)) ? 'jpeg' : 'webp';
-  return { largura, altura, escala, arquivo: await codificar(desenhar(imagem, formato).tela, formato, 90) };
+  return { largura, altura, escala, arquivo: await codificar(desenhar(parte, formato).tela, formato, 90) };
 }
 
 async function ehJpeg(arquivo: Blob): Promise<boolean> {
