@@ -273,7 +273,8 @@ describe('mescla de duas fotos no worker', () => {
     const segunda = await mesclar('girada', 'paisagem12');
     // unir de novo dá outro arquivo
     expect(segunda.nome >= primeira.nome).toBe(true);
-    for (const soltar of [false, true]) {
+    // os pixels guardados servem a cada preparo (a nova tentativa prepara de novo), até soltos
+    for (const soltar of [false, false, true]) {
       const png = PNG.sync.read(base64(await chamar('prepararMescla', 'NORMAL', soltar)));
       expect([png.width, png.height]).toEqual([2250, 1080]);
       const px = (x: number, y: number) => [
