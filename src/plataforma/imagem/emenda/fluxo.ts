@@ -5,6 +5,8 @@
 // Um fluxo que acaba num sync flush (bloco guardado vazio, 00 00 ff ff) e, à parte, no bloco final
 // vazio (03 00) só perde os dois últimos bytes. Quando o bloco final traz dados, ele é lido até o fim
 // para tirar o bit de fim (fim_deflate.ts).
+import { Inflate } from 'pako';
+
 import { semFim } from './fim_deflate';
 import { blocoPng, FalhaEmenda, juntarBytes, lerBlocos } from './png';
 
@@ -83,11 +85,15 @@ export function trechoDoFluxo(
 
 /**
  * Confere o trecho antes de ele ir para o servidor: descomprimido sozinho (com o cabeçalho e o bloco
- * final que lhe faltam), dá `bytesBrutos` bytes com o Adler-32 da faixa, que o zlib confere. Como
+ * final que lhe faltam), dá `bytesBrutos` bytes com o Adler-32 da faixa, que o inflate confere. Como
  * o trecho começa num byte inteiro, depois de um bloco não final, e nenhuma referência dele volta
  * antes do seu começo, ele se lê igual dentro do PNG emendado. Roda no worker da faixa, em paralelo.
+ *
+ * Pelo inflate do pako, síncrono, e não pelo `DecompressionStream`: o da plataforma leva 90–150 ms
+ * numa faixa de 2 MB da "Média" (cada pedaço de 16 KiB é uma volta pelo laço de eventos), e este,
+ * um décimo disso. É outro código que o do deflate: conferir um com o outro ainda pega o erro de um.
  */
-export async function conferirTrecho(t: TrechoPng, posicao: PosicaoFaixa): Promise<void> {
+export function conferirTrecho(t: TrechoPng, posicao: PosicaoFaixa): void {
   const blocos = lerBlocos(t.bytes, t.inicioIdat);
   if (blocos.some((b) => b.tipo !== 'IDAT')) throw new FalhaEmenda('trecho com bloco que não é IDAT');
   const adler = new Uint8Array(4);
@@ -98,11 +104,13 @@ export async function conferirTrecho(t: TrechoPng, posicao: PosicaoFaixa): Promi
     ...(posicao.ultima ? [] : [FINAL_VAZIO]),
     adler,
   ];
-  let n: number;
-  try {
-    n = (await transformar(zlib, new DecompressionStream('deflate'))).length;
-  } catch (e) {
-    throw new FalhaEmenda(`o trecho não descomprime: ${String(e)}`);
+  // só o tamanho interessa: os pedaços descomprimidos são contados e largados
+  const inflate = new Inflate({ chunkSize: 1 << 18 });
+  let n = 0;
+  inflate.onData = (pedaco) => (n += pedaco.length);
+  for (const [k, parte] of zlib.entries()) inflate.push(parte, k === zlib.length - 1);
+  if (inflate.err || !inflate.ended) {
+    throw new FalhaEmenda(`o trecho não descomprime: ${inflate.msg || 'fluxo incompleto'}`);
   }
   if (n !== t.bytesBrutos) throw new FalhaEmenda(`o trecho dá ${n} bytes, e não ${t.bytesBrutos}`);
 }
@@ -133,16 +141,4 @@ export function fimDoPng(
     faixas.reduce((a, f) => juntarAdler32(a, f.adler, f.bytesBrutos), 1),
   );
   return juntarBytes([blocoPng('IDAT', adler), blocoPng('IEND', new Uint8Array())]);
-}
-
-/**
- * Os bytes de `partes` passados por `transformacao` (o zlib da plataforma). Pela Response, e não
- * lendo pedaço a pedaço: o zlib devolve pedaços de 16 KiB, e cada leitura seria uma volta pelo JS.
- */
-async function transformar(
-  partes: readonly Uint8Array[],
-  transformacao: TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>,
-): Promise<Uint8Array<ArrayBuffer>> {
-  const entrada = new Blob(partes as unknown as BlobPart[]).stream();
-  return new Uint8Array(await new Response(entrada.pipeThrough(transformacao)).arrayBuffer());
 }
