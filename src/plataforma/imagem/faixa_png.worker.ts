@@ -5,11 +5,8 @@ import { FalhaImagem } from './protocolo';
 
 atenderPedidos<PedidoFaixaPng & { id: number }, FaixaPng>(
   (pedido) =>
-    // pelo then, a falha da conferência (que lança) chega como recusa
-    Promise.resolve(pedido)
-      .then(codificarFaixa)
-      .catch((e: unknown) => {
-        throw new FalhaImagem('codificar', `faixa não conferiu: ${String(e)}`);
-      }),
+    codificarFaixa(pedido).catch((e: unknown) => {
+      throw new FalhaImagem('codificar', `faixa não conferiu: ${String(e)}`);
+    }),
   (f) => [f.base64.buffer],
 );

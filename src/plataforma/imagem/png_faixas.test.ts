@@ -40,7 +40,7 @@ function desenhar(largura: number, altura: number, d: Desenho): Uint8ClampedArra
 }
 
 /** As faixas feitas aqui mesmo, como o worker as faz. */
-const aqui: CodificarFaixa = (pedido) => Promise.resolve(codificarFaixa(pedido));
+const aqui: CodificarFaixa = (pedido) => codificarFaixa(pedido);
 
 async function png(p: PngEmFaixas, largura: number, altura: number, pixels: Uint8ClampedArray) {
   const partes = await p.base64(
@@ -90,11 +90,11 @@ describe('PNG em faixas', () => {
     const pixels = new Uint8ClampedArray(bytesDeFoto(largura * altura * 4, 3));
     let vezes = 0;
     // um byte trocado no meio do deflate da terceira faixa: o PNG continua bem formado
-    const estragada: CodificarFaixa = (pedido, k) => {
+    const estragada: CodificarFaixa = async (pedido, k) => {
       vezes++;
       const trecho = trechoDaFaixa(pedido);
       if (k === 2) trecho.bytes[trecho.bytes.length >> 1]! ^= 0x40;
-      return Promise.resolve(trecho).then((t) => faixaConferida(t, pedido));
+      return faixaConferida(trecho, pedido);
     };
     const p = new PngEmFaixas(() => 4, estragada);
     expect((await png(p, largura, altura, pixels)).toString()).toBe('PNG numa peça');

@@ -28,7 +28,7 @@ export interface FaixaPng extends Pick<TrechoPng, 'adler' | 'bytesBrutos'> {
   resto: Uint8Array<ArrayBuffer>;
 }
 
-export function codificarFaixa(pedido: PedidoFaixaPng): FaixaPng {
+export async function codificarFaixa(pedido: PedidoFaixaPng): Promise<FaixaPng> {
   return faixaConferida(trechoDaFaixa(pedido), pedido);
 }
 
@@ -87,8 +87,8 @@ const CONFERIR = import.meta.env.VITE_TAVI_SEM_CONFERENCIA !== '1';
  * O trecho conferido, em base64: nada emendado vai ao servidor sem se ler de volta. O base64 também
  * sai em paralelo: fora a última, o trecho tem tamanho múltiplo de 3 e emenda no seguinte.
  */
-export function faixaConferida(trecho: TrechoPng, posicao: PosicaoFaixa): FaixaPng {
-  if (CONFERIR) conferirTrecho(trecho, posicao);
+export async function faixaConferida(trecho: TrechoPng, posicao: PosicaoFaixa): Promise<FaixaPng> {
+  if (CONFERIR) await conferirTrecho(trecho, posicao);
   const { bytes, adler, bytesBrutos } = trecho;
   const inteiros = bytes.length - (bytes.length % 3);
   return {

@@ -107,9 +107,9 @@ describe('conferência do trecho', () => {
   const imagem = dados(largura * 90 * 4, 5);
   const faixas = () => emendar(imagem, largura, 6, cortes, (b, k) => zlibDaFaixa(b, k === 1, 6));
 
-  it('todo trecho bem emendado passa', () => {
+  it('todo trecho bem emendado passa', async () => {
     const { trechos, posicoes } = faixas();
-    for (const [k, t] of trechos.entries()) conferirTrecho(t, posicoes[k]!);
+    for (const [k, t] of trechos.entries()) await conferirTrecho(t, posicoes[k]!);
   });
 
   it.each([
@@ -121,10 +121,10 @@ describe('conferência do trecho', () => {
     string,
     number,
     (t: ReturnType<typeof faixas>['trechos'][number]) => unknown,
-  ][])('trecho com %s falha', (_, k, estragar) => {
+  ][])('trecho com %s falha', async (_, k, estragar) => {
     const { trechos, posicoes } = faixas();
     const t = trechos[k]!;
     estragar(t);
-    expect(() => conferirTrecho(t, posicoes[k]!)).toThrow(FalhaEmenda);
+    await expect(conferirTrecho(t, posicoes[k]!)).rejects.toThrow(FalhaEmenda);
   });
 });

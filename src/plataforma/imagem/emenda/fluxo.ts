@@ -5,8 +5,6 @@
 // Um fluxo que acaba num sync flush (bloco guardado vazio, 00 00 ff ff) e, à parte, no bloco final
 // vazio (03 00) só perde os dois últimos bytes. Quando o bloco final traz dados, ele é lido até o fim
 // para tirar o bit de fim (fim_deflate.ts).
-import { Inflate } from 'pako';
-
 import { semFim } from './fim_deflate';
 import { blocoPng, FalhaEmenda, juntarBytes, lerBlocos } from './png';
 
@@ -85,15 +83,11 @@ export function trechoDoFluxo(
 
 /**
  * Confere o trecho antes de ele ir para o servidor: descomprimido sozinho (com o cabeçalho e o bloco
- * final que lhe faltam), dá `bytesBrutos` bytes com o Adler-32 da faixa, que o inflate confere. Como
+ * final que lhe faltam), dá `bytesBrutos` bytes com o Adler-32 da faixa, que o zlib confere. Como
  * o trecho começa num byte inteiro, depois de um bloco não final, e nenhuma referência dele volta
  * antes do seu começo, ele se lê igual dentro do PNG emendado. Roda no worker da faixa, em paralelo.
- *
- * Pelo inflate do pako, síncrono, e não pelo `DecompressionStream`: o da plataforma leva 90–150 ms
- * numa faixa de 2 MB da "Média" (cada pedaço de 16 KiB é uma volta pelo laço de eventos), e este,
- * um décimo disso. É outro código que o do deflate: conferir um com o outro ainda pega o erro de um.
  */
-export function conferirTrecho(t: TrechoPng, posicao: PosicaoFaixa): void {
+export async function conferirTrecho(t: TrechoPng, posicao: PosicaoFaixa): Promise<void> {
   const blocos = lerBlocos(t.bytes, t.inicioIdat);
   if (blocos.some((b) => b.tipo !== 'IDAT')) throw new FalhaEmenda('trecho com bloco que não é IDAT');
   const adler = new Uint8Array(4);
@@ -104,15 +98,39 @@ export function conferirTrecho(t: TrechoPng, posicao: PosicaoFaixa): void {
     ...(posicao.ultima ? [] : [FINAL_VAZIO]),
     adler,
   ];
-  // só o tamanho interessa: os pedaços descomprimidos são contados e largados
-  const inflate = new Inflate({ chunkSize: 1 << 18 });
-  let n = 0;
-  inflate.onData = (pedaco) => (n += pedaco.length);
-  for (const [k, parte] of zlib.entries()) inflate.push(parte, k === zlib.length - 1);
-  if (inflate.err || !inflate.ended) {
-    throw new FalhaEmenda(`o trecho não descomprime: ${inflate.msg || 'fluxo incompleto'}`);
+  let n: number;
+  try {
+    n = await tamanhoDescomprimido(zlib);
+  } catch (e) {
+    throw new FalhaEmenda(`o trecho não descomprime: ${String(e)}`);
   }
   if (n !== t.bytesBrutos) throw new FalhaEmenda(`o trecho dá ${n} bytes, e não ${t.bytesBrutos}`);
+}
+
+/**
+ * Quantos bytes o fluxo zlib `partes` dá, pelo zlib da plataforma. Escrito de uma vez no escritor e
+ * lido pelo leitor, sem guardar nada: pela Response de um Blob, o mesmo inflate levava o dobro (29
+ * contra 14 ms numa faixa de 2 MB da "Média"), e o do pako em JS, 31.
+ */
+async function tamanhoDescomprimido(partes: readonly Uint8Array[]): Promise<number> {
+  const zlib = new DecompressionStream('deflate');
+  const escritor = zlib.writable.getWriter();
+  // sem esperar cada escrita: elas só andam enquanto alguém lê do outro lado
+  const escrita = Promise.all([
+    ...partes.map((p) => escritor.write(p as Uint8Array<ArrayBuffer>)),
+    escritor.close(),
+  ]);
+  // num fluxo estragado a escrita também falha: quem diz por quê é a leitura
+  escrita.catch(() => undefined);
+  const leitor = zlib.readable.getReader();
+  let n = 0;
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (done) break;
+    n += value.length;
+  }
+  await escrita;
+  return n;
 }
 
 const MOD_ADLER = 65521;
