@@ -6,6 +6,10 @@ import type { TipoCor } from './emenda/png';
 // |v| de um byte lido com sinal
 const MODULO = Uint8Array.from({ length: 256 }, (_, v) => (v < 128 ? v : 256 - v));
 
+// a soma decide por um pixel de cada 4: numa foto a escolha não muda o tamanho em 0,1 %, e a escolha
+// era mais da metade do tempo do filtro (os cinco filtros em todo byte)
+const PASSO_AMOSTRA = 4;
+
 /**
  * As linhas de `pixels` (RGBA, linha a linha) na cor do PNG (RGB sem o alfa, ou RGBA), cada uma
  * precedida do byte do filtro escolhido. `acima` é a linha anterior à primeira (RGBA); sem ela, zeros.
@@ -20,24 +24,31 @@ export function filtrarLinhas(
   const passo = largura * bpp;
   const altura = pixels.length / (largura * 4);
   const saida = new Uint8Array(altura * (passo + 1));
-  let anterior = acima ? naCor(acima, cor) : new Uint8Array(passo);
+  // duas linhas na cor do PNG que se revezam: nenhuma alocação por linha
+  let anterior = new Uint8Array(passo);
+  let linha = new Uint8Array(passo);
+  if (acima) naCor(acima, cor, anterior);
   for (let y = 0; y < altura; y++) {
-    const linha = naCor(pixels.subarray(y * largura * 4, (y + 1) * largura * 4), cor);
-    filtrarLinha(linha, anterior, bpp, saida, y * (passo + 1));
-    anterior = linha;
+    naCor(pixels.subarray(y * largura * 4, (y + 1) * largura * 4), cor, linha);
+    const o = y * (passo + 1);
+    const filtro = escolher(linha, anterior, bpp);
+    saida[o] = filtro;
+    aplicar(filtro, linha, anterior, bpp, saida.subarray(o + 1, o + 1 + passo));
+    [anterior, linha] = [linha, anterior];
   }
   return saida;
 }
 
-function naCor(rgba: Uint8Array, cor: TipoCor): Uint8Array {
-  if (cor === 6) return rgba;
-  const rgb = new Uint8Array((rgba.length / 4) * 3);
-  for (let i = 0, o = 0; i < rgba.length; i += 4, o += 3) {
-    rgb[o] = rgba[i]!;
-    rgb[o + 1] = rgba[i + 1]!;
-    rgb[o + 2] = rgba[i + 2]!;
+function naCor(rgba: Uint8Array, cor: TipoCor, destino: Uint8Array): void {
+  if (cor === 6) {
+    destino.set(rgba);
+    return;
   }
-  return rgb;
+  for (let i = 0, o = 0; i < rgba.length; i += 4, o += 3) {
+    destino[o] = rgba[i]!;
+    destino[o + 1] = rgba[i + 1]!;
+    destino[o + 2] = rgba[i + 2]!;
+  }
 }
 
 function paeth(a: number, b: number, c: number): number {
@@ -47,24 +58,27 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
-/** A linha filtrada em `saida[o…]`: o byte do filtro e a linha; numa passada somam-se os cinco. */
-function filtrarLinha(x: Uint8Array, b: Uint8Array, bpp: number, saida: Uint8Array, o: number): void {
+/** O filtro (0–4) da menor soma, sobre a amostra de pixels inteiros da linha `x` (acima dela, `b`). */
+function escolher(x: Uint8Array, b: Uint8Array, bpp: number): number {
   const n = x.length;
   let s0 = 0;
   let s1 = 0;
   let s2 = 0;
   let s3 = 0;
   let s4 = 0;
-  for (let i = 0; i < n; i++) {
-    const xi = x[i]!;
-    const bi = b[i]!;
-    const a = i >= bpp ? x[i - bpp]! : 0;
-    const c = i >= bpp ? b[i - bpp]! : 0;
-    s0 += MODULO[xi]!;
-    s1 += MODULO[(xi - a) & 255]!;
-    s2 += MODULO[(xi - bi) & 255]!;
-    s3 += MODULO[(xi - ((a + bi) >> 1)) & 255]!;
-    s4 += MODULO[(xi - paeth(a, bi, c)) & 255]!;
+  for (let p = 0; p < n; p += bpp * PASSO_AMOSTRA) {
+    for (let i = p; i < p + bpp; i++) {
+      const xi = x[i]!;
+      const bi = b[i]!;
+      // o primeiro pixel não tem vizinho à esquerda: zeros, como o PNG manda
+      const a = p > 0 ? x[i - bpp]! : 0;
+      const c = p > 0 ? b[i - bpp]! : 0;
+      s0 += MODULO[xi]!;
+      s1 += MODULO[(xi - a) & 255]!;
+      s2 += MODULO[(xi - bi) & 255]!;
+      s3 += MODULO[(xi - ((a + bi) >> 1)) & 255]!;
+      s4 += MODULO[(xi - paeth(a, bi, c)) & 255]!;
+    }
   }
   let filtro = 0;
   let menor = s0;
@@ -76,23 +90,30 @@ function filtrarLinha(x: Uint8Array, b: Uint8Array, bpp: number, saida: Uint8Arr
   ] as const) {
     if (s < menor) [filtro, menor] = [f, s];
   }
-  saida[o] = filtro;
-  const d = saida.subarray(o + 1, o + 1 + n);
-  for (let i = 0; i < n; i++) {
-    const xi = x[i]!;
-    const bi = b[i]!;
-    const a = i >= bpp ? x[i - bpp]! : 0;
-    const c = i >= bpp ? b[i - bpp]! : 0;
-    const previsto =
-      filtro === 0
-        ? 0
-        : filtro === 1
-          ? a
-          : filtro === 2
-            ? bi
-            : filtro === 3
-              ? (a + bi) >> 1
-              : paeth(a, bi, c);
-    d[i] = xi - previsto;
+  return filtro;
+}
+
+/** A linha `x` filtrada por `filtro` em `d`: um laço por filtro, sem decidir a cada byte. */
+function aplicar(filtro: number, x: Uint8Array, b: Uint8Array, bpp: number, d: Uint8Array): void {
+  const n = x.length;
+  const inicio = Math.min(bpp, n);
+  switch (filtro) {
+    case 0:
+      d.set(x);
+      return;
+    case 1:
+      for (let i = 0; i < inicio; i++) d[i] = x[i]!;
+      for (let i = bpp; i < n; i++) d[i] = x[i]! - x[i - bpp]!;
+      return;
+    case 2:
+      for (let i = 0; i < n; i++) d[i] = x[i]! - b[i]!;
+      return;
+    case 3:
+      for (let i = 0; i < inicio; i++) d[i] = x[i]! - (b[i]! >> 1);
+      for (let i = bpp; i < n; i++) d[i] = x[i]! - ((x[i - bpp]! + b[i]!) >> 1);
+      return;
+    default:
+      for (let i = 0; i < inicio; i++) d[i] = x[i]! - b[i]!;
+      for (let i = bpp; i < n; i++) d[i] = x[i]! - paeth(x[i - bpp]!, b[i]!, b[i - bpp]!);
   }
 }

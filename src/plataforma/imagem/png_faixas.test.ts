@@ -6,12 +6,23 @@ import { describe, expect, it, vi } from 'vitest';
 import { bytesDeFoto } from '../../testes/bytes_de_foto';
 import { faixasPara, PngEmFaixas, type CodificarFaixa } from './codificar_png';
 import { juntarBytes } from './emenda/png';
+import { filtrarLinhas } from './filtro_png';
 import { codificarFaixa, faixaConferida, trechoDaFaixa } from './png_faixas';
 
 type Desenho = (x: number, y: number) => [number, number, number, number];
 
 const IMAGENS: [string, number, number, Desenho][] = [
   ['lisa', 130, 520, () => [40, 90, 200, 255]],
+  // degradê suave com ruído de sensor: a média dos vizinhos é quem melhor prevê
+  [
+    'foto',
+    211,
+    530,
+    (x, y) => {
+      const n = (((x * 73856093) ^ (y * 19349663)) >>> 0) % 17;
+      return [(x >> 1) + n, (y >> 2) + n, ((x + y) >> 2) + n, 255];
+    },
+  ],
   ['ruído', 97, 600, (x, y) => [(x * 7919 + y * 104729) & 255, (x * y * 31) & 255, (x ^ y) & 255, 255]],
   ['degradê', 301, 513, (x, y) => [x & 255, y & 255, (x + y) & 255, 255]],
   ['transparência', 64, 515, (x, y) => [x * 3, y & 255, 0, (x * 4 + y) & 255]],
@@ -57,6 +68,16 @@ describe('PNG em faixas', () => {
       }
     },
   );
+
+  it('a tabela passa pelos cinco filtros, cada um com o seu laço', () => {
+    const usados = new Set<number>();
+    for (const [, largura, altura, d] of IMAGENS) {
+      const pixels = new Uint8Array(desenhar(largura, altura, d).buffer);
+      const filtradas = filtrarLinhas(pixels, undefined, largura, 6);
+      for (let y = 0; y < altura; y++) usados.add(filtradas[y * (largura * 4 + 1)]!);
+    }
+    expect([...usados].sort()).toEqual([0, 1, 2, 3, 4]);
+  });
 
   it('faixas: uma por worker até o máximo, nenhuma menor que 64 linhas ou 100 mil pixels', () => {
     const f = faixasPara(7);

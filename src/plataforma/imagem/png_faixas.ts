@@ -32,17 +32,20 @@ export async function codificarFaixa(pedido: PedidoFaixaPng): Promise<FaixaPng> 
   return faixaConferida(trechoDaFaixa(pedido), pedido);
 }
 
-// acima de 6 o zlib não ganha nada nas fotos e leva mais tempo
-const NIVEL = 6;
+// o nível 4 (cadeias de 16, preguiça de 4): numa faixa de foto, metade do tempo do 6 ou menos, com
+// 1–4 % a mais de bytes — e é o deflate que decide o tempo do PNG em faixas. Acima de 6 o zlib não
+// ganha nada nas fotos
+const NIVEL = 4;
 // linhas do começo da faixa que decidem a estratégia do zlib: 16 já acertam sempre a melhor nas
 // faixas de foto medidas
 const LINHAS_AMOSTRA = 16;
 
 /**
- * O zlib da faixa, em JS e não pelo CompressionStream: com o hash novo do pako sai 3–5 % menor numa
- * foto que com o do zlib clássico (que dá exatamente o tamanho do CompressionStream), no mesmo tempo
- * em RGB. A estratégia é a que comprime menos as primeiras linhas: a que descarta repetições curtas
- * (`Z_FILTERED`) sai 1–2 % menor numas fotos e 1 % maior noutras. As duas começam pela amostra, e a
+ * O zlib da faixa, em JS e não pelo CompressionStream: com o hash novo do pako sai 2–5 % menor numa
+ * foto que com o do zlib do Chromium, e o CompressionStream nem é mais rápido (numa faixa de 2 MB,
+ * 219 ms contra 160 do pako no nível 6). A estratégia é a que comprime menos as primeiras linhas: no
+ * nível 4, a que descarta repetições curtas (`Z_FILTERED`) sai 4–6 % menor numas fotos e 1 % maior
+ * noutras. As duas começam pela amostra, e a
  * escolhida segue dali com o resto.
  */
 function comprimir(filtradas: Uint8Array, bytesPorLinha: number): Uint8Array<ArrayBuffer> {

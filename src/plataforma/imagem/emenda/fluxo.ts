@@ -100,11 +100,37 @@ export async function conferirTrecho(t: TrechoPng, posicao: PosicaoFaixa): Promi
   ];
   let n: number;
   try {
-    n = (await transformar(zlib, new DecompressionStream('deflate'))).length;
+    n = await tamanhoDescomprimido(zlib);
   } catch (e) {
     throw new FalhaEmenda(`o trecho não descomprime: ${String(e)}`);
   }
   if (n !== t.bytesBrutos) throw new FalhaEmenda(`o trecho dá ${n} bytes, e não ${t.bytesBrutos}`);
+}
+
+/**
+ * Quantos bytes o fluxo zlib `partes` dá, pelo zlib da plataforma. Escrito de uma vez no escritor e
+ * lido pelo leitor, sem guardar nada: pela Response de um Blob, o mesmo inflate levava o dobro (29
+ * contra 14 ms numa faixa de 2 MB da "Média"), e o do pako em JS, 31.
+ */
+async function tamanhoDescomprimido(partes: readonly Uint8Array[]): Promise<number> {
+  const zlib = new DecompressionStream('deflate');
+  const escritor = zlib.writable.getWriter();
+  // sem esperar cada escrita: elas só andam enquanto alguém lê do outro lado
+  const escrita = Promise.all([
+    ...partes.map((p) => escritor.write(p as Uint8Array<ArrayBuffer>)),
+    escritor.close(),
+  ]);
+  // num fluxo estragado a escrita também falha: quem diz por quê é a leitura
+  escrita.catch(() => undefined);
+  const leitor = zlib.readable.getReader();
+  let n = 0;
+  for (;;) {
+    const { done, value } = await leitor.read();
+    if (done) break;
+    n += value.length;
+  }
+  await escrita;
+  return n;
 }
 
 const MOD_ADLER = 65521;
@@ -133,16 +159,4 @@ export function fimDoPng(
     faixas.reduce((a, f) => juntarAdler32(a, f.adler, f.bytesBrutos), 1),
   );
   return juntarBytes([blocoPng('IDAT', adler), blocoPng('IEND', new Uint8Array())]);
-}
-
-/**
- * Os bytes de `partes` passados por `transformacao` (o zlib da plataforma). Pela Response, e não
- * lendo pedaço a pedaço: o zlib devolve pedaços de 16 KiB, e cada leitura seria uma volta pelo JS.
- */
-async function transformar(
-  partes: readonly Uint8Array[],
-  transformacao: TransformStream<Uint8Array<ArrayBuffer>, Uint8Array<ArrayBuffer>>,
-): Promise<Uint8Array<ArrayBuffer>> {
-  const entrada = new Blob(partes as unknown as BlobPart[]).stream();
-  return new Uint8Array(await new Response(entrada.pipeThrough(transformacao)).arrayBuffer());
 }
