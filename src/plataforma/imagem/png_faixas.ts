@@ -1,10 +1,22 @@
 // O PNG em faixas de linhas, cada uma filtrada linha a linha pelo conteúdo (filtro_png.ts) e
 // comprimida num worker, e emendadas sem descomprimir (emenda/).
-import { Deflate, Z_DEFAULT_STRATEGY, Z_FILTERED, Z_FINISH, Z_SYNC_FLUSH, type Z_Strategy } from 'pako';
+import {
+  Z_DEFAULT_STRATEGY,
+  Z_FILTERED,
+  Z_FINISH,
+  Z_OK,
+  Z_STREAM_END,
+  Z_SYNC_FLUSH,
+  ZStream,
+  zlibDeflate,
+  zlibDeflateInit2,
+  zlibDeflateReset,
+  type Z_Strategy,
+} from 'pako';
 
 import { base64EmBytes } from './base64';
 import { conferirTrecho, trechoDoFluxo, type PosicaoFaixa, type TrechoPng } from './emenda/fluxo';
-import { BYTES_POR_PIXEL, cabecalhoPng, FalhaEmenda, juntarBytes, type TipoCor } from './emenda/png';
+import { BYTES_POR_PIXEL, cabecalhoPng, FalhaEmenda, type TipoCor } from './emenda/png';
 import { filtrarLinhas } from './filtro_png';
 
 /** Uma faixa de linhas inteiras para um worker codificar. */
@@ -50,24 +62,47 @@ const LINHAS_AMOSTRA = 16;
  */
 function comprimir(filtradas: Uint8Array, bytesPorLinha: number): Uint8Array<ArrayBuffer> {
   const corte = Math.min(filtradas.length, LINHAS_AMOSTRA * bytesPorLinha);
+  // o pior caso do deflate, com folga para os blocos do sync flush
+  const limite = filtradas.length + (filtradas.length >> 10) + 1024;
   const [padrao, filtrada] = [Z_DEFAULT_STRATEGY, Z_FILTERED].map((strategy) => {
-    const z = zlibGuardado(strategy);
-    z.deflate.push(filtradas.subarray(0, corte), Z_SYNC_FLUSH);
+    const z = zlibDaFaixa(strategy, limite);
+    empurrar(z, filtradas.subarray(0, corte), Z_SYNC_FLUSH);
     return z;
   });
-  const melhor = filtrada!.tamanho() < padrao!.tamanho() ? filtrada! : padrao!;
-  if (!melhor.deflate.push(filtradas.subarray(corte), Z_FINISH)) {
-    throw new FalhaEmenda(`zlib: ${melhor.deflate.msg}`);
-  }
-  return juntarBytes(melhor.saida);
+  const melhor = filtrada!.next_out < padrao!.next_out ? filtrada! : padrao!;
+  empurrar(melhor, filtradas.subarray(corte), Z_FINISH);
+  return melhor.output.subarray(0, melhor.next_out);
 }
 
-/** Um deflate do pako que guarda o que já saiu, para medir a amostra antes de seguir. */
-function zlibGuardado(strategy: Z_Strategy) {
-  const deflate = new Deflate({ level: NIVEL, strategy });
-  const saida: Uint8Array[] = [];
-  deflate.onData = (pedaco) => saida.push(pedaco);
-  return { deflate, saida, tamanho: () => saida.reduce((t, p) => t + p.length, 0) };
+/**
+ * Um deflate por estratégia, criado uma vez por worker e só zerado a cada faixa: criar os dois a cada
+ * faixa alocava ~0,5 MB de tabelas, e com sete workers alocando juntos a criação chegava a 9 ms numa
+ * faixa da "Baixa" que leva 30.
+ */
+function zlibDaFaixa(strategy: Z_Strategy, limite: number): ZStream {
+  let z = zlibs.get(strategy);
+  if (!z) {
+    z = new ZStream();
+    if (zlibDeflateInit2(z, NIVEL, 8, 15, 8, strategy) !== Z_OK) throw new FalhaEmenda('zlib não iniciou');
+    zlibs.set(strategy, z);
+  } else if (zlibDeflateReset(z) !== Z_OK) throw new FalhaEmenda('zlib não reiniciou');
+  z.output = new Uint8Array(limite);
+  z.next_out = 0;
+  z.avail_out = limite;
+  return z;
+}
+
+const zlibs = new Map<Z_Strategy, ZStream>();
+
+function empurrar(z: ZStream, pedaco: Uint8Array, flush: typeof Z_SYNC_FLUSH | typeof Z_FINISH): void {
+  z.input = pedaco;
+  z.next_in = 0;
+  z.avail_in = pedaco.length;
+  const r = zlibDeflate(z, flush);
+  // tudo cabe de uma vez na saída do pior caso: sobrar entrada ou não fechar o fluxo é erro
+  if (z.avail_in !== 0 || (flush === Z_FINISH ? r !== Z_STREAM_END : r !== Z_OK)) {
+    throw new FalhaEmenda(`zlib: ${z.msg || `código ${r}`}`);
+  }
 }
 
 /** A faixa filtrada e comprimida, como trecho do PNG emendado (ainda sem conferir). */
