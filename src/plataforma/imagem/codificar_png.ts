@@ -32,18 +32,15 @@ export function faixasPara(maximo: number): (largura: number, altura: number) =>
     );
 }
 
-const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+// o alfa de um pixel lido como um número de 32 bits, qualquer que seja a ordem dos bytes
+const ALFA = new Uint32Array(new Uint8Array([0, 0, 0, 255]).buffer)[0]!;
 
 /** Opaca em todo pixel: vai sem o alfa (RGB), um quarto a menos de bytes para filtrar e comprimir. */
 export function corDoPng(rgba: Uint8ClampedArray | Uint8Array): TipoCor {
-  // um pixel por leitura: com o alfa no byte alto (little-endian, todo Android), opaco é ≥ 0xff000000.
-  // Byte a byte, a "Média" levava ~27 ms só aqui
-  if (rgba.byteOffset % 4 === 0 && LITTLE_ENDIAN) {
-    const pixels = new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2);
-    for (let i = 0; i < pixels.length; i++) if (pixels[i]! < 0xff000000) return 6;
-    return 2;
-  }
-  for (let i = 3; i < rgba.length; i += 4) if (rgba[i] !== 255) return 6;
+  // um pixel por leitura: byte a byte, a "Média" levava ~27 ms só aqui
+  const alinhados = rgba.byteOffset % 4 === 0 ? rgba : rgba.slice();
+  const pixels = new Uint32Array(alinhados.buffer, alinhados.byteOffset, alinhados.length >> 2);
+  for (let i = 0; i < pixels.length; i++) if ((pixels[i]! & ALFA) >>> 0 !== ALFA) return 6;
   return 2;
 }
 

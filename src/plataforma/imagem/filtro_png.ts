@@ -96,24 +96,23 @@ function escolher(x: Uint8Array, b: Uint8Array, bpp: number): number {
 /** A linha `x` filtrada por `filtro` em `d`: um laço por filtro, sem decidir a cada byte. */
 function aplicar(filtro: number, x: Uint8Array, b: Uint8Array, bpp: number, d: Uint8Array): void {
   const n = x.length;
-  const inicio = Math.min(bpp, n);
   switch (filtro) {
     case 0:
       d.set(x);
       return;
     case 1:
-      for (let i = 0; i < inicio; i++) d[i] = x[i]!;
+      for (let i = 0; i < bpp; i++) d[i] = x[i]!;
       for (let i = bpp; i < n; i++) d[i] = x[i]! - x[i - bpp]!;
       return;
     case 2:
       for (let i = 0; i < n; i++) d[i] = x[i]! - b[i]!;
       return;
     case 3:
-      for (let i = 0; i < inicio; i++) d[i] = x[i]! - (b[i]! >> 1);
+      for (let i = 0; i < bpp; i++) d[i] = x[i]! - (b[i]! >> 1);
       for (let i = bpp; i < n; i++) d[i] = x[i]! - ((x[i - bpp]! + b[i]!) >> 1);
       return;
     default:
-      for (let i = 0; i < inicio; i++) d[i] = x[i]! - b[i]!;
+      for (let i = 0; i < bpp; i++) d[i] = x[i]! - b[i]!;
       for (let i = bpp; i < n; i++) d[i] = x[i]! - paeth(x[i - bpp]!, b[i]!, b[i - bpp]!);
   }
 }

@@ -57,21 +57,28 @@ const LINHAS_AMOSTRA = 16;
  * foto que com o do zlib do Chromium, e o CompressionStream nem é mais rápido (numa faixa de 2 MB,
  * 219 ms contra 160 do pako no nível 6). A estratégia é a que comprime menos as primeiras linhas: no
  * nível 4, a que descarta repetições curtas (`Z_FILTERED`) sai 4–6 % menor numas fotos e 1 % maior
- * noutras. As duas começam pela amostra, e a
- * escolhida segue dali com o resto.
+ * noutras. As duas começam pela amostra, e a escolhida segue dali com o resto.
  */
 function comprimir(filtradas: Uint8Array, bytesPorLinha: number): Uint8Array<ArrayBuffer> {
   const corte = Math.min(filtradas.length, LINHAS_AMOSTRA * bytesPorLinha);
-  // o pior caso do deflate, com folga para os blocos do sync flush
-  const limite = filtradas.length + (filtradas.length >> 10) + 1024;
   const [padrao, filtrada] = [Z_DEFAULT_STRATEGY, Z_FILTERED].map((strategy) => {
-    const z = zlibDaFaixa(strategy, limite);
+    const z = zlibDaFaixa(strategy, piorCaso(corte));
     empurrar(z, filtradas.subarray(0, corte), Z_SYNC_FLUSH);
     return z;
   });
   const melhor = filtrada!.next_out < padrao!.next_out ? filtrada! : padrao!;
+  // só a escolhida ganha a saída da faixa inteira, com a amostra já comprimida no começo
+  const saida = new Uint8Array(piorCaso(filtradas.length));
+  saida.set(melhor.output.subarray(0, melhor.next_out));
+  melhor.output = saida;
+  melhor.avail_out = saida.length - melhor.next_out;
   empurrar(melhor, filtradas.subarray(corte), Z_FINISH);
-  return melhor.output.subarray(0, melhor.next_out);
+  return saida.subarray(0, melhor.next_out);
+}
+
+/** O pior caso do deflate de `n` bytes, com folga para os blocos do sync flush. */
+function piorCaso(n: number): number {
+  return n + (n >> 10) + 1024;
 }
 
 /**
@@ -79,16 +86,16 @@ function comprimir(filtradas: Uint8Array, bytesPorLinha: number): Uint8Array<Arr
  * faixa alocava ~0,5 MB de tabelas, e com sete workers alocando juntos a criação chegava a 9 ms numa
  * faixa da "Baixa" que leva 30.
  */
-function zlibDaFaixa(strategy: Z_Strategy, limite: number): ZStream {
+function zlibDaFaixa(strategy: Z_Strategy, saida: number): ZStream {
   let z = zlibs.get(strategy);
   if (!z) {
     z = new ZStream();
     if (zlibDeflateInit2(z, NIVEL, 8, 15, 8, strategy) !== Z_OK) throw new FalhaEmenda('zlib não iniciou');
     zlibs.set(strategy, z);
   } else if (zlibDeflateReset(z) !== Z_OK) throw new FalhaEmenda('zlib não reiniciou');
-  z.output = new Uint8Array(limite);
+  z.output = new Uint8Array(saida);
   z.next_out = 0;
-  z.avail_out = limite;
+  z.avail_out = saida;
   return z;
 }
 
