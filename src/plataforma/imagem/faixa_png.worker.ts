@@ -1,7 +1,10 @@
 // Codifica uma faixa de um PNG grande e deixa o trecho dela pronto para emendar (ver png_faixas.ts).
 import { atenderPedidos } from './canal_worker';
-import { codificarFaixa, type FaixaPng, type PedidoFaixaPng } from './png_faixas';
+import { aquecerDeflate, codificarFaixa, type FaixaPng, type PedidoFaixaPng } from './png_faixas';
 import { FalhaImagem } from './protocolo';
+
+// o worker sobe antes da primeira foto (aquecerFaixas): o WebAssembly já fica pronto
+aquecerDeflate();
 
 atenderPedidos<PedidoFaixaPng & { id: number }, FaixaPng>(
   (pedido) =>

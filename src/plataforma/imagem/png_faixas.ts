@@ -1,22 +1,10 @@
 // O PNG em faixas de linhas, cada uma filtrada linha a linha pelo conteúdo (filtro_png.ts) e
 // comprimida num worker, e emendadas sem descomprimir (emenda/).
-import {
-  Z_DEFAULT_STRATEGY,
-  Z_FILTERED,
-  Z_FINISH,
-  Z_OK,
-  Z_STREAM_END,
-  Z_SYNC_FLUSH,
-  ZStream,
-  zlibDeflate,
-  zlibDeflateInit2,
-  zlibDeflateReset,
-  type Z_Strategy,
-} from 'pako';
+import { zlib } from 'libdeflate';
 
 import { base64EmBytes } from './base64';
 import { conferirTrecho, trechoDoFluxo, type PosicaoFaixa, type TrechoPng } from './emenda/fluxo';
-import { BYTES_POR_PIXEL, cabecalhoPng, FalhaEmenda, type TipoCor } from './emenda/png';
+import { cabecalhoPng, type TipoCor } from './emenda/png';
 import { filtrarLinhas } from './filtro_png';
 
 /** Uma faixa de linhas inteiras para um worker codificar. */
@@ -44,72 +32,15 @@ export async function codificarFaixa(pedido: PedidoFaixaPng): Promise<FaixaPng> 
   return faixaConferida(trechoDaFaixa(pedido), pedido);
 }
 
-// o nível 4 (cadeias de 16, preguiça de 4): numa faixa de foto, metade do tempo do 6 ou menos, com
-// 1–4 % a mais de bytes — e é o deflate que decide o tempo do PNG em faixas. Acima de 6 o zlib não
-// ganha nada nas fotos
-const NIVEL = 4;
-// linhas do começo da faixa que decidem a estratégia do zlib: 16 já acertam sempre a melhor nas
-// faixas de foto medidas
-const LINHAS_AMOSTRA = 16;
+// o libdeflate (C em WebAssembly), e não o pako nem o CompressionStream: numa faixa de foto de 2 MB,
+// ~55 ms no nível 6 contra ~130 do pako no nível 4 e ~200 do CompressionStream, e 1–2 % menor que os
+// dois. Ele comprime o buffer inteiro de uma vez, sem sync flush: a emenda tira o bit de fim do último
+// bloco. O nível 4 sai 1 % maior por 20 % a menos de tempo; o 8, 0,2 % menor por 20 % a mais
+const NIVEL = 6;
 
-/**
- * O zlib da faixa, em JS e não pelo CompressionStream: com o hash novo do pako sai 2–5 % menor numa
- * foto que com o do zlib do Chromium, e o CompressionStream nem é mais rápido (numa faixa de 2 MB,
- * 219 ms contra 160 do pako no nível 6). A estratégia é a que comprime menos as primeiras linhas: no
- * nível 4, a que descarta repetições curtas (`Z_FILTERED`) sai 4–6 % menor numas fotos e 1 % maior
- * noutras. As duas começam pela amostra, e a escolhida segue dali com o resto.
- */
-function comprimir(filtradas: Uint8Array, bytesPorLinha: number): Uint8Array<ArrayBuffer> {
-  const corte = Math.min(filtradas.length, LINHAS_AMOSTRA * bytesPorLinha);
-  const [padrao, filtrada] = [Z_DEFAULT_STRATEGY, Z_FILTERED].map((strategy) => {
-    const z = zlibDaFaixa(strategy, piorCaso(corte));
-    empurrar(z, filtradas.subarray(0, corte), Z_SYNC_FLUSH);
-    return z;
-  });
-  const melhor = filtrada!.next_out < padrao!.next_out ? filtrada! : padrao!;
-  // só a escolhida ganha a saída da faixa inteira, com a amostra já comprimida no começo
-  const saida = new Uint8Array(piorCaso(filtradas.length));
-  saida.set(melhor.output.subarray(0, melhor.next_out));
-  melhor.output = saida;
-  melhor.avail_out = saida.length - melhor.next_out;
-  empurrar(melhor, filtradas.subarray(corte), Z_FINISH);
-  return saida.subarray(0, melhor.next_out);
-}
-
-/** O pior caso do deflate de `n` bytes, com folga para os blocos do sync flush. */
-function piorCaso(n: number): number {
-  return n + (n >> 10) + 1024;
-}
-
-/**
- * Um deflate por estratégia, criado uma vez por worker e só zerado a cada faixa: criar os dois a cada
- * faixa alocava ~0,5 MB de tabelas, e com sete workers alocando juntos a criação chegava a 9 ms numa
- * faixa da "Baixa" que leva 30.
- */
-function zlibDaFaixa(strategy: Z_Strategy, saida: number): ZStream {
-  let z = zlibs.get(strategy);
-  if (!z) {
-    z = new ZStream();
-    if (zlibDeflateInit2(z, NIVEL, 8, 15, 8, strategy) !== Z_OK) throw new FalhaEmenda('zlib não iniciou');
-    zlibs.set(strategy, z);
-  } else if (zlibDeflateReset(z) !== Z_OK) throw new FalhaEmenda('zlib não reiniciou');
-  z.output = new Uint8Array(saida);
-  z.next_out = 0;
-  z.avail_out = saida;
-  return z;
-}
-
-const zlibs = new Map<Z_Strategy, ZStream>();
-
-function empurrar(z: ZStream, pedaco: Uint8Array, flush: typeof Z_SYNC_FLUSH | typeof Z_FINISH): void {
-  z.input = pedaco;
-  z.next_in = 0;
-  z.avail_in = pedaco.length;
-  const r = zlibDeflate(z, flush);
-  // tudo cabe de uma vez na saída do pior caso: sobrar entrada ou não fechar o fluxo é erro
-  if (z.avail_in !== 0 || (flush === Z_FINISH ? r !== Z_STREAM_END : r !== Z_OK)) {
-    throw new FalhaEmenda(`zlib: ${z.msg || `código ${r}`}`);
-  }
+/** Instancia o WebAssembly antes da primeira faixa (síncrono, alguns ms). */
+export function aquecerDeflate(): void {
+  zlib(new Uint8Array(1), NIVEL);
 }
 
 /** A faixa filtrada e comprimida, como trecho do PNG emendado (ainda sem conferir). */
@@ -117,9 +48,8 @@ export function trechoDaFaixa(pedido: PedidoFaixaPng): TrechoPng {
   const { largura, cor } = pedido;
   const acima = pedido.acima && new Uint8Array(pedido.acima);
   const filtradas = filtrarLinhas(new Uint8Array(pedido.pixels), acima, largura, cor);
-  const zlib = comprimir(filtradas, largura * BYTES_POR_PIXEL[cor] + 1);
   const antes = pedido.primeira ? cabecalhoPng(largura, pedido.alturaPng, cor) : undefined;
-  return trechoDoFluxo(zlib, filtradas.length, pedido, antes);
+  return trechoDoFluxo(zlib(filtradas, NIVEL), filtradas.length, pedido, antes);
 }
 
 // desligável só no build do bench, para medir quanto a conferência custa
