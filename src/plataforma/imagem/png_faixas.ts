@@ -38,9 +38,20 @@ export async function codificarFaixa(pedido: PedidoFaixaPng): Promise<FaixaPng> 
 // bloco. O nível 4 sai 1 % maior por 20 % a menos de tempo; o 8, 0,2 % menor por 20 % a mais
 const NIVEL = 6;
 
-/** Instancia o WebAssembly antes da primeira faixa (síncrono, alguns ms). */
+/**
+ * Instancia o WebAssembly e o põe no ritmo antes da primeira foto: a instância sai no código de base,
+ * e o otimizado só vem depois de algumas chamadas — sem isto, a primeira faixa de 2 MB de uma sessão
+ * levava 3–8× o tempo das seguintes. Alguns ms de CPU num worker ocioso, enquanto o usuário enquadra.
+ */
 export function aquecerDeflate(): void {
-  zlib(new Uint8Array(1), NIVEL);
+  const dados = new Uint8Array(256 * 1024);
+  // ruído com pouca entropia, como uma faixa filtrada: passa por todo o caminho do compressor
+  let s = 7;
+  for (let i = 0; i < dados.length; i++) {
+    s = (s * 1103515245 + 12345) >>> 0;
+    dados[i] = (s >>> 26) + (i % 7 === 0 ? 64 : 0);
+  }
+  for (let i = 0; i < 3; i++) zlib(dados, NIVEL);
 }
 
 /** A faixa filtrada e comprimida, como trecho do PNG emendado (ainda sem conferir). */
