@@ -223,10 +223,16 @@ const harness = {
       ctx.globalCompositeOperation = 'copy';
       ctx.fillStyle = degrade;
       ctx.fillRect(0, altura - 100, largura, 100);
-      return {
-        inteiro: await paraBase64(await tela.convertToBlob({ type: 'image/png' })),
-        emFaixas: await new Blob(await pngEmBase64(tela, ctx)).text(),
-      };
+      const inteiro = () => tela.convertToBlob({ type: 'image/png' });
+      const imagem = await createImageBitmap(tela);
+      try {
+        return {
+          inteiro: await paraBase64(await inteiro()),
+          emFaixas: await new Blob(await pngEmBase64(imagem, { largura, altura }, inteiro)).text(),
+        };
+      } finally {
+        imagem.close();
+      }
     });
   },
   /** Os bytes de uma foto guardada, em base64, para o seletor de arquivos. */

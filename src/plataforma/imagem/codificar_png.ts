@@ -3,8 +3,8 @@
 import { CanalWorker } from './canal_worker';
 import { base64DoArquivo, base64EmBytes } from './base64';
 import { fimDoPng } from './emenda/fluxo';
-import { juntarBytes, type TipoCor } from './emenda/png';
-import type { FaixaPng, PedidoFaixaPng } from './png_faixas';
+import { juntarBytes } from './emenda/png';
+import type { FaixaPng, FaixaTransparente, LinhasFaixa, PedidoFaixaDesenho } from './png_faixas';
 
 // cada faixa custa uma ida e volta ao worker (1–4 ms no rastro) e recomeça o dicionário do deflate;
 // a "Baixa" (683 × 512) em 7 faixas em vez de 3 sai ~12 % mais rápida, com 0,4 % a mais de bytes
@@ -12,12 +12,15 @@ const ALTURA_MINIMA_FAIXA = 64;
 const AREA_MINIMA_FAIXA = 40_000;
 
 /** Quem codifica e confere uma faixa: um worker (nos testes, a própria thread). */
-export type CodificarFaixa = (
-  pedido: PedidoFaixaPng,
+export type CodificarFaixa<P> = (
+  pedido: P,
   /** a posição da faixa, de 0 */
   k: number,
   transferir: Transferable[],
-) => Promise<FaixaPng>;
+) => Promise<FaixaPng | FaixaTransparente>;
+
+/** O pedido de cada faixa, com o que vai transferido nele. */
+export type FonteFaixas<P> = (linhas: LinhasFaixa) => { pedido: P; transferir: Transferable[] };
 
 /** Em quantas faixas vai uma imagem, com até `maximo` workers. */
 export function faixasPara(maximo: number): (largura: number, altura: number) => number {
@@ -32,41 +35,28 @@ export function faixasPara(maximo: number): (largura: number, altura: number) =>
     );
 }
 
-// o alfa de um pixel lido como um número de 32 bits, qualquer que seja a ordem dos bytes
-const ALFA = new Uint32Array(new Uint8Array([0, 0, 0, 255]).buffer)[0]!;
-
-/** Opaca em todo pixel: vai sem o alfa (RGB), um quarto a menos de bytes para filtrar e comprimir. */
-export function corDoPng(rgba: Uint8ClampedArray | Uint8Array): TipoCor {
-  // um pixel por leitura: byte a byte, a "Média" levava ~27 ms só aqui
-  const alinhados = rgba.byteOffset % 4 === 0 ? rgba : rgba.slice();
-  const pixels = new Uint32Array(alinhados.buffer, alinhados.byteOffset, alinhados.length >> 2);
-  for (let i = 0; i < pixels.length; i++) if ((pixels[i]! & ALFA) >>> 0 !== ALFA) return 6;
-  return 2;
-}
-
 /**
  * O base64 de um PNG, em partes (ASCII) na ordem, por faixas emendadas; o PNG do navegador numa peça
  * quando uma faixa falha. Uma falha desliga as faixas dali em diante: uma plataforma cujo deflate não
  * deu o que a emenda supõe não vai passar a dar.
  */
-export class PngEmFaixas {
+export class PngEmFaixas<P> {
   private desligado = false;
 
   constructor(
     private readonly faixas: (largura: number, altura: number) => number,
-    private readonly codificar: CodificarFaixa,
+    private readonly codificar: CodificarFaixa<P>,
   ) {}
 
   async base64(
     largura: number,
     altura: number,
-    /** RGBA sem pré-multiplicar */
-    pixels: () => Uint8ClampedArray,
+    fonte: FonteFaixas<P>,
     inteiro: () => Promise<Blob>,
   ): Promise<Uint8Array<ArrayBuffer>[]> {
     if (!this.desligado) {
       try {
-        return await this.emFaixas(pixels(), largura, altura, this.faixas(largura, altura));
+        return await this.emFaixas(fonte, largura, altura, this.faixas(largura, altura));
       } catch (e) {
         this.desligado = true;
         console.warn('PNG em faixas desligado; segue o PNG numa peça', e);
@@ -76,38 +66,37 @@ export class PngEmFaixas {
   }
 
   private async emFaixas(
-    todos: Uint8ClampedArray,
+    fonte: FonteFaixas<P>,
     largura: number,
     altura: number,
     n: number,
   ): Promise<Uint8Array<ArrayBuffer>[]> {
-    const cor = corDoPng(todos);
-    const linha = largura * 4;
-    const pedidos: Promise<FaixaPng>[] = [];
-    for (let k = 0; k < n; k++) {
-      const de = Math.round((altura * k) / n);
-      const ate = Math.round((altura * (k + 1)) / n);
-      // cópias, que vão transferidas
-      const pixels = todos.slice(de * linha, ate * linha).buffer;
-      const acima = k > 0 ? todos.slice((de - 1) * linha, de * linha).buffer : undefined;
-      const pedido = {
-        largura,
-        altura: ate - de,
-        alturaPng: altura,
-        cor,
-        pixels,
-        acima,
-        primeira: k === 0,
-        ultima: k === n - 1,
-      };
-      pedidos.push(this.codificar(pedido, k, acima ? [pixels, acima] : [pixels]));
+    // toda foto de câmera é opaca: vai em RGB de cara, e só o que tiver transparência volta e refaz
+    // em RGBA — descobrir antes custaria ler a imagem inteira numa thread só
+    for (const cor of [2, 6] as const) {
+      const pedidos: Promise<FaixaPng | FaixaTransparente>[] = [];
+      for (let k = 0; k < n; k++) {
+        const { pedido, transferir } = fonte({
+          largura,
+          de: Math.round((altura * k) / n),
+          ate: Math.round((altura * (k + 1)) / n),
+          alturaPng: altura,
+          cor,
+          primeira: k === 0,
+          ultima: k === n - 1,
+        });
+        pedidos.push(this.codificar(pedido, k, transferir));
+      }
+      const faixas = await Promise.all(pedidos);
+      if (faixas.some((f) => 'transparente' in f)) continue;
+      const prontas = faixas as FaixaPng[];
+      // o resto da última vai com o fim: o base64 dele é o único com "=" no fim
+      return [
+        ...prontas.map((f) => f.base64),
+        base64EmBytes(juntarBytes([prontas.at(-1)!.resto, fimDoPng(prontas)])),
+      ];
     }
-    const faixas = await Promise.all(pedidos);
-    // o resto da última vai com o fim: o base64 dele é o único com "=" no fim
-    return [
-      ...faixas.map((f) => f.base64),
-      base64EmBytes(juntarBytes([faixas.at(-1)!.resto, fimDoPng(faixas)])),
-    ];
+    throw new Error('faixa em RGBA dada como transparente');
   }
 }
 
@@ -117,12 +106,12 @@ const FAIXAS = Math.max(1, Math.min(7, (globalThis.navigator?.hardwareConcurrenc
 const trabalhadores = Array.from(
   { length: FAIXAS },
   () =>
-    new CanalWorker<PedidoFaixaPng, FaixaPng>(
+    new CanalWorker<PedidoFaixaDesenho, FaixaPng | FaixaTransparente>(
       () => new Worker(new URL('./faixa_png.worker.ts', import.meta.url), { type: 'module' }),
     ),
 );
 
-const padrao = new PngEmFaixas(faixasPara(FAIXAS), (pedido, k, transferir) =>
+const padrao = new PngEmFaixas<PedidoFaixaDesenho>(faixasPara(FAIXAS), (pedido, k, transferir) =>
   trabalhadores[k]!.pedir(pedido, transferir),
 );
 
@@ -131,17 +120,36 @@ export function aquecerFaixas(): void {
   for (const t of trabalhadores) t.aquecer();
 }
 
-/** O base64 do PNG da tela, em partes (ASCII) na ordem; os mesmos pixels do `convertToBlob`. */
+/**
+ * As partes da imagem de pé que cobrem cada faixa, copiadas sem mudar de escala: a redução acontece
+ * em cada worker. A folga cobre o filtro da redução, e o topo em múltiplo de 16 mantém as reduções
+ * pela metade do filtro alinhadas com as da imagem inteira.
+ */
+function faixasDaImagem(imagem: ImageBitmap, alturaPng: number): FonteFaixas<PedidoFaixaDesenho> {
+  const alturaFonte = imagem.height;
+  // linhas da imagem por linha do PNG
+  const escala = alturaFonte / alturaPng;
+  const folga = Math.ceil(4 * Math.max(1, escala)) + 2;
+  return (linhas) => {
+    const topo = Math.max(0, Math.floor(linhas.de * escala) - folga) & ~15;
+    const fim = Math.min(alturaFonte, Math.ceil(linhas.ate * escala) + folga);
+    const tela = new OffscreenCanvas(imagem.width, fim - topo);
+    const ctx = tela.getContext('2d');
+    if (!ctx) throw new Error(`sem memória para ${tela.width} × ${tela.height}`);
+    ctx.drawImage(imagem, 0, -topo);
+    const fonte = tela.transferToImageBitmap();
+    return { pedido: { ...linhas, fonte, topo, alturaFonte }, transferir: [fonte] };
+  };
+}
+
+/**
+ * O base64 do PNG de `imagem` reduzida a `alvo`, em partes (ASCII) na ordem; `inteiro` dá o PNG numa
+ * peça do navegador, se as faixas falharem. A imagem segue aberta.
+ */
 export function pngEmBase64(
-  tela: OffscreenCanvas,
-  ctx: OffscreenCanvasRenderingContext2D,
+  imagem: ImageBitmap,
+  alvo: { largura: number; altura: number },
+  inteiro: () => Promise<Blob>,
 ): Promise<Uint8Array<ArrayBuffer>[]> {
-  const { width: largura, height: altura } = tela;
-  return padrao.base64(
-    largura,
-    altura,
-    // uma leitura só: com a tela na GPU, cada getImageData esperaria uma cópia de volta
-    () => ctx.getImageData(0, 0, largura, altura).data,
-    () => tela.convertToBlob({ type: 'image/png' }),
-  );
+  return padrao.base64(alvo.largura, alvo.altura, faixasDaImagem(imagem, alvo.altura), inteiro);
 }

@@ -174,12 +174,20 @@ async function codificar(
 
 /** O base64 (ASCII, em partes na ordem) da imagem no formato do preset. */
 async function codificarBase64(imagem: NoAlvo, preset: PresetImagem): Promise<Uint8Array[]> {
-  const { tela, ctx } = desenhar(imagem, preset.formato);
-  // o do navegador é RGBA com toda linha por "Up"; o nosso, em faixas paralelas, escolhe o filtro
-  // por linha e tira o alfa da foto opaca: 26–30 % menor que o dele nas fotos de câmera
-  if (preset.formato === 'png') return pngEmBase64(tela, ctx);
-  const arquivo = await codificar(tela, preset.formato, preset.qualidade);
-  return [await base64DoArquivo(arquivo)];
+  if (preset.formato !== 'png') {
+    const arquivo = await codificar(desenhar(imagem, preset.formato).tela, preset.formato, preset.qualidade);
+    return [await base64DoArquivo(arquivo)];
+  }
+  // o do navegador é RGBA com toda linha por "Up"; o nosso, em faixas paralelas, reduz e escolhe o
+  // filtro por linha em cada worker e tira o alfa da foto opaca: 26–30 % menor que o dele nas fotos
+  // de câmera
+  try {
+    return await pngEmBase64(imagem.imagem, imagem.alvo, () =>
+      codificar(desenhar({ ...imagem, manter: true }, 'png').tela, 'png', preset.qualidade),
+    );
+  } finally {
+    if (!imagem.manter) imagem.imagem.close();
+  }
 }
 
 async function comprimir(

@@ -12,14 +12,11 @@ const PASSO_AMOSTRA = 4;
 
 /**
  * As linhas de `pixels` (RGBA, linha a linha) na cor do PNG (RGB sem o alfa, ou RGBA), cada uma
- * precedida do byte do filtro escolhido. `acima` é a linha anterior à primeira (RGBA); sem ela, zeros.
+ * precedida do byte do filtro escolhido. A primeira não olha a de cima (só "None" ou "Sub"): assim
+ * uma faixa do PNG se filtra sozinha, sem a última linha da anterior — que, reduzida noutro worker,
+ * pode sair 1 nível diferente da dela e estragaria, pelos filtros que leem a de cima, a faixa toda.
  */
-export function filtrarLinhas(
-  pixels: Uint8Array,
-  acima: Uint8Array | undefined,
-  largura: number,
-  cor: TipoCor,
-): Uint8Array<ArrayBuffer> {
+export function filtrarLinhas(pixels: Uint8Array, largura: number, cor: TipoCor): Uint8Array<ArrayBuffer> {
   const bpp = cor === 2 ? 3 : 4;
   const passo = largura * bpp;
   const altura = pixels.length / (largura * 4);
@@ -27,11 +24,10 @@ export function filtrarLinhas(
   // duas linhas na cor do PNG que se revezam: nenhuma alocação por linha
   let anterior = new Uint8Array(passo);
   let linha = new Uint8Array(passo);
-  if (acima) naCor(acima, cor, anterior);
   for (let y = 0; y < altura; y++) {
     naCor(pixels.subarray(y * largura * 4, (y + 1) * largura * 4), cor, linha);
     const o = y * (passo + 1);
-    const filtro = escolher(linha, anterior, bpp);
+    const filtro = escolher(linha, anterior, bpp, y === 0 ? 2 : 5);
     saida[o] = filtro;
     aplicar(filtro, linha, anterior, bpp, saida.subarray(o + 1, o + 1 + passo));
     [anterior, linha] = [linha, anterior];
@@ -58,8 +54,11 @@ function paeth(a: number, b: number, c: number): number {
   return pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
 }
 
-/** O filtro (0–4) da menor soma, sobre a amostra de pixels inteiros da linha `x` (acima dela, `b`). */
-function escolher(x: Uint8Array, b: Uint8Array, bpp: number): number {
+/**
+ * O filtro da menor soma, entre os `candidatos` primeiros (0–4), sobre a amostra de pixels inteiros
+ * da linha `x` (acima dela, `b`).
+ */
+function escolher(x: Uint8Array, b: Uint8Array, bpp: number, candidatos: number): number {
   const n = x.length;
   let s0 = 0;
   let s1 = 0;
@@ -88,7 +87,7 @@ function escolher(x: Uint8Array, b: Uint8Array, bpp: number): number {
     [3, s3],
     [4, s4],
   ] as const) {
-    if (s < menor) [filtro, menor] = [f, s];
+    if (f < candidatos && s < menor) [filtro, menor] = [f, s];
   }
   return filtro;
 }

@@ -4,10 +4,10 @@ import { PNG } from 'pngjs';
 import { describe, expect, it, vi } from 'vitest';
 
 import { bytesDeFoto } from '../../testes/bytes_de_foto';
-import { faixasPara, PngEmFaixas, type CodificarFaixa } from './codificar_png';
+import { faixasPara, PngEmFaixas, type CodificarFaixa, type FonteFaixas } from './codificar_png';
 import { juntarBytes } from './emenda/png';
 import { filtrarLinhas } from './filtro_png';
-import { codificarFaixa, faixaConferida, trechoDaFaixa } from './png_faixas';
+import { codificarFaixa, faixaConferida, trechoDaFaixa, type PedidoFaixaPng } from './png_faixas';
 
 type Desenho = (x: number, y: number) => [number, number, number, number];
 
@@ -39,15 +39,26 @@ function desenhar(largura: number, altura: number, d: Desenho): Uint8ClampedArra
   return p;
 }
 
-/** As faixas feitas aqui mesmo, como o worker as faz. */
-const aqui: CodificarFaixa = (pedido) => codificarFaixa(pedido);
+/** As faixas feitas aqui mesmo, dos pixels já no tamanho (o worker os desenha da imagem). */
+const aqui: CodificarFaixa<PedidoFaixaPng> = (pedido) => codificarFaixa(pedido);
 
-async function png(p: PngEmFaixas, largura: number, altura: number, pixels: Uint8ClampedArray) {
-  const partes = await p.base64(
-    largura,
-    altura,
-    () => pixels,
-    () => Promise.resolve(new Blob(['PNG numa peça'])),
+/** Os pedidos das faixas de `pixels`, como o worker os monta depois de desenhar. */
+function dosPixels(pixels: Uint8ClampedArray): FonteFaixas<PedidoFaixaPng> {
+  return (linhas) => {
+    const linha = linhas.largura * 4;
+    const dados = pixels.slice(linhas.de * linha, linhas.ate * linha).buffer;
+    return { pedido: { ...linhas, pixels: dados }, transferir: [dados] };
+  };
+}
+
+async function png(
+  p: PngEmFaixas<PedidoFaixaPng>,
+  largura: number,
+  altura: number,
+  pixels: Uint8ClampedArray,
+) {
+  const partes = await p.base64(largura, altura, dosPixels(pixels), () =>
+    Promise.resolve(new Blob(['PNG numa peça'])),
   );
   return Buffer.from(new TextDecoder().decode(juntarBytes(partes)), 'base64');
 }
@@ -73,7 +84,9 @@ describe('PNG em faixas', () => {
     const usados = new Set<number>();
     for (const [, largura, altura, d] of IMAGENS) {
       const pixels = new Uint8Array(desenhar(largura, altura, d).buffer);
-      const filtradas = filtrarLinhas(pixels, undefined, largura, 6);
+      const filtradas = filtrarLinhas(pixels, largura, 6);
+      // a primeira linha de uma faixa não lê a de cima, que é de outra faixa
+      expect(filtradas[0]).toBeLessThan(2);
       for (let y = 0; y < altura; y++) usados.add(filtradas[y * (largura * 4 + 1)]!);
     }
     expect([...usados].sort()).toEqual([0, 1, 2, 3, 4]);
@@ -90,9 +103,9 @@ describe('PNG em faixas', () => {
     const pixels = new Uint8ClampedArray(bytesDeFoto(largura * altura * 4, 3));
     let vezes = 0;
     // um byte trocado no meio do deflate da terceira faixa: o PNG continua bem formado
-    const estragada: CodificarFaixa = async (pedido, k) => {
+    const estragada: CodificarFaixa<PedidoFaixaPng> = async (pedido, k) => {
       vezes++;
-      const trecho = trechoDaFaixa(pedido);
+      const trecho = trechoDaFaixa(pedido)!;
       if (k === 2) trecho.bytes[trecho.bytes.length >> 1]! ^= 0x40;
       return faixaConferida(trecho, pedido);
     };

@@ -7,17 +7,34 @@ import { conferirTrecho, trechoDoFluxo, type PosicaoFaixa, type TrechoPng } from
 import { cabecalhoPng, type TipoCor } from './emenda/png';
 import { filtrarLinhas } from './filtro_png';
 
-/** Uma faixa de linhas inteiras para um worker codificar. */
-export interface PedidoFaixaPng extends PosicaoFaixa {
+/** Onde uma faixa fica no PNG, e em que cor ela vai. */
+export interface LinhasFaixa extends PosicaoFaixa {
+  /** a largura do PNG */
   largura: number;
-  altura: number;
+  /** as linhas do PNG [de, ate) que a faixa codifica */
+  de: number;
+  ate: number;
   /** a altura do PNG inteiro, que a primeira põe no IHDR */
   alturaPng: number;
+  /** 2 (RGB) vale só se a faixa for opaca: senão ela volta `transparente`, e o PNG todo sai em RGBA */
   cor: TipoCor;
+}
+
+/** Uma faixa de linhas inteiras para um worker codificar. */
+export interface PedidoFaixaPng extends LinhasFaixa {
   /** RGBA sem pré-multiplicar, linha a linha */
   pixels: ArrayBuffer;
-  /** a última linha da faixa anterior, de onde os filtros da primeira partem; ausente na primeira */
-  acima?: ArrayBuffer;
+}
+
+/**
+ * Uma faixa a desenhar no worker antes de codificar: as linhas [topo, topo + fonte.height) da imagem
+ * de pé (de `alturaFonte` linhas) que cobrem a faixa, com folga para o filtro da redução. Cada worker
+ * reduz só a sua parte, em paralelo: reduzir a imagem inteira numa thread era ~80 ms da "Média".
+ */
+export interface PedidoFaixaDesenho extends LinhasFaixa {
+  fonte: ImageBitmap;
+  topo: number;
+  alturaFonte: number;
 }
 
 /** Uma faixa codificada e conferida: o base64 do trecho dela (ASCII) e o que o fim do PNG precisa. */
@@ -28,8 +45,26 @@ export interface FaixaPng extends Pick<TrechoPng, 'adler' | 'bytesBrutos'> {
   resto: Uint8Array<ArrayBuffer>;
 }
 
-export async function codificarFaixa(pedido: PedidoFaixaPng): Promise<FaixaPng> {
-  return faixaConferida(trechoDaFaixa(pedido), pedido);
+/** A faixa pedida em RGB tem transparência: nada foi codificado. */
+export interface FaixaTransparente {
+  transparente: true;
+}
+
+// o alfa de um pixel lido como um número de 32 bits, qualquer que seja a ordem dos bytes
+const ALFA = new Uint32Array(new Uint8Array([0, 0, 0, 255]).buffer)[0]!;
+
+/** Opaca em todo pixel: pode ir sem o alfa (RGB), um quarto a menos de bytes para filtrar e comprimir. */
+export function opaca(rgba: Uint8Array): boolean {
+  // um pixel por leitura: byte a byte, a "Média" levava ~27 ms só aqui
+  const alinhados = rgba.byteOffset % 4 === 0 ? rgba : rgba.slice();
+  const pixels = new Uint32Array(alinhados.buffer, alinhados.byteOffset, alinhados.length >> 2);
+  for (let i = 0; i < pixels.length; i++) if ((pixels[i]! & ALFA) >>> 0 !== ALFA) return false;
+  return true;
+}
+
+export async function codificarFaixa(pedido: PedidoFaixaPng): Promise<FaixaPng | FaixaTransparente> {
+  const trecho = trechoDaFaixa(pedido);
+  return trecho ? faixaConferida(trecho, pedido) : { transparente: true };
 }
 
 // o libdeflate (C em WebAssembly), e não o pako nem o CompressionStream: numa faixa de foto de 2 MB,
@@ -54,12 +89,16 @@ export function aquecerDeflate(): void {
   for (let i = 0; i < 3; i++) zlib(dados, NIVEL);
 }
 
-/** A faixa filtrada e comprimida, como trecho do PNG emendado (ainda sem conferir). */
-export function trechoDaFaixa(pedido: PedidoFaixaPng): TrechoPng {
-  const { largura, cor } = pedido;
-  const acima = pedido.acima && new Uint8Array(pedido.acima);
-  const filtradas = filtrarLinhas(new Uint8Array(pedido.pixels), acima, largura, cor);
-  const antes = pedido.primeira ? cabecalhoPng(largura, pedido.alturaPng, cor) : undefined;
+/**
+ * A faixa filtrada e comprimida, como trecho do PNG emendado (ainda sem conferir); nada se for
+ * pedida em RGB e tiver transparência.
+ */
+export function trechoDaFaixa(pedido: PedidoFaixaPng): TrechoPng | undefined {
+  const { largura, cor, primeira } = pedido;
+  const pixels = new Uint8Array(pedido.pixels);
+  if (cor === 2 && !opaca(pixels)) return undefined;
+  const filtradas = filtrarLinhas(pixels, largura, cor);
+  const antes = primeira ? cabecalhoPng(largura, pedido.alturaPng, cor) : undefined;
   return trechoDoFluxo(zlib(filtradas, NIVEL), filtradas.length, pedido, antes);
 }
 
