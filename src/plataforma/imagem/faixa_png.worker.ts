@@ -28,7 +28,10 @@ function pixelsDaFaixa(p: PedidoFaixaDesenho): PedidoFaixaPng {
   const escala = p.alturaPng / alturaFonte;
   ctx.drawImage(fonte, 0, topo * escala - p.de, p.largura, fonte.height * escala);
   fonte.close();
-  return { ...linhas, pixels: ctx.getImageData(0, 0, tela.width, tela.height).data.buffer };
+  const pixels = ctx.getImageData(0, 0, tela.width, tela.height).data.buffer;
+  // a memória da tela volta já, e não quando o coletor passar: são sete workers
+  tela.width = 0;
+  return { ...linhas, pixels };
 }
 
 atenderPedidos<PedidoFaixaDesenho & { id: number }, FaixaPng | FaixaTransparente>(
