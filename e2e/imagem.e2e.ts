@@ -129,21 +129,33 @@ describe('pipeline de imagem no Chromium', () => {
     expect([png.width, png.height]).toEqual([largura, altura]);
   });
 
+  // escala 1: os mesmos pixels; reduzida, cada worker reduz a sua parte com a origem e a escala da
+  // imagem inteira, e nenhuma linha da emenda destoa (1,17 e 1,46: a "Média" e a "Baixa" de 12 MP)
   it.each([
-    [2560, 1920],
-    [1920, 2560],
-    [1001, 1000],
+    [2560, 1920, 1],
+    [1920, 2560, 1],
+    [1001, 1000, 1],
+    [2560, 1920, 3000 / 2560],
+    [683, 512, 1000 / 683],
   ])(
-    'o PNG de %i × %i em faixas emendadas tem os pixels do PNG numa peça, em menos bytes',
-    async (largura, altura) => {
-      const r = await chamar('pngDosDoisJeitos', 'paisagem', largura, altura);
+    'o PNG de %i × %i (de %f vezes isso) em faixas emendadas tem os pixels do PNG numa peça, em menos bytes',
+    async (largura, altura, escala) => {
+      const r = await chamar('pngDosDoisJeitos', 'paisagem', largura, altura, escala);
       if ('erro' in r) throw new Error(r.erro);
       const [inteiro, emFaixas] = [Buffer.from(r.inteiro, 'base64'), Buffer.from(r.emFaixas, 'base64')];
       // as faixas de fato, e não o PNG numa peça que as substitui quando falham
       expect(emFaixas.equals(inteiro)).toBe(false);
       const [a, b] = [PNG.sync.read(inteiro), PNG.sync.read(emFaixas)];
       expect([b.width, b.height]).toEqual([largura, altura]);
-      expect(Buffer.compare(a.data, b.data)).toBe(0);
+      if (escala === 1) expect(Buffer.compare(a.data, b.data)).toBe(0);
+      else {
+        // na parte opaca (a faixa de baixo é meio transparente, e lá o arredondamento cresce ao
+        // tirar a pré-multiplicação), o arredondamento e nada mais
+        let maior = 0;
+        for (let i = 0; i < largura * (altura - 100) * 4; i++)
+          maior = Math.max(maior, Math.abs(a.data[i]! - b.data[i]!));
+        expect(maior).toBeLessThanOrEqual(2);
+      }
       // o filtro por linha ganha do "Up" em toda linha do navegador, mesmo com cada faixa recomeçando
       // o dicionário
       expect(emFaixas.length).toBeLessThan(inteiro.length);

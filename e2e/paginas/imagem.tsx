@@ -207,24 +207,32 @@ const harness = {
     });
   },
   /**
-   * Uma foto guardada reduzida a `largura` × `altura`, com uma faixa meio transparente embaixo, em
-   * PNG pelo codificador do navegador numa peça e pelas faixas emendadas.
+   * Uma foto guardada em `escala` × (`largura` × `altura`), com uma faixa meio transparente embaixo,
+   * levada a `largura` × `altura` em PNG pelo navegador numa peça (reduzida numa tela só) e pelas
+   * faixas emendadas (cada worker reduz a sua parte).
    */
-  pngDosDoisJeitos(chave: string, largura: number, altura: number) {
+  pngDosDoisJeitos(chave: string, largura: number, altura: number, escala: number) {
     return capturar(async () => {
       const foto = await createImageBitmap(arquivos.get(chave)!);
-      const tela = new OffscreenCanvas(largura, altura);
-      const ctx = tela.getContext('2d')!;
-      ctx.drawImage(foto, 0, 0, largura, altura);
+      const [l, a] = [Math.round(largura * escala), Math.round(altura * escala)];
+      const fonte = new OffscreenCanvas(l, a);
+      const ctx = fonte.getContext('2d')!;
+      ctx.drawImage(foto, 0, 0, l, a);
       foto.close();
-      const degrade = ctx.createLinearGradient(0, 0, largura, 0);
+      const degrade = ctx.createLinearGradient(0, 0, l, 0);
       degrade.addColorStop(0, 'rgba(255, 0, 0, 0)');
       degrade.addColorStop(1, 'rgba(0, 0, 255, 0.6)');
       ctx.globalCompositeOperation = 'copy';
       ctx.fillStyle = degrade;
-      ctx.fillRect(0, altura - 100, largura, 100);
-      const inteiro = () => tela.convertToBlob({ type: 'image/png' });
-      const imagem = await createImageBitmap(tela);
+      ctx.fillRect(0, a - 100 * escala, l, 100 * escala);
+      const imagem = fonte.transferToImageBitmap();
+      const inteiro = () => {
+        const tela = new OffscreenCanvas(largura, altura);
+        const c = tela.getContext('2d')!;
+        c.imageSmoothingQuality = 'high';
+        c.drawImage(imagem, 0, 0, largura, altura);
+        return tela.convertToBlob({ type: 'image/png' });
+      };
       try {
         return {
           inteiro: await paraBase64(await inteiro()),

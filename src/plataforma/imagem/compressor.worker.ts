@@ -181,14 +181,22 @@ async function codificarBase64(imagem: NoAlvo, preset: PresetImagem): Promise<Ui
   // o do navegador é RGBA com toda linha por "Up"; o nosso, em faixas paralelas, reduz e escolhe o
   // filtro por linha em cada worker e tira o alfa da foto opaca: 26–30 % menor que o dele nas fotos
   // de câmera
+  const noAlvo = () => desenhar({ ...imagem, manter: true }, 'png').tela;
+  const { imagem: fonte, alvo } = imagem;
+  // a foto decodificada em n/8 fica a menos de 2× do alvo, e cada worker reduz a sua parte; de uma
+  // fonte bem maior (a mescla de 8333 × 4000), as partes copiariam ~140 MB: reduz aqui, de uma vez
+  const grande = Math.max(fonte.width / alvo.largura, fonte.height / alvo.altura) > ESCALA_NAS_FAIXAS;
+  const reduzida = grande ? noAlvo().transferToImageBitmap() : fonte;
   try {
-    return await pngEmBase64(imagem.imagem, imagem.alvo, () =>
-      codificar(desenhar({ ...imagem, manter: true }, 'png').tela, 'png', preset.qualidade),
-    );
+    return await pngEmBase64(reduzida, alvo, () => codificar(noAlvo(), 'png', preset.qualidade));
   } finally {
-    if (!imagem.manter) imagem.imagem.close();
+    if (grande) reduzida.close();
+    if (!imagem.manter) fonte.close();
   }
 }
+
+/** Até quantas vezes o alvo a fonte vai às faixas sem reduzir antes. */
+const ESCALA_NAS_FAIXAS = 3;
 
 async function comprimir(
   foto: FotoComRecorte,
