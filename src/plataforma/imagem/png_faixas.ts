@@ -54,7 +54,7 @@ export interface FaixaTransparente {
 const ALFA = new Uint32Array(new Uint8Array([0, 0, 0, 255]).buffer)[0]!;
 
 /** Opaca em todo pixel: pode ir sem o alfa (RGB), um quarto a menos de bytes para filtrar e comprimir. */
-export function opaca(rgba: Uint8Array): boolean {
+function opaca(rgba: Uint8Array): boolean {
   // um pixel por leitura: byte a byte, a "Média" levava ~27 ms só aqui
   const alinhados = rgba.byteOffset % 4 === 0 ? rgba : rgba.slice();
   const pixels = new Uint32Array(alinhados.buffer, alinhados.byteOffset, alinhados.length >> 2);
@@ -68,8 +68,8 @@ export async function codificarFaixa(pedido: PedidoFaixaPng): Promise<FaixaPng |
 }
 
 // o libdeflate (C em WebAssembly), e não o pako nem o CompressionStream: numa faixa de foto de 2 MB,
-// ~55 ms no nível 6 contra ~130 do pako no nível 4 e ~200 do CompressionStream, e 1–2 % menor que os
-// dois. Ele comprime o buffer inteiro de uma vez, sem sync flush: a emenda tira o bit de fim do último
+// ~55 ms no nível 6 contra ~130 do pako no nível 4 e ~200 do CompressionStream, e ~2 % menor que o
+// pako. Ele comprime o buffer inteiro de uma vez, sem sync flush: a emenda tira o bit de fim do último
 // bloco. O nível 4 sai 1 % maior por 20 % a menos de tempo; o 8, 0,2 % menor por 20 % a mais
 const NIVEL = 6;
 
