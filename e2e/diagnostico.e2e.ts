@@ -85,7 +85,8 @@ describe('teste de conexão pela primeira execução', () => {
         'lento',
         { caminho: '/tavilume', tipo: 'atraso', ms: 1200, vezes: 4 },
         'Ida e volta',
-        /lenta: mediana 1,2 s/,
+        // o atraso é o piso: numa máquina ocupada a mediana passa dele
+        /lenta: mediana 1,[2-9] s/,
       ],
     ];
     for (const [caso, falha, etapa, detalhe, antes] of casos) {
