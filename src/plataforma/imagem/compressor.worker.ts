@@ -21,9 +21,10 @@ type RegraTamanho = (largura: number, altura: number) => Tamanho;
 const inteira: RegraTamanho = (largura, altura) => ({ largura, altura });
 
 /**
- * Uma imagem e o tamanho em que ela sai. A redução fica para o desenho na tela de saída: reduzir num
- * bitmap e depois desenhá-lo copiava os pixels uma vez a mais (~30 ms numa "Média" de 12 MP), e o
- * desenho com suavização 'high' dá os mesmos pixels da redução 'high' do `createImageBitmap`.
+ * Uma imagem e o tamanho em que ela sai. A redução fica para quem desenha no tamanho de saída (a tela
+ * do JPEG e da prévia, ou cada worker das faixas do PNG): reduzir num bitmap e depois desenhá-lo
+ * copiava os pixels uma vez a mais (~30 ms numa "Média" de 12 MP), e o desenho com suavização 'high'
+ * dá os mesmos pixels da redução 'high' do `createImageBitmap`.
  */
 interface NoAlvo {
   imagem: ImageBitmap;
