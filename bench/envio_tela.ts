@@ -93,8 +93,15 @@ export async function medirEnvioTela(sessoes: number, envios: number): Promise<E
           await original.click();
           // a página de recorte parada, como o dedo a encontra
           await page.waitForTimeout(1500);
+          const caixa = (await recorte.getByRole('button', { name: 'Confirmar' }).boundingBox())!;
           await page.evaluate(ARMAR);
-          await recorte.getByRole('button', { name: 'Confirmar' }).click();
+          // da página, só o app roda até o pedido: o toque vai pelo mouse, sem a conferência de alvo
+          // do click() do Playwright, e a barra só é procurada depois que o pedido saiu
+          const pedido = page.waitForRequest(
+            (r) => r.method() === 'POST' && r.url().includes('/taviLume/prodserv'),
+          );
+          await page.mouse.click(caixa.x + caixa.width / 2, caixa.y + caixa.height / 2);
+          await pedido;
           await esperarBarra(pagina, 'Foto Principal gravada no produto', 'verde');
           await page.waitForFunction(() => (window as { __envio?: { pedido?: number } }).__envio?.pedido);
           // as entradas de longtask chegam numa tarefa à parte
