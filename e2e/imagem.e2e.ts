@@ -403,46 +403,6 @@ describe('página de recorte', () => {
     await expect.poll(() => recorte().locator('ion-title').textContent()).toBe('Início');
   });
 
-  it('enquanto o recorte entra e sai, os toques não chegam a nenhuma das páginas', async () => {
-    // a cada quadro em que uma página anima, o que um dedo acertaria no meio da tela e no canto do
-    // botão Cancelar
-    await pagina.evaluate(() => {
-      const w = window as unknown as { alvos: string[]; olhando: boolean };
-      w.alvos = [];
-      w.olhando = true;
-      const olhar = () => {
-        if (!w.olhando) return;
-        const anima = document.getAnimations().some((a) => {
-          const alvo = (a.effect as KeyframeEffect | null)?.target;
-          return a.playState === 'running' && alvo instanceof Element && alvo.matches('.ion-page');
-        });
-        if (anima)
-          for (const [x, y] of [
-            [innerWidth / 2, innerHeight / 2],
-            [24, 28],
-          ] as const)
-            w.alvos.push(document.elementFromPoint(x, y)?.closest('ion-nav > .ion-page') ? 'página' : 'fora');
-        requestAnimationFrame(olhar);
-      };
-      requestAnimationFrame(olhar);
-    });
-    await abrirRecorte(jpegPaisagem);
-    await recorte().getByRole('button', { name: 'Cancelar' }).click();
-    await expect.poll(() => recorte().locator('ion-title').textContent()).toBe('Início');
-    await expect
-      .poll(() =>
-        pagina.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-      )
-      .toBe(0);
-    const alvos = await pagina.evaluate(() => {
-      const w = window as unknown as { alvos: string[]; olhando: boolean };
-      w.olhando = false;
-      return w.alvos;
-    });
-    expect(alvos.length).toBeGreaterThan(0);
-    expect(alvos.filter((a) => a === 'página')).toEqual([]);
-  });
-
   it('um arquivo que não é imagem fecha o recorte com falha', async () => {
     await escolher('galeria', {
       name: 'foto.jpg',

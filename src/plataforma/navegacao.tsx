@@ -2,7 +2,6 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { IonModal, IonNav } from '@ionic/react';
 import { LimiteErro } from './limite_erro';
-import './navegacao.css';
 import {
   createContext,
   useCallback,
@@ -254,13 +253,7 @@ class Navegacao {
   // no título da página que ficou por cima
   private emFila(tarefa: () => Promise<unknown>): Promise<void> {
     const comFoco = async () => {
-      const nav = this.nav;
-      nav?.classList.add(EM_TRANSICAO);
-      try {
-        await tarefa();
-      } finally {
-        nav?.classList.remove(EM_TRANSICAO);
-      }
+      await tarefa();
       this.focarTitulo();
     };
     const proxima = this.fila.then(comFoco, comFoco);
@@ -268,9 +261,6 @@ class Navegacao {
     return proxima.then(() => undefined);
   }
 }
-
-/** Na classe do ion-nav enquanto uma troca de página anda: os toques vão à camada de navegacao.css. */
-const EM_TRANSICAO = 'tavi-nav-em-transicao';
 
 /**
  * Uma tarefa nova depois de dois quadros: o primeiro da animação (a página de baixo volta a ter
