@@ -130,17 +130,22 @@ describe('pipeline de imagem no Chromium', () => {
   });
 
   // escala 1: os mesmos pixels; reduzida, cada worker reduz a sua parte com a origem e a escala da
-  // imagem inteira, e nenhuma linha da emenda destoa (1,17 e 1,46: a "Média" e a "Baixa" de 12 MP)
+  // imagem inteira, e nenhuma linha da emenda destoa (1,17 e 1,46: a "Média" e a "Baixa" de 12 MP).
+  // A opaca, como toda foto de câmera, sai em RGB de uma vez; a com a faixa meio transparente volta
+  // inteira em RGBA
   it.each([
-    [2560, 1920, 1],
-    [1920, 2560, 1],
-    [1001, 1000, 1],
-    [2560, 1920, 3000 / 2560],
-    [683, 512, 1000 / 683],
+    [2560, 1920, 1, true],
+    [1920, 2560, 1, true],
+    [1001, 1000, 1, true],
+    [2560, 1920, 3000 / 2560, true],
+    [683, 512, 1000 / 683, true],
+    [1001, 1000, 1, false],
+    [2560, 1920, 3000 / 2560, false],
+    [683, 512, 1000 / 683, false],
   ])(
-    'o PNG de %i × %i (de %f vezes isso) em faixas emendadas tem os pixels do PNG numa peça, em menos bytes',
-    async (largura, altura, escala) => {
-      const r = await chamar('pngDosDoisJeitos', 'paisagem', largura, altura, escala);
+    'o PNG de %i × %i (de %f vezes isso, transparência: %s) em faixas emendadas tem os pixels do PNG numa peça, em menos bytes',
+    async (largura, altura, escala, banda) => {
+      const r = await chamar('pngDosDoisJeitos', 'paisagem', largura, altura, escala, banda);
       if ('erro' in r) throw new Error(r.erro);
       const [inteiro, emFaixas] = [Buffer.from(r.inteiro, 'base64'), Buffer.from(r.emFaixas, 'base64')];
       // as faixas de fato, e não o PNG numa peça que as substitui quando falham
@@ -152,7 +157,7 @@ describe('pipeline de imagem no Chromium', () => {
         // na parte opaca (a faixa de baixo é meio transparente, e lá o arredondamento cresce ao
         // tirar a pré-multiplicação), o arredondamento e nada mais
         let maior = 0;
-        for (let i = 0; i < largura * (altura - 100) * 4; i++)
+        for (let i = 0; i < largura * (altura - (banda ? 100 : 0)) * 4; i++)
           maior = Math.max(maior, Math.abs(a.data[i]! - b.data[i]!));
         expect(maior).toBeLessThanOrEqual(2);
       }
@@ -161,6 +166,17 @@ describe('pipeline de imagem no Chromium', () => {
       expect(emFaixas.length).toBeLessThan(inteiro.length);
     },
   );
+
+  // cada faixa copia as suas linhas da foto de pé: uma parte tirada da foto como gravada, numa
+  // rotação ou espelho, troca as linhas de lugar e derruba a PSNR
+  it('toda orientação do EXIF sai de pé e inteira pelas faixas', async () => {
+    const r = await chamar('orientacoes', 'BAIXA');
+    if ('erro' in r) throw new Error(r.erro);
+    expect(
+      Math.min(...r.psnrs),
+      `PSNR de 1 a 8: ${r.psnrs.map((d) => d.toFixed(1)).join(', ')}`,
+    ).toBeGreaterThan(35);
+  });
 
   // Normal e Baixa decodificam o JPEG já reduzido (4/8 e 2/8): a rotação do EXIF vale do mesmo jeito
   it.each(['NORMAL', 'BAIXA'] as const)(

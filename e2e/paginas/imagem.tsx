@@ -207,11 +207,11 @@ const harness = {
     });
   },
   /**
-   * Uma foto guardada em `escala` × (`largura` × `altura`), com uma faixa meio transparente embaixo,
-   * levada a `largura` × `altura` em PNG pelo navegador numa peça (reduzida numa tela só) e pelas
-   * faixas emendadas (cada worker reduz a sua parte).
+   * Uma foto guardada em `escala` × (`largura` × `altura`), opaca ou com uma faixa meio transparente
+   * embaixo, levada a `largura` × `altura` em PNG pelo navegador numa peça (reduzida numa tela só) e
+   * pelas faixas emendadas (cada worker reduz a sua parte).
    */
-  pngDosDoisJeitos(chave: string, largura: number, altura: number, escala: number) {
+  pngDosDoisJeitos(chave: string, largura: number, altura: number, escala: number, banda: boolean) {
     return capturar(async () => {
       const foto = await createImageBitmap(arquivos.get(chave)!);
       const [l, a] = [Math.round(largura * escala), Math.round(altura * escala)];
@@ -219,12 +219,14 @@ const harness = {
       const ctx = fonte.getContext('2d')!;
       ctx.drawImage(foto, 0, 0, l, a);
       foto.close();
-      const degrade = ctx.createLinearGradient(0, 0, l, 0);
-      degrade.addColorStop(0, 'rgba(255, 0, 0, 0)');
-      degrade.addColorStop(1, 'rgba(0, 0, 255, 0.6)');
-      ctx.globalCompositeOperation = 'copy';
-      ctx.fillStyle = degrade;
-      ctx.fillRect(0, a - 100 * escala, l, 100 * escala);
+      if (banda) {
+        const degrade = ctx.createLinearGradient(0, 0, l, 0);
+        degrade.addColorStop(0, 'rgba(255, 0, 0, 0)');
+        degrade.addColorStop(1, 'rgba(0, 0, 255, 0.6)');
+        ctx.globalCompositeOperation = 'copy';
+        ctx.fillStyle = degrade;
+        ctx.fillRect(0, a - 100 * escala, l, 100 * escala);
+      }
       const imagem = fonte.transferToImageBitmap();
       const inteiro = () => {
         const tela = new OffscreenCanvas(largura, altura);
@@ -241,6 +243,31 @@ const harness = {
       } finally {
         imagem.close();
       }
+    });
+  },
+  /**
+   * A foto sintética com cada orientação do EXIF (1 a 8) pelo preset, contra ela mesma decodificada
+   * inteira e de pé pelo navegador e reduzida numa tela: a PSNR de cada uma.
+   */
+  orientacoes(preset: NomePreset) {
+    return capturar(async () => {
+      const jpeg = await fotoSintetica();
+      const psnrs: number[] = [];
+      for (let orientacao = 1; orientacao <= 8; orientacao++) {
+        const foto = await comOrientacaoExif(jpeg, orientacao);
+        const saida = await daSaida(await (await prepararImagem(foto, PRESETS[preset])).texto());
+        const inteira = await createImageBitmap(foto, { imageOrientation: 'from-image' });
+        const tela = new OffscreenCanvas(saida.width, saida.height);
+        const ctx = tela.getContext('2d')!;
+        ctx.imageSmoothingQuality = 'high';
+        ctx.drawImage(inteira, 0, 0, saida.width, saida.height);
+        inteira.close();
+        const referencia = tela.transferToImageBitmap();
+        psnrs.push(psnr(saida, referencia));
+        saida.close();
+        referencia.close();
+      }
+      return { psnrs };
     });
   },
   /** Os bytes de uma foto guardada, em base64, para o seletor de arquivos. */
