@@ -70,7 +70,9 @@ export async function medirEnvioTela(sessoes: number, envios: number): Promise<E
     const resultado: EnvioTela[] = [];
     for (let i = 0; i < sessoes * builds.length; i++) {
       const s = Math.floor(i / builds.length) + 1;
-      const { build, url } = builds[i % builds.length]!;
+      // a ordem no par muda a cada sessão: a segunda sessão do par sai pior (o navegador ainda
+      // arruma a anterior), e com a ordem fixa isso caía sempre no mesmo build
+      const { build, url } = builds[(i + s - 1) % builds.length]!;
       const contexto = await navegador.newContext(CELULAR);
       try {
         const { page, pagina, atual } = await logadoNoApp(contexto, url, erp.url);
