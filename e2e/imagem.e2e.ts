@@ -155,11 +155,22 @@ describe('pipeline de imagem no Chromium', () => {
       if (escala === 1) expect(Buffer.compare(a.data, b.data)).toBe(0);
       else {
         // na parte opaca (a faixa de baixo é meio transparente, e lá o arredondamento cresce ao
-        // tirar a pré-multiplicação), o arredondamento e nada mais
+        // tirar a pré-multiplicação), o arredondamento e nada mais: ~1,7 % dos valores diferem em 1,
+        // algumas dezenas em 2 e, na foto sorteada de algumas execuções, um em 3; a média de cada
+        // linha fica em ~0,1. Uma linha da emenda fora do lugar daria níveis de diferença na linha
         let maior = 0;
-        for (let i = 0; i < largura * (altura - (banda ? 100 : 0)) * 4; i++)
-          maior = Math.max(maior, Math.abs(a.data[i]! - b.data[i]!));
-        expect(maior).toBeLessThanOrEqual(2);
+        let piorLinha = 0;
+        for (let y = 0; y < altura - (banda ? 100 : 0); y++) {
+          let soma = 0;
+          for (let i = y * largura * 4; i < (y + 1) * largura * 4; i++) {
+            const d = Math.abs(a.data[i]! - b.data[i]!);
+            soma += d;
+            maior = Math.max(maior, d);
+          }
+          piorLinha = Math.max(piorLinha, soma / (largura * 4));
+        }
+        expect(maior).toBeLessThanOrEqual(4);
+        expect(piorLinha).toBeLessThan(0.25);
       }
       // o filtro por linha ganha do "Up" em toda linha do navegador, mesmo com cada faixa recomeçando
       // o dicionário
