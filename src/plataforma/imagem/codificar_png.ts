@@ -4,7 +4,7 @@ import { CanalWorker } from './canal_worker';
 import { base64DoArquivo, base64EmBytes } from './base64';
 import { fimDoPng } from './emenda/fluxo';
 import { juntarBytes } from './emenda/png';
-import type { FaixaPng, FaixaTransparente, LinhasFaixa, PedidoFaixaDesenho } from './png_faixas';
+import type { FaixaPng, FaixaTransparente, LinhasFaixa, PedidoFaixa } from './png_faixas';
 
 // cada faixa custa uma ida e volta ao worker (1–4 ms no rastro) e recomeça o dicionário do deflate;
 // a "Baixa" (683 × 512) em 7 faixas em vez de 3 sai ~12 % mais rápida, com 0,4 % a mais de bytes
@@ -106,12 +106,12 @@ const FAIXAS = Math.max(1, Math.min(7, (globalThis.navigator?.hardwareConcurrenc
 const trabalhadores = Array.from(
   { length: FAIXAS },
   () =>
-    new CanalWorker<PedidoFaixaDesenho, FaixaPng | FaixaTransparente>(
+    new CanalWorker<PedidoFaixa, FaixaPng | FaixaTransparente>(
       () => new Worker(new URL('./faixa_png.worker.ts', import.meta.url), { type: 'module' }),
     ),
 );
 
-const padrao = new PngEmFaixas<PedidoFaixaDesenho>(faixasPara(FAIXAS), (pedido, k, transferir) =>
+const padrao = new PngEmFaixas<PedidoFaixa>(faixasPara(FAIXAS), (pedido, k, transferir) =>
   trabalhadores[k]!.pedir(pedido, transferir),
 );
 
@@ -125,7 +125,7 @@ export function aquecerFaixas(): void {
  * em cada worker. A folga cobre o filtro da redução, e o topo em múltiplo de 16 mantém as reduções
  * pela metade do filtro alinhadas com as da imagem inteira.
  */
-function faixasDaImagem(imagem: ImageBitmap, alturaPng: number): FonteFaixas<PedidoFaixaDesenho> {
+function faixasDaImagem(imagem: ImageBitmap, alturaPng: number): FonteFaixas<PedidoFaixa> {
   const alturaFonte = imagem.height;
   // linhas da imagem por linha do PNG
   const escala = alturaFonte / alturaPng;
@@ -143,8 +143,8 @@ function faixasDaImagem(imagem: ImageBitmap, alturaPng: number): FonteFaixas<Ped
 }
 
 /**
- * O base64 do PNG de `imagem` reduzida a `alvo`, em partes (ASCII) na ordem; `inteiro` dá o PNG numa
- * peça do navegador, se as faixas falharem. A imagem segue aberta.
+ * O base64 do PNG de `imagem` reduzida a `alvo`, em partes (ASCII) na ordem, cada worker reduzindo a
+ * sua parte; `inteiro` dá o PNG numa peça do navegador, se as faixas falharem. A imagem segue aberta.
  */
 export function pngEmBase64(
   imagem: ImageBitmap,
@@ -152,4 +152,24 @@ export function pngEmBase64(
   inteiro: () => Promise<Blob>,
 ): Promise<Uint8Array<ArrayBuffer>[]> {
   return padrao.base64(alvo.largura, alvo.altura, faixasDaImagem(imagem, alvo.altura), inteiro);
+}
+
+/**
+ * O mesmo, dos pixels (RGBA sem pré-multiplicar) já no tamanho do PNG: cada worker recebe as suas
+ * linhas prontas.
+ */
+export function pngDosPixels(
+  pixels: ImageData,
+  inteiro: () => Promise<Blob>,
+): Promise<Uint8Array<ArrayBuffer>[]> {
+  const { width: largura, height: altura, data } = pixels;
+  return padrao.base64(
+    largura,
+    altura,
+    (linhas) => {
+      const faixa = data.slice(linhas.de * largura * 4, linhas.ate * largura * 4).buffer;
+      return { pedido: { ...linhas, pixels: faixa }, transferir: [faixa] };
+    },
+    inteiro,
+  );
 }

@@ -1,7 +1,7 @@
 // Todo o trabalho pesado da foto (decodificar, girar, reduzir, codificar, base64) roda aqui,
 // para a tela nunca travar: só de decodificar um JPEG de 12 MP a thread principal para ~100–300 ms.
 import { base64DoArquivo } from './base64';
-import { aquecerFaixas, pngEmBase64 } from './codificar_png';
+import { aquecerFaixas, pngDosPixels, pngEmBase64 } from './codificar_png';
 import { tamanhoMescla } from './mescla';
 import { PRESETS, tamanhoAlvo, type FormatoImagem, type PresetImagem } from './presets';
 import { atenderPedidos } from './canal_worker';
@@ -179,24 +179,34 @@ async function codificarBase64(imagem: NoAlvo, preset: PresetImagem): Promise<Ui
     const arquivo = await codificar(desenhar(imagem, preset.formato).tela, preset.formato, preset.qualidade);
     return [await base64DoArquivo(arquivo)];
   }
-  // o do navegador é RGBA com toda linha por "Up"; o nosso, em faixas paralelas, reduz e escolhe o
-  // filtro por linha em cada worker e tira o alfa da foto opaca: 26–30 % menor que o dele nas fotos
-  // de câmera
-  const noAlvo = () => desenhar({ ...imagem, manter: true }, 'png').tela;
+  // o do navegador é RGBA com toda linha por "Up"; o nosso, em faixas paralelas, escolhe o filtro
+  // por linha em cada worker e tira o alfa da foto opaca: 26–30 % menor que o dele nas fotos de câmera
+  const noAlvo = () => desenhar({ ...imagem, manter: true }, 'png');
+  const inteiro = () => codificar(noAlvo().tela, 'png', preset.qualidade);
   const { imagem: fonte, alvo } = imagem;
-  // a foto decodificada em n/8 fica a menos de 2× do alvo, e cada worker reduz a sua parte; de uma
-  // fonte bem maior (a mescla de 8333 × 4000), as partes copiariam ~140 MB: reduz aqui, de uma vez
-  const grande = Math.max(fonte.width / alvo.largura, fonte.height / alvo.altura) > ESCALA_NAS_FAIXAS;
-  const reduzida = grande ? noAlvo().transferToImageBitmap() : fonte;
+  const escala = Math.max(fonte.width / alvo.largura, fonte.height / alvo.altura);
   try {
-    return await pngEmBase64(reduzida, alvo, () => codificar(noAlvo(), 'png', preset.qualidade));
+    // a foto decodificada em n/8 fica a menos de 2× do alvo, e cada worker reduz a sua parte
+    if (alvo.largura * alvo.altura > AREA_REDUZIDA_AQUI && escala <= ESCALA_NAS_FAIXAS) {
+      return await pngEmBase64(fonte, alvo, inteiro);
+    }
+    const { tela, ctx } = noAlvo();
+    const pixels = ctx.getImageData(0, 0, tela.width, tela.height);
+    tela.width = 0;
+    return await pngDosPixels(pixels, inteiro);
   } finally {
-    if (grande) reduzida.close();
     if (!imagem.manter) fonte.close();
   }
 }
 
-/** Até quantas vezes o alvo a fonte vai às faixas sem reduzir antes. */
+/**
+ * Onde a redução do PNG acontece aqui, numa tela só, e não em cada worker. Até esta área no alvo: na
+ * "Baixa" (683 × 512), as sete cópias das partes da fonte, uma depois da outra, atrasavam a última
+ * faixa em ~15 ms, mais que reduzir tudo aqui; acima, reduzir numa thread só pesa (~80 ms na "Média").
+ */
+const AREA_REDUZIDA_AQUI = 1_000_000;
+// e acima de quantas vezes o alvo: de uma fonte bem maior (a mescla de 8333 × 4000), as partes
+// copiariam ~140 MB
 const ESCALA_NAS_FAIXAS = 3;
 
 async function comprimir(

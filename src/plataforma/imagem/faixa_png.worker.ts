@@ -6,6 +6,7 @@ import {
   codificarFaixa,
   type FaixaPng,
   type FaixaTransparente,
+  type PedidoFaixa,
   type PedidoFaixaDesenho,
   type PedidoFaixaPng,
 } from './png_faixas';
@@ -34,9 +35,9 @@ function pixelsDaFaixa(p: PedidoFaixaDesenho): PedidoFaixaPng {
   return { ...linhas, pixels };
 }
 
-atenderPedidos<PedidoFaixaDesenho & { id: number }, FaixaPng | FaixaTransparente>(
+atenderPedidos<PedidoFaixa & { id: number }, FaixaPng | FaixaTransparente>(
   async (pedido) => {
-    const pixels = pixelsDaFaixa(pedido);
+    const pixels = 'fonte' in pedido ? pixelsDaFaixa(pedido) : pedido;
     try {
       return await codificarFaixa(pixels);
     } catch (e) {

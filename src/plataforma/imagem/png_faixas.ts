@@ -37,6 +37,9 @@ export interface PedidoFaixaDesenho extends LinhasFaixa {
   alturaFonte: number;
 }
 
+/** O que um worker de faixa recebe: as linhas prontas ou a parte da imagem a reduzir. */
+export type PedidoFaixa = PedidoFaixaPng | PedidoFaixaDesenho;
+
 /** Uma faixa codificada e conferida: o base64 do trecho dela (ASCII) e o que o fim do PNG precisa. */
 export interface FaixaPng extends Pick<TrechoPng, 'adler' | 'bytesBrutos'> {
   /** o base64 dos bytes do trecho até o último múltiplo de 3 */
