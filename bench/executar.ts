@@ -18,8 +18,9 @@ import { medirEnvioTela, tabelaEnvioTela } from './envio_tela.ts';
 
 const RODADAS = Math.max(5, Number(process.env.BENCH_RODADAS ?? 5));
 const CARGAS = 8;
-// BENCH_SO=imagem mede só a foto pelos presets, BENCH_SO=envio só o envio pela tela a 4× e
-// BENCH_SO=inicio só o início do app (a máquina é dividida: o resto leva minutos)
+// BENCH_SO=imagem mede só a foto pelos presets, BENCH_SO=envio só o envio pela tela a 4×,
+// BENCH_SO=inicio só o início do app e BENCH_SO=mescla só a mescla (a máquina é dividida: o resto
+// leva minutos)
 const so = process.env.BENCH_SO;
 const FOTOS_IMAGEM =
   process.env.BENCH_GRANDES === '1' ? 'fotos de 12, 48 e 108 MP' : 'foto 4000 × 3000 (12 MP)';
@@ -45,11 +46,13 @@ if (so === 'imagem') {
   console.log(tabelaPrimeiras(imagem.primeiras));
   process.exit(0);
 }
-if (so === 'envio' || so === 'inicio') {
+if (so === 'envio' || so === 'inicio' || so === 'mescla') {
   const tabela =
     so === 'envio'
       ? tabelaEnvioTela(await medirEnvioTela(SESSOES_ENVIO, ENVIOS_POR_SESSAO))
-      : tabelaInicio(await medirInicio(CARGAS));
+      : so === 'inicio'
+        ? tabelaInicio(await medirInicio(CARGAS))
+        : tabelaMescla(await medirMescla(RODADAS));
   console.log(
     `\nMáquina: ${cpus().length} núcleos, carga média de 1 min ${cargaInicial} no início e ${carga()} no fim\n`,
   );
