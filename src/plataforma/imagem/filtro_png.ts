@@ -49,7 +49,7 @@ function naCor(rgba: Uint8Array, cor: TipoCor, destino: Uint8Array): void {
 
 /**
  * O preditor de Paeth sem desvios: numa foto a escolha entre a, b e c é quase aleatória, e com `if`
- * o processador errava a previsão em boa parte dos bytes (o filtro levava ~2,5× o tempo).
+ * o processador errava a previsão em boa parte dos bytes (a linha por Paeth levava ~2,5× o tempo).
  */
 function paeth(a: number, b: number, c: number): number {
   const da = b - c;
