@@ -128,6 +128,19 @@ describe('ClienteHttp', () => {
     expect(await lista.json()).toEqual(JSON.parse(grande));
   });
 
+  it('um fetch que perde o abort não prende a chamada: o tempo de recepção a encerra igual', async () => {
+    // como o do happy-dom numa máquina ocupada: o abort que chega antes de o pedido sair se perde, e
+    // o servidor que aceita e não responde nunca libera o fetch
+    const original = globalThis.fetch;
+    globalThis.fetch = () => new Promise<Response>(() => undefined);
+    try {
+      const cliente = new ClienteHttp({ tempoRecepcaoMs: 150 });
+      expect(await tipoDaFalha(cliente.get(`http://${servidor.endereco}/x`))).toBe('tempoEsgotado');
+    } finally {
+      globalThis.fetch = original;
+    }
+  });
+
   it('resposta dentro dos tempos passa', async () => {
     expect(await tipoDaFalha(pedir({ atrasoMs: 50 }, { tempoConexaoMs: 2000, tempoRecepcaoMs: 2000 }))).toBe(
       'nenhuma',

@@ -40,13 +40,28 @@ export async function enviarPorFetch(pedido: PedidoHttp): Promise<RespostaBruta>
   try {
     const headers: Record<string, string> = { Accept: pedido.aceitar ?? 'application/json' };
     if (pedido.corpoJson !== undefined) headers['Content-Type'] = 'application/json; charset=utf-8';
-    const resposta = await fetch(pedido.url, {
+    const pedidoFetch = fetch(pedido.url, {
       method: pedido.metodo,
       headers,
       body: pedido.corpoJson,
       signal: controle.signal,
       cache: 'no-store',
     });
+    // o abort também encerra a espera aqui, e não só pelo fetch: um fetch que perde o abort (o do
+    // happy-dom, quando ele chega antes de o pedido sair, como numa máquina ocupada) prenderia a
+    // chamada até o servidor responder, e um servidor que aceita e não responde nunca responde
+    const desistiu = new Promise<never>((_, rejeitar) => {
+      const falhar = () => rejeitar(new DOMException('pedido abortado', 'AbortError'));
+      if (controle.signal.aborted) falhar();
+      else controle.signal.addEventListener('abort', falhar, { once: true });
+    });
+    pedidoFetch.then(
+      (r) => {
+        if (controle.signal.aborted) void r.body?.cancel().catch(() => undefined);
+      },
+      () => undefined,
+    );
+    const resposta = await Promise.race([pedidoFetch, desistiu]);
     clearTimeout(relogioConexao);
     const cabecalhosMs = performance.now() - t0;
     rearmarOcioso();
