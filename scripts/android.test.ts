@@ -138,6 +138,8 @@ describe('projeto Android', () => {
     );
   });
 
+  // desenha os ícones de todas as densidades em JS: ~1 s sozinho, e ~28 s ao lado dos outros arquivos
+  // e de 16 processos ocupados, perto dos 30 s do limite geral
   it('ícones e abertura: os desenhados pelo nosso script, no tamanho de cada densidade', async () => {
     const pasta = await mkdtemp(join(tmpdir(), 'tavilume-icones-'));
     try {
@@ -164,7 +166,7 @@ describe('projeto Android', () => {
       res.filter((f) => /splash\.png$|ic_launcher_background\.xml$/.test(f) && f.includes('drawable')),
     ).toEqual([]);
     expect(await ler('android/app/src/main/res/values/ic_launcher_background.xml')).toContain('#00008B');
-  });
+  }, 120_000);
 
   it.each([
     ['/data/user/0/br.com.tavilume.mobile/files', 'network.db'],
