@@ -189,6 +189,15 @@ describe('pipeline de imagem no Chromium', () => {
     ).toBeGreaterThan(35);
   });
 
+  // a foto com marcas de reinício se decodifica em bandas paralelas: tem de dar os pixels da
+  // decodificação de uma peça, em toda orientação e escala
+  it('o JPEG em bandas dá os mesmos pixels do decodificado numa peça', async () => {
+    const r = await chamar('bandas');
+    if ('erro' in r) throw new Error(r.erro);
+    expect(r.casos).toBe(64);
+    expect(r.diferentes).toEqual([]);
+  });
+
   // Normal e Baixa decodificam o JPEG já reduzido (4/8 e 2/8): a rotação do EXIF vale do mesmo jeito
   it.each(['NORMAL', 'BAIXA'] as const)(
     'EXIF 6 pelo preset %s sai girada no sentido horário',

@@ -15,6 +15,10 @@ import { comOrientacaoExif, fotoSintetica } from '../../bench/foto_sintetica';
 import { editarImagem } from '../../src/helpers/editarImagem';
 import { escolherImagem, type FonteImagem } from '../../src/plataforma/camera';
 import { pngEmBase64 } from '../../src/plataforma/imagem/codificar_png';
+import { ladoReduzido, lerCabecalhoJpeg } from '../../src/plataforma/imagem/jpeg';
+import { decodificarEmBandas } from '../../src/plataforma/imagem/jpeg_bandas';
+import duasLinhas from '../../src/plataforma/imagem/amostras/reinicio_2_linhas.jpg?url';
+import tresPorLinha from '../../src/plataforma/imagem/amostras/reinicio_3_por_linha.jpg?url';
 import {
   FalhaImagem,
   FotoRecortada,
@@ -268,6 +272,49 @@ const harness = {
         referencia.close();
       }
       return { psnrs };
+    });
+  },
+  /**
+   * As amostras com marcas de reinício em cada orientação do EXIF e em cada escala, decodificadas em
+   * bandas e por um decodificador só (que gira pelo EXIF): os casos em que algum pixel difere.
+   */
+  bandas() {
+    return capturar(async () => {
+      const pixels = (img: ImageBitmap) => {
+        const ctx = new OffscreenCanvas(img.width, img.height).getContext('2d')!;
+        ctx.drawImage(img, 0, 0);
+        img.close();
+        return ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
+      };
+      const diferentes: string[] = [];
+      let casos = 0;
+      for (const url of [tresPorLinha, duasLinhas]) {
+        const original = await (await fetch(url)).blob();
+        for (let orientacao = 1; orientacao <= 8; orientacao++) {
+          const bytes = new Uint8Array(await (await comOrientacaoExif(original, orientacao)).arrayBuffer());
+          const cab = lerCabecalhoJpeg(bytes)!;
+          for (const n of [1, 2, 3, 6]) {
+            const decodificador = new ImageDecoder({
+              data: bytes,
+              type: 'image/jpeg',
+              desiredWidth: ladoReduzido(cab.largura, n),
+              desiredHeight: ladoReduzido(cab.altura, n),
+            });
+            const { image } = await decodificador.decode();
+            const inteira = await createImageBitmap(image);
+            image.close();
+            decodificador.close();
+            const emBandas = await decodificarEmBandas(bytes, cab, n, 7);
+            if (!emBandas) throw new Error(`${url} não partiu`);
+            const [a, b] = [pixels(inteira), pixels(emBandas)];
+            let diferem = a.length === b.length ? 0 : Infinity;
+            for (let i = 0; i < a.length && diferem !== Infinity; i++) if (a[i] !== b[i]) diferem++;
+            if (diferem) diferentes.push(`${url.split('/').pop()} EXIF ${orientacao} ${n}/8: ${diferem}`);
+            casos++;
+          }
+        }
+      }
+      return { casos, diferentes };
     });
   },
   /** Os bytes de uma foto guardada, em base64, para o seletor de arquivos. */

@@ -100,8 +100,8 @@ export class PngEmFaixas<P> {
   }
 }
 
-// um núcleo fica para a tela
-const FAIXAS = Math.max(1, Math.min(7, (globalThis.navigator?.hardwareConcurrency || 1) - 1));
+// um núcleo fica para a tela; as bandas da decodificação do JPEG usam a mesma conta
+export const FAIXAS = Math.max(1, Math.min(7, (globalThis.navigator?.hardwareConcurrency || 1) - 1));
 
 const trabalhadores = Array.from(
   { length: FAIXAS },

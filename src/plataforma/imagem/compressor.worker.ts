@@ -1,11 +1,12 @@
 // Todo o trabalho pesado da foto (decodificar, girar, reduzir, codificar, base64) roda aqui,
 // para a tela nunca travar: só de decodificar um JPEG de 12 MP a thread principal para ~100–300 ms.
 import { base64DoArquivo } from './base64';
-import { aquecerFaixas, pngDosPixels, pngEmBase64 } from './codificar_png';
+import { aquecerFaixas, FAIXAS, pngDosPixels, pngEmBase64 } from './codificar_png';
 import { tamanhoMescla } from './mescla';
 import { PRESETS, tamanhoAlvo, type FormatoImagem, type PresetImagem } from './presets';
 import { atenderPedidos } from './canal_worker';
 import { escalaReducao, ladoReduzido, lerCabecalhoJpeg } from './jpeg';
+import { decodificarEmBandas, decodificarJpeg } from './jpeg_bandas';
 import {
   dentroDaFoto,
   type Retangulo,
@@ -114,26 +115,11 @@ async function decodificarReduzida(foto: FotoComRecorte, regra: RegraTamanho): P
   if (n === 8) return undefined;
   let reduzida: ImageBitmap;
   try {
-    const decodificador = new ImageDecoder({
-      data: bytes,
-      type: 'image/jpeg',
-      desiredWidth: ladoReduzido(cab.largura, n),
-      desiredHeight: ladoReduzido(cab.altura, n),
-      // os bytes passam ao decodificador sem cópia: numa foto de 108 MP são ~40 MB a menos e ~15 ms
-      // (se ele falhar, o caminho inteiro lê de novo do arquivo)
-      transfer: [bytes.buffer],
-    });
-    try {
-      const { image } = await decodificador.decode();
-      try {
-        // o quadro traz a rotação do EXIF, e o bitmap já sai de pé
-        reduzida = await createImageBitmap(image);
-      } finally {
-        image.close();
-      }
-    } finally {
-      decodificador.close();
-    }
+    // os bytes passam ao decodificador sem cópia: numa foto de 108 MP são ~40 MB a menos e ~15 ms
+    // (se ele falhar, o caminho inteiro lê de novo do arquivo)
+    reduzida =
+      (await decodificarEmBandas(bytes, cab, n, FAIXAS)) ??
+      (await decodificarJpeg(bytes, ladoReduzido(cab.largura, n), ladoReduzido(cab.altura, n)));
   } catch {
     return undefined;
   }

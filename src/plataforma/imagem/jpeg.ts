@@ -11,36 +11,57 @@ export interface CabecalhoJpeg {
   orientacao: number;
 }
 
-/** O cabeçalho, ou nada quando os bytes não são um JPEG que se deixe ler até o quadro. */
-export function lerCabecalhoJpeg(bytes: Uint8Array): CabecalhoJpeg | undefined {
-  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return undefined;
-  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let orientacao = 1;
+/** Um segmento do cabeçalho: a marca, onde ela está e o tamanho que o segmento declara (sem a marca). */
+export interface SegmentoJpeg {
+  marcador: number;
+  pos: number;
+  tamanho: number;
+}
+
+/**
+ * Os segmentos do cabeçalho, na ordem, até o SOS (inclusive); para no primeiro que não se deixa ler
+ * (quem pede vê que o SOS não veio).
+ */
+export function* segmentosJpeg(bytes: Uint8Array): Generator<SegmentoJpeg> {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return;
   let pos = 2;
   while (pos + 4 <= bytes.length) {
-    if (bytes[pos] !== 0xff) return undefined;
+    if (bytes[pos] !== 0xff) return;
     const marcador = bytes[pos + 1]!;
     // preenchimento entre segmentos
     if (marcador === 0xff) {
       pos++;
       continue;
     }
-    const tamanho = v.getUint16(pos + 2);
-    if (tamanho < 2 || pos + 2 + tamanho > bytes.length) return undefined;
+    const tamanho = (bytes[pos + 2]! << 8) | bytes[pos + 3]!;
+    if (tamanho < 2 || pos + 2 + tamanho > bytes.length) return;
+    yield { marcador, pos, tamanho };
+    if (marcador === 0xda) return;
+    pos += 2 + tamanho;
+  }
+}
+
+/** SOF0–SOF15, menos DHT (C4), JPG (C8) e DAC (CC), que dividem a faixa. */
+export function ehQuadro(marcador: number): boolean {
+  return marcador >= 0xc0 && marcador <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marcador);
+}
+
+/** O cabeçalho, ou nada quando os bytes não são um JPEG que se deixe ler até o quadro. */
+export function lerCabecalhoJpeg(bytes: Uint8Array): CabecalhoJpeg | undefined {
+  const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let orientacao = 1;
+  for (const { marcador, pos, tamanho } of segmentosJpeg(bytes)) {
     const corpo = pos + 4;
     if (marcador === 0xe1) orientacao = orientacaoExif(v, corpo, tamanho - 2) ?? orientacao;
-    // SOF0–SOF15, menos DHT (C4), JPG (C8) e DAC (CC), que dividem a faixa
-    if (marcador >= 0xc0 && marcador <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marcador)) {
+    if (ehQuadro(marcador)) {
       if (tamanho < 7) return undefined;
       const altura = v.getUint16(corpo + 1);
       const largura = v.getUint16(corpo + 3);
       if (!largura || !altura) return undefined;
       return { largura, altura, orientacao };
     }
-    // começo dos dados (SOS) sem quadro antes: não é um JPEG que dê para ler
-    if (marcador === 0xda) return undefined;
-    pos += 2 + tamanho;
   }
+  // o começo dos dados (SOS) sem quadro antes, ou um segmento que não se lê
   return undefined;
 }
 
