@@ -2,6 +2,7 @@
 // rotina (página do bench construída como o app, de bench/resultados/pagina/), pelo
 // browser-image-compression com opções equivalentes no Chromium, e pelo libvips (sharp, 1 thread)
 // no Node com os mesmos bytes de JPEG.
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import sharp from 'sharp';
@@ -107,6 +108,31 @@ async function libvips(
 
 async function libvipsMesmosPixels(png: Buffer): Promise<number> {
   return (await sharp(png).png().toBuffer()).length;
+}
+
+/**
+ * As fotos de paisagem de novo, com as marcas de reinício (DRI) que parte das câmeras grava, uma por
+ * linha de MCU: o nosso decodifica essas em bandas paralelas. O canvas do Chromium não as grava; o
+ * jpegtran (pacote libjpeg-turbo-progs) as põe sem recomprimir. Sem ele, as linhas não saem.
+ */
+async function comReinicio(
+  entradas: { nome: string; bytes: number; largura: number; altura: number }[],
+  chamar: Awaited<ReturnType<typeof abrirBench<Bench>>>,
+) {
+  if (spawnSync('jpegtran', ['-version']).status !== 0) {
+    console.error('  sem o jpegtran: as fotos com DRI ficam de fora');
+    return [];
+  }
+  const novas = [];
+  for (const e of entradas.filter((e) => !e.nome.includes('EXIF'))) {
+    const jpeg = Buffer.from(await chamar('jpeg', e.nome), 'base64');
+    const r = spawnSync('jpegtran', ['-restart', '1', '-copy', 'all'], { input: jpeg, maxBuffer: 1 << 30 });
+    if (r.status !== 0) throw new Error(`jpegtran: ${r.stderr.toString()}`);
+    const nome = `${e.nome} DRI`;
+    await chamar('carregar', nome, r.stdout.toString('base64'));
+    novas.push({ ...e, nome, bytes: r.stdout.length });
+  }
+  return novas;
 }
 
 /** O Chromium com a página do benchmark de imagem aberta (do build de produção), e como chamar as funções dela. */
@@ -220,6 +246,7 @@ export async function medirImagem(
   try {
     // BENCH_GRANDES=1 junta as fotos de 48 e 108 MP
     const entradas = await chamar('preparar', process.env.BENCH_GRANDES === '1');
+    entradas.push(...(await comReinicio(entradas, chamar)));
     const linhas: LinhaImagem[] = [];
     for (const { nome, largura, altura } of entradas) {
       // o browser-image-compression leva minutos nas grandes: fica só nas de 12 MP
