@@ -115,8 +115,9 @@ async function decodificarReduzida(foto: FotoComRecorte, regra: RegraTamanho): P
   if (n === 8) return undefined;
   let reduzida: ImageBitmap;
   try {
-    // os bytes passam ao decodificador sem cópia: numa foto de 108 MP são ~40 MB a menos e ~15 ms
-    // (se ele falhar, o caminho inteiro lê de novo do arquivo)
+    // com marcas de reinício, bandas em paralelo (elas copiam o arquivo uma vez); sem elas, os bytes
+    // passam ao decodificador sem cópia: numa foto de 108 MP são ~40 MB a menos e ~15 ms (se ele
+    // falhar, o caminho inteiro lê de novo do arquivo)
     reduzida =
       (await decodificarEmBandas(bytes, cab, n, FAIXAS)) ??
       (await decodificarJpeg(bytes, ladoReduzido(cab.largura, n), ladoReduzido(cab.altura, n)));
