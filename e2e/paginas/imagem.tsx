@@ -17,7 +17,7 @@ import { escolherImagem, type FonteImagem } from '../../src/plataforma/camera';
 import { pngEmBase64 } from '../../src/plataforma/imagem/codificar_png';
 import { ladoReduzido, lerCabecalhoJpeg } from '../../src/plataforma/imagem/jpeg';
 import { decodificarEmBandas } from '../../src/plataforma/imagem/jpeg_bandas';
-import duasLinhas from '../../src/plataforma/imagem/amostras/reinicio_2_linhas.jpg?url';
+import tresLinhas from '../../src/plataforma/imagem/amostras/reinicio_3_linhas.jpg?url';
 import tresPorLinha from '../../src/plataforma/imagem/amostras/reinicio_3_por_linha.jpg?url';
 import {
   FalhaImagem,
@@ -288,7 +288,7 @@ const harness = {
       };
       const diferentes: string[] = [];
       let casos = 0;
-      for (const url of [tresPorLinha, duasLinhas]) {
+      for (const url of [tresPorLinha, tresLinhas]) {
         const original = await (await fetch(url)).blob();
         for (let orientacao = 1; orientacao <= 8; orientacao++) {
           const bytes = new Uint8Array(await (await comOrientacaoExif(original, orientacao)).arrayBuffer());

@@ -3,17 +3,17 @@ import { describe, expect, it } from 'vitest';
 
 import { comOrientacaoExif } from '../../../bench/foto_sintetica';
 import { bandasJpeg } from './jpeg_bandas';
-import duasLinhas from './amostras/reinicio_2_linhas.jpg?inline';
+import tresLinhas from './amostras/reinicio_3_linhas.jpg?inline';
 import tresPorLinha from './amostras/reinicio_3_por_linha.jpg?inline';
 
 // 803 × 601 em 4:2:0 (51 × 38 MCUs de 16 × 16), a mesma foto com dois arranjos de reinício, feitos
-// pelo jpegtran: "-restart 17B" (três intervalos por linha de MCU) e "-restart 2" (um intervalo a cada
-// duas linhas, a última linha sozinha)
-const URLS: Record<string, string> = { reinicio_3_por_linha: tresPorLinha, reinicio_2_linhas: duasLinhas };
+// pelo jpegtran: "-restart 17B" (três intervalos por linha de MCU) e "-restart 3" (um intervalo a cada
+// três linhas; o último, de duas)
+const URLS: Record<string, string> = { reinicio_3_por_linha: tresPorLinha, reinicio_3_linhas: tresLinhas };
 const amostra = (nome: string) => new Uint8Array(Buffer.from(URLS[nome]!.split(',')[1]!, 'base64'));
 const AMOSTRAS = [
   { nome: 'reinicio_3_por_linha', grupos: 38 },
-  { nome: 'reinicio_2_linhas', grupos: 19 },
+  { nome: 'reinicio_3_linhas', grupos: 13 },
 ];
 
 function rgba(bytes: Uint8Array) {
