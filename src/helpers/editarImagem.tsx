@@ -83,9 +83,20 @@ function areaDaFoto({ tela, imagem }: Elementos): DOMRect {
   return new DOMRect(f.left - t.left, f.top - t.top, f.width, f.height);
 }
 
-/** A maior moldura da proporção dada, centrada na foto. */
-function enquadrar(el: Elementos, razao: number): void {
+/** Com área de pelo menos um ponto nos dois lados. */
+function temArea(r: { width: number; height: number }): boolean {
+  return r.width >= 1 && r.height >= 1;
+}
+
+/**
+ * A maior moldura da proporção dada, centrada na foto; falso, sem mexer na moldura, enquanto a foto
+ * não tem lugar na tela (num aparelho lento ela ainda pode medir zero): uma moldura sem área iria ao
+ * servidor como uma foto de 1 pixel.
+ */
+function enquadrar(el: Elementos, razao: number | undefined): boolean {
   const a = areaDaFoto(el);
+  if (!temArea(a)) return false;
+  razao ??= el.original.largura / el.original.altura;
   let largura = a.width;
   let altura = largura / razao;
   if (altura > a.height) {
@@ -93,6 +104,7 @@ function enquadrar(el: Elementos, razao: number): void {
     largura = altura * razao;
   }
   el.selecao.$change(a.x + (a.width - largura) / 2, a.y + (a.height - altura) / 2, largura, altura);
+  return true;
 }
 
 /**
@@ -165,12 +177,14 @@ function EditarImagemPage({ arquivo }: { arquivo: Blob }): ReactElement {
         }
         if (descartado) return;
         elementos.current = el;
-        // a imagem acabou de ser centrada; a moldura espera o próximo quadro para medir a posição final
-        requestAnimationFrame(() => {
+        // a imagem acabou de ser centrada; a moldura espera o próximo quadro para medir a posição
+        // final, e os seguintes enquanto a foto não tiver lugar na tela
+        const inicial = () => {
           if (descartado) return;
-          enquadrar(el, 1);
-          setPronto(true);
-        });
+          if (enquadrar(el, 1)) setPronto(true);
+          else requestAnimationFrame(inicial);
+        };
+        requestAnimationFrame(inicial);
       })
       .catch((e: unknown) => {
         // a foto não abre ou o módulo do recorte não carregou: sem recorte não há o que fazer aqui
@@ -190,14 +204,17 @@ function EditarImagemPage({ arquivo }: { arquivo: Blob }): ReactElement {
 
   const escolherProporcao = (p: Proporcao) => {
     const el = elementos.current;
-    if (!el) return;
+    if (!el || !enquadrar(el, p.razao)) return;
     setProporcao(p.rotulo);
-    enquadrar(el, p.razao ?? el.original.largura / el.original.altura);
   };
 
   const confirmar = async () => {
     const el = elementos.current;
     if (!el || recortando.current) return;
+    // a moldura sem área (a foto mudou de lugar depois de enquadrada) volta à proporção escolhida;
+    // sem lugar para a foto, não há o que recortar ainda
+    const razao = PROPORCOES.find((p) => p.rotulo === proporcao)?.razao;
+    if (!temArea(areaDaFoto(el)) || (!temArea(el.selecao) && !enquadrar(el, razao))) return;
     recortando.current = true;
     const recorte = naFotoOriginal(el);
     // o indicador no botão se desenha numa tarefa depois da do toque, que num celular lento já
