@@ -425,21 +425,18 @@ describe('página de recorte', () => {
     expect(r.largura).toBeGreaterThan(0);
   });
 
-  // num aparelho lento a foto pode medir zero quando a moldura se ajusta: confirmar uma moldura sem
-  // área mandava ao servidor uma foto de 1 × 1
-  it('uma moldura sem área volta à proporção escolhida antes de recortar', async () => {
+  // num aparelho lento a foto pode medir zero quando a moldura se ajusta, ou mudar de lugar depois:
+  // confirmar a moldura velha mandava ao servidor uma foto de 1 × 1
+  it.each([
+    // como a moldura nasce, antes de a foto ter lugar na tela (o $change recusa tamanho zero)
+    ['sem área', { width: 0, height: 0 }],
+    ['fora da foto', { x: 5000 }],
+  ] as const)('uma moldura %s volta à proporção escolhida antes de recortar', async (_, estrago) => {
     await abrirRecorte(jpegPaisagem);
     await recorte().getByRole('button', { name: '16:9', exact: true }).click();
-    const zerada = await recorte()
+    await recorte()
       .locator('cropper-selection')
-      .evaluate((el) => {
-        const s = el as unknown as { width: number; height: number };
-        // como a moldura nasce, antes de a foto ter lugar na tela: o $change recusa tamanho zero
-        s.width = 0;
-        s.height = 0;
-        return [s.width, s.height];
-      });
-    expect(zerada).toEqual([0, 0]);
+      .evaluate((el, e) => Object.assign(el, e), estrago);
     const r = (await confirmarCom()) as { largura: number; altura: number };
     expect(Math.abs(r.largura - 1200)).toBeLessThanOrEqual(3);
     expect(Math.abs(r.altura - 675)).toBeLessThanOrEqual(3);

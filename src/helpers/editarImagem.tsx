@@ -89,6 +89,23 @@ function temArea(r: { width: number; height: number }): boolean {
 }
 
 /**
+ * A moldura tem área e cai dentro da foto (com a folga de um ponto). Fora disso ela não descreve
+ * recorte nenhum: a foto mudou de lugar ou de tamanho depois de enquadrada (a página terminou de se
+ * arrumar, a tela girou), e a moldura velha daria uma foto de 1 pixel ou um pedaço dela.
+ */
+function molduraValida(el: Elementos): boolean {
+  const a = areaDaFoto(el);
+  const { x, y, width, height } = el.selecao;
+  return (
+    temArea(el.selecao) &&
+    x >= a.x - 1 &&
+    y >= a.y - 1 &&
+    x + width <= a.right + 1 &&
+    y + height <= a.bottom + 1
+  );
+}
+
+/**
  * A maior moldura da proporção dada, centrada na foto; falso, sem mexer na moldura, enquanto a foto
  * não tem lugar na tela (num aparelho lento ela ainda pode medir zero): uma moldura sem área iria ao
  * servidor como uma foto de 1 pixel.
@@ -211,10 +228,10 @@ function EditarImagemPage({ arquivo }: { arquivo: Blob }): ReactElement {
   const confirmar = async () => {
     const el = elementos.current;
     if (!el || recortando.current) return;
-    // a moldura sem área (a foto mudou de lugar depois de enquadrada) volta à proporção escolhida;
-    // sem lugar para a foto, não há o que recortar ainda
+    // a moldura que não descreve recorte volta à proporção escolhida; sem lugar para a foto na
+    // tela, não há o que recortar ainda
     const razao = PROPORCOES.find((p) => p.rotulo === proporcao)?.razao;
-    if (!temArea(areaDaFoto(el)) || (!temArea(el.selecao) && !enquadrar(el, razao))) return;
+    if (!molduraValida(el) && !enquadrar(el, razao)) return;
     recortando.current = true;
     const recorte = naFotoOriginal(el);
     // o indicador no botão se desenha numa tarefa depois da do toque, que num celular lento já
