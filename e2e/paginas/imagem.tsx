@@ -16,7 +16,7 @@ import { editarImagem } from '../../src/helpers/editarImagem';
 import { escolherImagem, type FonteImagem } from '../../src/plataforma/camera';
 import { pngEmBase64 } from '../../src/plataforma/imagem/codificar_png';
 import { ladoReduzido, lerCabecalhoJpeg } from '../../src/plataforma/imagem/jpeg';
-import { decodificarEmBandas } from '../../src/plataforma/imagem/jpeg_bandas';
+import { decodificarEmBandas, decodificarJpeg } from '../../src/plataforma/imagem/jpeg_bandas';
 import tresLinhas from '../../src/plataforma/imagem/amostras/reinicio_3_linhas.jpg?url';
 import tresPorLinha from '../../src/plataforma/imagem/amostras/reinicio_3_por_linha.jpg?url';
 import {
@@ -294,16 +294,12 @@ const harness = {
           const bytes = new Uint8Array(await (await comOrientacaoExif(original, orientacao)).arrayBuffer());
           const cab = lerCabecalhoJpeg(bytes)!;
           for (const n of [1, 2, 3, 6]) {
-            const decodificador = new ImageDecoder({
-              data: bytes,
-              type: 'image/jpeg',
-              desiredWidth: ladoReduzido(cab.largura, n),
-              desiredHeight: ladoReduzido(cab.altura, n),
-            });
-            const { image } = await decodificador.decode();
-            const inteira = await createImageBitmap(image);
-            image.close();
-            decodificador.close();
+            // o decodificador fica com os bytes: vai uma cópia
+            const inteira = await decodificarJpeg(
+              bytes.slice(),
+              ladoReduzido(cab.largura, n),
+              ladoReduzido(cab.altura, n),
+            );
             const emBandas = await decodificarEmBandas(bytes, cab, n, 7);
             if (!emBandas) throw new Error(`${url} não partiu`);
             const [a, b] = [pixels(inteira), pixels(emBandas)];

@@ -49,7 +49,6 @@ export function bandasJpeg(bytes: Uint8Array, maximo: number): BandaJpeg[] | und
 }
 
 interface Estrutura {
-  largura: number;
   altura: number;
   mcuX: number;
   mcuY: number;
@@ -83,7 +82,6 @@ function estrutura(bytes: Uint8Array): Estrutura | undefined {
       // num componente só, a MCU é um bloco de 8 × 8, seja qual for a amostragem declarada
       if (componentes === 1) h = vv = 1;
       quadro = {
-        largura,
         altura,
         mcuX: Math.ceil(largura / (8 * h)),
         mcuY: Math.ceil(altura / (8 * vv)),
